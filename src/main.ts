@@ -1,0 +1,2 @@
+// Entry point: the shell wires itself up here.
+export {};
