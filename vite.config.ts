@@ -7,9 +7,10 @@ function handlebarsPrecompile(): Plugin {
     name: 'hayvane-handlebars-precompile',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const spec = Handlebars.precompile(source, { strict: false, preventIndent: true });
+      // precompile() is typed as an object but returns the template's source text.
+      const compiled = Handlebars.precompile(source, { preventIndent: true }) as unknown as string;
       return {
-        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${String(spec)});\n`,
+        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${compiled});\n`,
         map: null,
       };
     },

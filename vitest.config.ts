@@ -4,7 +4,12 @@ import viteConfig from './vite.config';
 export default defineConfig({
   plugins: viteConfig.plugins,
   test: {
-    include: ['src/**/*.test.ts', 'content/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'content/**/*.test.ts',
+      'service/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
