@@ -1,0 +1,59 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+// Playwright's touchscreen only taps; real drags go through the DevTools protocol so the
+// page sees pointer and touch events exactly as from a finger.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface SwipeOptions {
+  /** Number of move events between the start and the end point (default 10). */
+  steps?: number;
+  /** Total time of the move, spread evenly over the steps (default 200 ms). */
+  durationMs?: number;
+  /** Keep the finger down this long at the end before lifting it (default 0). */
+  holdMs?: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function session(page: Page): Promise<CDPSession> {
+  let found = sessions.get(page);
+  if (!found) {
+    found = page.context().newCDPSession(page);
+    sessions.set(page, found);
+  }
+  return found;
+}
+
+const wait = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
+
+/** Puts a finger down at `from`, moves it to `to` in even steps and lifts it. */
+export async function swipe(page: Page, from: Point, to: Point, options: SwipeOptions = {}) {
+  const steps = Math.max(1, options.steps ?? 10);
+  const pause = (options.durationMs ?? 200) / steps;
+  const cdp = await session(page);
+  const touch = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: touch(from.x, from.y),
+  });
+  for (let i = 1; i <= steps; i++) {
+    await wait(pause);
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x, y) });
+  }
+  if (options.holdMs) await wait(options.holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A horizontal swipe of `dx` pixels (negative: to the left) through the middle of the viewport. */
+export async function swipeBy(page: Page, dx: number, y?: number, options: SwipeOptions = {}) {
+  const viewport = page.viewportSize() ?? { width: 375, height: 667 };
+  const startX = dx < 0 ? viewport.width * 0.8 : viewport.width * 0.2;
+  const atY = y ?? viewport.height / 2;
+  await swipe(page, { x: startX, y: atY }, { x: startX + dx, y: atY }, options);
+}
