@@ -1,0 +1,153 @@
+// Medication counters: the dose rules, the form of a day's save, what a reply changes,
+// and the one pending save per rendering. No DOM here: the screen renders the numbers.
+
+import type { MedicationDay } from '../data/records';
+import { identifierValue, sameIdentifier } from '../visualizer/chart-data';
+
+export const MAX_UNITS = 8;
+export const SAVE_DELAY_MS = 2000;
+
+/** One medication on one day pane. */
+export interface LegendItem {
+  medicationId: number;
+  dayKey: string;
+  /** The stored entry's id, or "0" while the day has none for this medication. */
+  entryId: string;
+  units: number;
+}
+
+/** The number shown read as an integer; anything unreadable counts as 0. */
+export function readUnits(shown: unknown): number {
+  const n = typeof shown === 'number' ? Math.trunc(shown) : Number.parseInt(String(shown), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** One tap: add or take one dose, then keep the count within 0..8. */
+export function stepUnits(shown: unknown, delta: 1 | -1): number {
+  const next = readUnits(shown) + delta;
+  if (next > MAX_UNITS) return MAX_UNITS;
+  if (next < 1) return 0;
+  return next;
+}
+
+/** The `data` field of a day's save: medication id a JSON number, entry id and units JSON strings. */
+export function medicationRecordsData(items: readonly LegendItem[]): string {
+  return JSON.stringify(
+    items.map((item) => ({
+      medication_id: item.medicationId,
+      entry_id: String(item.entryId),
+      units: String(item.units),
+    })),
+  );
+}
+
+function isDayEntry(value: unknown): value is MedicationDay {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Array.isArray((value as { items?: unknown }).items)
+  );
+}
+
+/**
+ * The sent day's entry in a successful reply's `update_entries`, or null when the reply
+ * holds none. The day is looked up by its number too, so 20180501 and "20180501" agree.
+ */
+export function replyDayEntry(updateEntries: unknown, dayKey: string): MedicationDay | null {
+  if (typeof updateEntries !== 'object' || updateEntries === null) return null;
+  const map = updateEntries as Record<string, unknown>;
+  if (isDayEntry(map[dayKey])) return map[dayKey];
+  for (const [key, value] of Object.entries(map)) {
+    if (key.trim() === dayKey && isDayEntry(value)) return value;
+  }
+  return null;
+}
+
+/**
+ * Gives the legend items the entry ids of the stored entries, so that the next save of
+ * the day names them. Returns how many items changed.
+ */
+export function adoptEntryIds(items: readonly LegendItem[], day: MedicationDay): number {
+  let changed = 0;
+  for (const entry of day.items) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const date = String(entry.date ?? '').trim();
+    for (const item of items) {
+      if (item.dayKey !== date || !sameIdentifier(item.medicationId, entry.medication_id)) continue;
+      const id = entry.entry_id;
+      if (id === undefined || id === null || id === '') continue;
+      if (item.entryId !== String(id)) {
+        item.entryId = String(id);
+        changed++;
+      }
+    }
+  }
+  return changed;
+}
+
+/** Builds a legend item from the rendered values (the ids may come as text). */
+export function legendItem(
+  medicationId: unknown,
+  dayKey: unknown,
+  entryId: unknown,
+  units: unknown,
+): LegendItem | null {
+  const id = identifierValue(
+    typeof medicationId === 'number' ? medicationId : String(medicationId),
+  );
+  if (Number.isNaN(id)) return null;
+  const entry = entryId === undefined || entryId === null || entryId === '' ? '0' : String(entryId);
+  return { medicationId: id, dayKey: String(dayKey), entryId: entry, units: readUnits(units) };
+}
+
+/** Starts a one-shot wait; the returned function cancels it. */
+export type Schedule = (run: () => void, ms: number) => () => void;
+
+export const browserSchedule: Schedule = (run, ms) => {
+  const handle = setTimeout(run, ms);
+  return () => clearTimeout(handle);
+};
+
+/**
+ * The screen's one pending save. Every tap restarts the wait; a tap on another day while
+ * one is pending sends that day at once, so its change is not lost.
+ */
+export class PendingSave {
+  private day: string | null = null;
+  private cancel: (() => void) | null = null;
+
+  constructor(
+    private readonly send: (dayKey: string) => void,
+    private readonly schedule: Schedule = browserSchedule,
+    private readonly delayMs: number = SAVE_DELAY_MS,
+  ) {}
+
+  /** The day whose save is waiting, if any. */
+  get pendingDay(): string | null {
+    return this.day;
+  }
+
+  touch(dayKey: string): void {
+    const earlier = this.day;
+    this.cancel?.();
+    this.cancel = null;
+    this.day = null;
+    if (earlier !== null && earlier !== dayKey) this.send(earlier);
+    this.day = dayKey;
+    this.cancel = this.schedule(() => this.fire(), this.delayMs);
+  }
+
+  /** Sends the waiting day now (nothing when none waits). */
+  flush(): void {
+    if (this.day === null) return;
+    this.cancel?.();
+    this.fire();
+  }
+
+  private fire(): void {
+    const day = this.day;
+    this.day = null;
+    this.cancel = null;
+    if (day !== null) this.send(day);
+  }
+}
