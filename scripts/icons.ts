@@ -1,0 +1,45 @@
+// Copies the Lucide line icons the screens use into public/img/ under our own names.
+// An <img> does not inherit the page's text colour, so currentColor becomes white.
+// Add a row to ICONS and run `npx tsx scripts/icons.ts`; commit the copied files.
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+interface IconRow {
+  /** Our file name under public/img/. */
+  file: string;
+  /** The icon's name in lucide-static/icons/ (without .svg). */
+  lucide: string;
+  /** Stroke colour; white suits the tinted backgrounds. */
+  stroke?: string;
+}
+
+export const ICONS: readonly IconRow[] = [
+  { file: 'location-pin.svg', lucide: 'map-pin' },
+  { file: 'icon-map.svg', lucide: 'map' },
+  { file: 'arrow-left.svg', lucide: 'chevron-left' },
+  { file: 'arrow-right.svg', lucide: 'chevron-right' },
+];
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const source = join(root, 'node_modules', 'lucide-static', 'icons');
+const target = join(root, 'public', 'img');
+
+export function recolour(svg: string, stroke: string): string {
+  if (!svg.includes('stroke="currentColor"')) {
+    throw new Error('expected a Lucide icon drawn with stroke="currentColor"');
+  }
+  return svg.replaceAll('stroke="currentColor"', `stroke="${stroke}"`);
+}
+
+function main(): void {
+  mkdirSync(target, { recursive: true });
+  for (const row of ICONS) {
+    const svg = readFileSync(join(source, `${row.lucide}.svg`), 'utf8');
+    // The @license comment stays: the ISC licence asks for it in every copy.
+    writeFileSync(join(target, row.file), recolour(svg, row.stroke ?? '#ffffff'));
+    console.log(`${row.lucide}.svg -> public/img/${row.file}`);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -1,0 +1,220 @@
+// The template helpers every screen uses. They read the document and the settings
+// through `source` each time they run, so a document that replaces the old one is what
+// the next rendering sees. Markup is assembled from escaped pieces only: service text
+// is decoded from entities first, then escaped like any text.
+import type Handlebars from 'handlebars/runtime';
+import type { HelperOptions } from 'handlebars';
+import { decodeHTML } from 'entities';
+import type {
+  AllergenLevel,
+  AppDataDocument,
+  Identifier,
+  MedicationEntry,
+  UserRecord,
+} from '../data/records';
+import { entriesInTextOrder } from '../data/ordered-json';
+import { SMALL_GAUGE } from './gauge';
+import { day_key_text, two_digit_year } from './date-text';
+import { level_line, level_name_of, type LevelName } from './level-name';
+
+export { get_pollen_level_text, type LevelName } from './level-name';
+
+export type HandlebarsRuntime = typeof Handlebars;
+
+export interface HelperSource {
+  document(): AppDataDocument | null | undefined;
+  settings(): {
+    visualizer: { colors_pollens: readonly string[]; colors_medications: readonly string[] };
+  };
+  /** The device's clock; tests hand in a fixed one. */
+  now?(): Date;
+}
+
+export const GAUGE_PARTIAL = 'single_pollen_today';
+
+/** Identifiers are equal when they name the same integer, as a number or as its text. */
+function same_id(a: unknown, b: unknown): boolean {
+  const x = id_number(a);
+  return x !== null && x === id_number(b);
+}
+
+function id_number(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value);
+  return null;
+}
+
+function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Own members only: a station named "constructor" must not reach Object.prototype. */
+function own<T>(map: unknown, key: string): T | undefined {
+  return is_record(map) && Object.hasOwn(map, key) ? (map[key] as T) : undefined;
+}
+
+/** Positional arguments a template left out arrive as Handlebars' options object. */
+function given(value: unknown): unknown {
+  return is_record(value) && 'hash' in value && 'data' in value ? undefined : value;
+}
+
+function as_index(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+export function register_template_helpers(hb: HandlebarsRuntime, source: HelperSource): void {
+  const esc = (text: unknown): string => hb.escapeExpression(String(text));
+  const user = (): UserRecord | undefined => source.document()?.user ?? undefined;
+
+  function medication_entry(dayKey: unknown, medicationId: unknown): MedicationEntry | undefined {
+    const entries = user()?.medication_entries?.entries;
+    const day = own<unknown>(entries, String(dayKey));
+    const items: unknown = is_record(day) ? day.items : undefined;
+    if (!Array.isArray(items)) return undefined;
+    const found: unknown = items.find(
+      (item) => is_record(item) && same_id(item.medication_id, medicationId),
+    );
+    return found as MedicationEntry | undefined;
+  }
+
+  function has_item(list: readonly { id: Identifier }[] | undefined, id: unknown): boolean {
+    return Array.isArray(list) && list.some((item) => is_record(item) && same_id(item.id, id));
+  }
+
+  hb.registerPartial(GAUGE_PARTIAL, () => SMALL_GAUGE);
+
+  hb.registerHelper('offset', (index: unknown, invert: unknown) => {
+    const percent = (as_index(index) + 1) * 100;
+    return `${given(invert) === true ? -percent : percent}%`;
+  });
+
+  hb.registerHelper('indexInc', (index: unknown) => as_index(index) + 1);
+
+  hb.registerHelper('user_account_id', () => {
+    const id = user()?.id;
+    if (id === undefined || id === null) return '';
+    return two_digit_year(source.now?.() ?? new Date()) + String(id);
+  });
+
+  hb.registerHelper('return_entry_id', (dayKey: unknown, medicationId: unknown) => {
+    const entry = medication_entry(dayKey, medicationId);
+    return entry && entry.entry_id !== undefined ? String(entry.entry_id) : '0';
+  });
+
+  hb.registerHelper('return_units', (dayKey: unknown, medicationId: unknown) => {
+    const entry = medication_entry(dayKey, medicationId);
+    return entry && entry.units !== undefined ? String(entry.units) : '0';
+  });
+
+  hb.registerHelper('pollen_charts', (station: unknown, scope: unknown, dateKey: unknown) => {
+    const doc = source.document();
+    const record = own<Record<string, unknown>>(doc?.forecast, String(station));
+    let pollens: unknown;
+    if (scope === 'today') {
+      pollens = own<Record<string, unknown>>(record?.today, 'pollens');
+    } else if (scope === 'future' || scope === 'past') {
+      const day = own<Record<string, unknown>>(record?.[scope], String(given(dateKey)));
+      pollens = own(day, 'pollens');
+    }
+    if (!is_record(pollens)) return '';
+
+    const classes = ['gauge-row'];
+    const tracked = doc?.user?.pollens;
+    if (Array.isArray(tracked) && tracked.length > 3) classes.push('is-swipeable');
+    if (scope === 'today') classes.push('is-today');
+
+    const cells = entriesInTextOrder<AllergenLevel>(pollens).map(([, entry]) => {
+      const name: LevelName = level_name_of(is_record(entry) ? entry.level : undefined);
+      const title = decodeHTML(String((is_record(entry) && entry.name) || '')).toUpperCase();
+      return (
+        `<div class="gauge-cell" data-level="${esc(name)}">` +
+        `<div class="gauge-title">${esc(title)}</div>` +
+        SMALL_GAUGE +
+        `<div class="gauge-level">${esc(level_line(name))}</div>` +
+        '</div>'
+      );
+    });
+    return new hb.SafeString(
+      `<div class="${classes.join(' ')}" data-scope="${esc(scope)}">${cells.join('')}</div>`,
+    );
+  });
+
+  hb.registerHelper('formatted_date', (dayKey: unknown, showArrows: unknown) => {
+    const arrows = given(showArrows) === true;
+    const todayKey = source.document()?.today?.ymd;
+    const key = String(dayKey);
+    if (todayKey !== undefined && todayKey !== null && key === String(todayKey)) {
+      const arrow = arrows
+        ? '<img class="date-arrow date-arrow--left is-today-arrow" src="img/arrow-left.svg" alt="">'
+        : '';
+      return new hb.SafeString(`${arrow}<span class="date-text">Today</span>`);
+    }
+    const left = arrows
+      ? '<img class="date-arrow date-arrow--left" src="img/arrow-left.svg" alt="">'
+      : '';
+    return new hb.SafeString(
+      `${left}<span class="date-text">${esc(day_key_text(key))}</span>` +
+        '<img class="date-arrow date-arrow--right" src="img/arrow-right.svg" alt="">',
+    );
+  });
+
+  hb.registerHelper('delete_user', () => {
+    if (user()?.delete_flag === true) {
+      return new hb.SafeString(
+        '<p class="delete-note">Your delete request is currently pending and will be processed soon.</p>',
+      );
+    }
+    return new hb.SafeString(
+      '<p class="delete-note"><strong>Note:</strong> This will send a request to irrevocably' +
+        ' delete all your data. Are you sure you want to do this?</p>' +
+        '<p class="delete-action"><button type="button" class="action-button button"' +
+        ' data-action="delete-data">Yes, delete my data</button></p>',
+    );
+  });
+
+  hb.registerHelper('location_pin', (station: unknown) => {
+    const closest = user()?.locations?.closest;
+    const nearest = is_record(closest) && typeof closest.name === 'string' ? closest.name : null;
+    if (nearest !== null && String(station) === nearest) {
+      return new hb.SafeString(
+        '<img class="location-icon" src="img/location-pin.svg" alt="Nearest station">',
+      );
+    }
+    return new hb.SafeString('<img class="location-icon" src="img/icon-map.svg" alt="">');
+  });
+
+  hb.registerHelper('pollen_level', (station: unknown): LevelName => {
+    const record = own<Record<string, unknown>>(source.document()?.forecast, String(station));
+    return level_name_of(own(record?.today, 'average'));
+  });
+
+  hb.registerHelper('forecast_label', (label: unknown) => {
+    const text = given(label);
+    return typeof text === 'string' || typeof text === 'number' ? String(text) : '';
+  });
+
+  function unless_listed(
+    list: () => readonly { id: Identifier }[] | undefined,
+  ): (this: unknown, id: unknown, options: HelperOptions) => string {
+    return function (this: unknown, id: unknown, options: HelperOptions): string {
+      return has_item(list(), id) ? options.inverse(this) : options.fn(this);
+    };
+  }
+  hb.registerHelper(
+    'doesntHaveMedication',
+    unless_listed(() => user()?.medications),
+  );
+  hb.registerHelper(
+    'doesntHavePollen',
+    unless_listed(() => user()?.pollens),
+  );
+
+  hb.registerHelper('visualizer_color', (index: unknown, type: unknown) => {
+    const { colors_pollens, colors_medications } = source.settings().visualizer;
+    const table = type === 'pollen' ? colors_pollens : colors_medications;
+    const i = typeof index === 'string' && index.trim() !== '' ? Number(index) : index;
+    if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= table.length) return '';
+    return table[i] ?? '';
+  });
+}

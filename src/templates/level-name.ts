@@ -1,0 +1,29 @@
+// Level names: how a pollen level 0..4 travels to the screens' styling and words.
+
+export type LevelName = 'default' | 'low' | 'moderate' | 'high' | 'very-high';
+
+const BY_TEXT: Readonly<Record<string, LevelName>> = {
+  '0': 'default',
+  '1': 'low',
+  '2': 'moderate',
+  '3': 'high',
+  '4': 'very-high',
+};
+
+/** Exact match on the level's text form; anything else (5, -1, 2.5, "") is "default". */
+export function get_pollen_level_text(levelText: string): LevelName {
+  return Object.hasOwn(BY_TEXT, levelText) ? (BY_TEXT[levelText] as LevelName) : 'default';
+}
+
+/** A level as the document carries it (number or text) to its level name. */
+export function level_name_of(level: unknown): LevelName {
+  if (typeof level === 'number' || typeof level === 'string') {
+    return get_pollen_level_text(String(level));
+  }
+  return 'default';
+}
+
+/** The level line under a small gauge: "LOW" ... "VERY-HIGH", or "N/A". */
+export function level_line(name: LevelName): string {
+  return name === 'default' ? 'N/A' : name.toUpperCase();
+}
