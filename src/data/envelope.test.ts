@@ -66,6 +66,8 @@ describe('unwrapEnvelope', () => {
     ['outer layer with a bad character', 'YWJj*W1Vek1EMTZlZz09Mw=='],
     ['outer layer without padding', 'YWJjTW1Vek1EMTZlZz09Mw'],
     ['outer layer with whitespace', 'YWJjTW1V ek1EMTZlZz09Mw=='],
+    ['outer layer with whitespace filling a length of 4', 'YWJjTW1V    ek1EMTZlZz09Mw=='],
+    ['outer layer with three padding characters', 'YWJjTW1Vek1EMTZlZz09M==='],
     ['outer layer with padding in the middle', 'YW==TW1Vek1EMTZlZz09Mw=='],
     ['outer layer not ending in a digit', btoa(`abc${btoa('2e30=zz')}x`)],
     ['outer filler longer than the layer', btoa('ab9')],

@@ -5,17 +5,28 @@
 export type Unwrapped = { ok: true; text: string } | { ok: false; error: string };
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-// Alphabet, padding only at the end, length a multiple of 4.
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const EQUALS = 61;
 
-/** Decodes strict Base64 into a binary string (one char per byte), or null when malformed. */
+/**
+ * Decodes strict Base64 into a binary string (one char per byte), or null when malformed.
+ * atob is forgiving (it drops whitespace and accepts missing padding), so the length of
+ * the text and of the result are checked too: a regular expression over a megabyte of
+ * text costs more than the decoding itself.
+ */
 function decodeBase64(text: string): string | null {
-  if (text.length % 4 !== 0 || !STRICT_BASE64.test(text)) return null;
+  const len = text.length;
+  if (len % 4 !== 0) return null;
+  let padding = 0;
+  if (len > 0 && text.charCodeAt(len - 1) === EQUALS) {
+    padding = text.charCodeAt(len - 2) === EQUALS ? 2 : 1;
+  }
+  let decoded: string;
   try {
-    return atob(text);
+    decoded = atob(text);
   } catch {
     return null;
   }
+  return decoded.length === (len / 4) * 3 - padding ? decoded : null;
 }
 
 function digitAt(text: string, index: number): number | null {
@@ -40,6 +51,18 @@ function bytesToBinary(bytes: Uint8Array): string {
 }
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+// Bytes 0x80-0xff, one char each in a binary string.
+const NON_ASCII_RUN = /[\x80-\xff]+/g;
+
+/**
+ * UTF-8 bytes (as a binary string) to text; throws on invalid UTF-8. A document is
+ * mostly ASCII, which reads as itself, so only the runs of other bytes go through the
+ * decoder: several times faster than decoding the whole megabyte. Each run must be
+ * valid on its own, since no multi-byte sequence holds an ASCII byte.
+ */
+function utf8FromBinary(binary: string): string {
+  return binary.replace(NON_ASCII_RUN, (run) => utf8Decoder.decode(binaryToBytes(run)));
+}
 const utf8Encoder = new TextEncoder();
 
 export function unwrapEnvelope(hash: unknown): Unwrapped {
@@ -64,7 +87,7 @@ export function unwrapEnvelope(hash: unknown): Unwrapped {
   const inner = decodeBase64(middleBody.slice(0, middleBody.length - m));
   if (inner === null) return { ok: false, error: 'inner layer is not Base64' };
   try {
-    return { ok: true, text: utf8Decoder.decode(binaryToBytes(inner)) };
+    return { ok: true, text: utf8FromBinary(inner) };
   } catch {
     return { ok: false, error: 'inner layer is not UTF-8' };
   }

@@ -11,6 +11,9 @@ export type DayKey = string | number;
 /** In a map of diary days, anything that is not a record means "no entry". */
 export type NoEntry = false | null | 0 | '';
 
+/** The allergen's kind, "pollen" or "spore"; it names the icon icon-<kind>.svg. */
+export type AllergenKind = string;
+
 export interface CityItem {
   id: Identifier;
   name: string;
@@ -20,7 +23,7 @@ export interface AllergenItem {
   id: Identifier;
   /** Rich text: may carry character entities such as &amp;. */
   common_name: string;
-  type: 'pollen' | 'spore' | string;
+  type: AllergenKind;
 }
 
 export interface MedicationItem {
@@ -37,7 +40,7 @@ export interface AllergenLevel {
 export interface CurrentEntry {
   name: string;
   level: LevelValue;
-  type: 'pollen' | 'spore' | string;
+  type: AllergenKind;
 }
 
 export interface TodayRecord {
