@@ -133,8 +133,8 @@ function medicationDays(doc: ChartDocument): [string, number, MedicationDay][] {
   const entries = doc.user?.medication_entries?.entries;
   const days: [string, number, MedicationDay][] = [];
   for (const [key, time] of daysAscending(entries)) {
-    const day = entries?.[key];
-    if (isRecord(day) && Array.isArray(day.items)) days.push([key, time, day]);
+    const day: unknown = entries?.[key];
+    if (isRecord(day) && Array.isArray(day.items)) days.push([key, time, day as MedicationDay]);
   }
   return days;
 }
