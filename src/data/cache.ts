@@ -1,0 +1,103 @@
+// The cached app data document and its time, over a key-value store that may be missing
+// or may throw on every access (private browsing, storage turned off, quota full).
+
+export interface KeyValueStore {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+  removeItem(k: string): void;
+}
+
+export const DATA_KEY = 'app-data';
+export const BORN_KEY = 'app-data-born';
+/** A cached document is fresh while at most 12 hours old. */
+export const FRESH_FOR_MS = 43_200_000;
+
+export interface AppDataCache {
+  /** False when there is no store or it refuses to be read. */
+  readonly available: boolean;
+  /** The stored time, or null when absent or not an integer. */
+  born(): number | null;
+  /** Whether app-data-born is present at all. */
+  hasBorn(): boolean;
+  /** Stale when born < now - 12 h; a missing or unreadable time is not fresh. */
+  isFresh(now: number): boolean;
+  /** The cached JSON text, or null when absent or empty. */
+  read(): string | null;
+  /** Replaces both keys; false when the store refused (nothing half-written is left). */
+  write(text: string, now: number): boolean;
+}
+
+export function createAppDataCache(store: KeyValueStore | null): AppDataCache {
+  const get = (key: string): string | null => {
+    if (store === null) return null;
+    try {
+      return store.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  const remove = (key: string): void => {
+    try {
+      store?.removeItem(key);
+    } catch {
+      // The store is gone; nothing to remove.
+    }
+  };
+  let available = false;
+  if (store !== null) {
+    try {
+      store.getItem(BORN_KEY);
+      available = true;
+    } catch {
+      available = false;
+    }
+  }
+
+  const born = (): number | null => {
+    const text = get(BORN_KEY);
+    return text !== null && /^\d+$/.test(text.trim()) ? Number(text.trim()) : null;
+  };
+
+  return {
+    available,
+    born,
+    hasBorn: () => get(BORN_KEY) !== null,
+    isFresh(now) {
+      const at = born();
+      return at !== null && !(at < now - FRESH_FOR_MS);
+    },
+    read() {
+      const text = get(DATA_KEY);
+      return text === null || text === '' ? null : text;
+    },
+    write(text, now) {
+      if (store === null) return false;
+      remove(DATA_KEY);
+      remove(BORN_KEY);
+      try {
+        store.setItem(DATA_KEY, text);
+        store.setItem(BORN_KEY, String(now));
+        return true;
+      } catch {
+        // Quota or a store that went away: leave no document without its time.
+        remove(DATA_KEY);
+        remove(BORN_KEY);
+        return false;
+      }
+    },
+  };
+}
+
+/** The browser's localStorage when it exists and works, else null. */
+export function browserStore(): KeyValueStore | null {
+  try {
+    const store = (globalThis as { localStorage?: KeyValueStore }).localStorage;
+    if (store === undefined || store === null) return null;
+    const probe = '__hayvane_probe__';
+    store.setItem(probe, probe);
+    store.removeItem(probe);
+    return store;
+  } catch {
+    return null;
+  }
+}
