@@ -134,7 +134,7 @@ function medicationDays(doc: ChartDocument): [string, number, MedicationDay][] {
   const days: [string, number, MedicationDay][] = [];
   for (const [key, time] of daysAscending(entries)) {
     const day: unknown = entries?.[key];
-    if (isRecord(day) && Array.isArray(day.items)) days.push([key, time, day as MedicationDay]);
+    if (isRecord(day) && Array.isArray(day.items)) days.push([key, time, day as unknown as MedicationDay]);
   }
   return days;
 }
