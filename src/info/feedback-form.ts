@@ -1,0 +1,43 @@
+// The feedback form's rules, free of the DOM: what must be filled in, and the request's
+// fields in the order the service expects them.
+
+export interface FeedbackValues {
+  readonly accountNumber: string;
+  readonly platform: string;
+  readonly appVersion: string;
+  readonly name: string;
+  readonly email: string;
+  readonly message: string;
+}
+
+export type FeedbackField = 'name' | 'email' | 'message';
+
+export type FeedbackErrors = Partial<Record<FeedbackField, string>>;
+
+/** One local part, an at sign, and a domain with at least one dot; no spaces anywhere. */
+export function isWellFormedEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/.test(text.trim());
+}
+
+export function validateFeedback(values: Pick<FeedbackValues, FeedbackField>): FeedbackErrors {
+  const errors: FeedbackErrors = {};
+  if (values.name.trim() === '') errors.name = 'Please enter your name.';
+  if (values.email.trim() === '') errors.email = 'Please enter your e-mail address.';
+  else if (!isWellFormedEmail(values.email)) {
+    errors.email = 'Please enter a complete e-mail address, such as name@example.com.';
+  }
+  if (values.message.trim() === '') errors.message = 'Please write your message.';
+  return errors;
+}
+
+/** The fields of `submit_feedback`, in the order the service reads them. */
+export function feedbackRequestFields(values: FeedbackValues): readonly [string, string][] {
+  return [
+    ['account-number', values.accountNumber],
+    ['user-platform', values.platform],
+    ['app-version', values.appVersion],
+    ['name', values.name.trim()],
+    ['email', values.email.trim()],
+    ['message', values.message],
+  ];
+}
