@@ -19,6 +19,10 @@ export const ICONS: readonly IconRow[] = [
   { file: 'icon-map.svg', lucide: 'map' },
   { file: 'arrow-left.svg', lucide: 'chevron-left' },
   { file: 'arrow-right.svg', lucide: 'chevron-right' },
+  { file: 'icon-settings.svg', lucide: 'settings' },
+  { file: 'icon-feedback.svg', lucide: 'message-square-text' },
+  { file: 'icon-tips.svg', lucide: 'lightbulb' },
+  { file: 'icon-delete.svg', lucide: 'trash-2' },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
