@@ -176,7 +176,8 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
       throw new RequestError(400, 'email must be an e-mail address.');
     }
-    const message = parseText(required(form, 'message'), 10_000, 'message');
+    // Multipart bodies carry line breaks as CRLF.
+    const message = parseText(required(form, 'message').replace(/\r\n?/g, '\n'), 10_000, 'message');
     // The account number is the year's last two digits followed by the user's id.
     const linked = /^\d{3,17}$/.test(accountNumber)
       ? store.userById(Number(accountNumber.slice(2)))
