@@ -1,0 +1,46 @@
+// Build-time settings from Vite's env, each with a safe default: the development build
+// talks to the service that served the page, under a fixed development device identifier.
+
+export type Environment = 'live' | 'dev';
+
+export interface BuildConfig {
+  /** Base address of the allergy-data service, ending in "/". */
+  serviceBase: string;
+  /** The development build's fixed device identifier: 16 lower-case hex characters. */
+  deviceId: string;
+  /** Google Places key; empty means the offline gazetteer. */
+  placesKey: string;
+  env: Environment;
+  debugger: boolean;
+}
+
+export const DEFAULT_DEVICE_ID = 'a1b2c3d4e5f60718';
+
+type EnvVars = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** Reads the settings; `origin` is the page's origin (the default service base). */
+export function readBuildConfig(vars: EnvVars, origin: string): BuildConfig {
+  const base = vars.VITE_SERVICE_BASE?.trim();
+  const id = vars.VITE_DEVICE_ID?.trim() ?? '';
+  return {
+    serviceBase: withSlash(base ? base : origin),
+    // A malformed identifier would create a stray user at the service; fall back instead.
+    deviceId: /^[0-9a-f]{16}$/.test(id) ? id : DEFAULT_DEVICE_ID,
+    placesKey: vars.VITE_PLACES_KEY?.trim() ?? '',
+    env: vars.VITE_ENV?.trim() === 'dev' ? 'dev' : 'live',
+    debugger: ['true', '1', 'yes'].includes(vars.VITE_DEBUGGER?.trim().toLowerCase() ?? ''),
+  };
+}
+
+/** The settings of this build, for the page that is running. */
+export function buildConfig(): BuildConfig {
+  const origin =
+    typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
+      ? `${location.origin}/`
+      : 'http://localhost:8080/';
+  return readBuildConfig(import.meta.env, origin);
+}

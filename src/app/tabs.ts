@@ -1,0 +1,59 @@
+// Tab sets: a row of tabs (.tab[data-tab]) and a content strip (.tab-strip) holding one
+// panel per tab (.tab-panel[data-tab]) side by side.
+
+/** Left shift of the strip, in percent of its own width, for tab i of t. */
+export function tabOffsetPercent(i: number, t: number): number {
+  return i <= 0 || t <= 0 ? 0 : -((i * 100) / t);
+}
+
+function rootFontPx(doc: Document): number {
+  const size = parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).fontSize ?? '');
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
+
+function tabsOf(set: Element): HTMLElement[] {
+  const forecast = set.querySelectorAll<HTMLElement>('.tab.forecast-tab');
+  if (forecast.length > 0) return [...forecast];
+  const visualizer = set.querySelectorAll<HTMLElement>('.tab.visualizer-tab');
+  if (visualizer.length > 0) return [...visualizer];
+  return [...set.querySelectorAll<HTMLElement>('.tab')];
+}
+
+/** Each panel is one screen width less 2 rem, so the strip is t times that. */
+export function size_tab_strips(root: ParentNode, screenWidth: number, doc: Document): void {
+  const panelWidth = screenWidth - 2 * rootFontPx(doc);
+  for (const set of root.querySelectorAll<HTMLElement>('.tab-set')) {
+    const strip = set.querySelector<HTMLElement>('.tab-strip');
+    if (strip === null) continue;
+    const t = tabsOf(set).length;
+    strip.style.width = `${t * panelWidth}px`;
+    for (const panel of strip.querySelectorAll<HTMLElement>(':scope > .tab-panel')) {
+      panel.style.width = `${panelWidth}px`;
+    }
+  }
+}
+
+/** The tab handler: strip to the tab's panel, active marks on the tab and its panel. */
+export function select_tab(tab: HTMLElement): void {
+  const set = tab.closest('.tab-set');
+  if (set === null) return;
+  const row = tab.parentElement;
+  const siblings = row ? [...row.querySelectorAll<HTMLElement>(':scope > .tab')] : [tab];
+  const i = Math.max(0, siblings.indexOf(tab));
+  const t = tabsOf(set).length;
+  const strip = set.querySelector<HTMLElement>('.tab-strip');
+  if (strip !== null) {
+    const shift = tabOffsetPercent(i, t);
+    strip.style.transform = shift === 0 ? 'translateX(0)' : `translateX(${shift}%)`;
+  }
+  for (const other of set.querySelectorAll<HTMLElement>('.tab')) {
+    other.classList.remove('active');
+    other.setAttribute('aria-selected', 'false');
+  }
+  tab.classList.add('active');
+  tab.setAttribute('aria-selected', 'true');
+  const name = tab.dataset.tab;
+  for (const panel of set.querySelectorAll<HTMLElement>('.tab-panel')) {
+    panel.classList.toggle('active', name !== undefined && panel.dataset.tab === name);
+  }
+}
