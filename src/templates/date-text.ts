@@ -1,5 +1,6 @@
-// Date lines of the diaries. A day key names its date at midnight UTC, and is read
-// field by field, so the device's time zone can never move it to the day before.
+// Date lines of the diaries. A day key names its date at midnight UTC and is shown in
+// UTC, so the device's time zone can never move it to the day before.
+import { dayKeyToUtcMs } from '../data/values';
 
 const MONTHS = [
   'January',
@@ -37,15 +38,11 @@ export function ordinal_suffix(day: number): string {
  * real calendar date comes back as its own text rather than as a shifted date.
  */
 export function day_key_text(dayKey: string | number): string {
-  const text = String(dayKey);
-  const match = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
-  if (!match) return text;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return text;
-  return `${MONTHS[month - 1]} ${day}${ordinal_suffix(day)}, ${match[1]}`;
+  const ms = dayKeyToUtcMs(dayKey);
+  if (Number.isNaN(ms)) return String(dayKey);
+  const date = new Date(ms);
+  const day = date.getUTCDate();
+  return `${MONTHS[date.getUTCMonth()]} ${day}${ordinal_suffix(day)}, ${date.getUTCFullYear()}`;
 }
 
 /** Two-digit year of the device's local date (mask "yy"): 2005 gives "05". */

@@ -4,7 +4,6 @@
 // is decoded from entities first, then escaped like any text.
 import type Handlebars from 'handlebars/runtime';
 import type { HelperOptions } from 'handlebars';
-import { decodeHTML } from 'entities';
 import type {
   AllergenLevel,
   AppDataDocument,
@@ -13,6 +12,7 @@ import type {
   UserRecord,
 } from '../data/records';
 import { entriesInTextOrder } from '../data/ordered-json';
+import { decodeRichText, sameId } from '../data/values';
 import { SMALL_GAUGE } from './gauge';
 import { day_key_text, two_digit_year } from './date-text';
 import { level_line, level_name_of, type LevelName } from './level-name';
@@ -31,18 +31,6 @@ export interface HelperSource {
 }
 
 export const GAUGE_PARTIAL = 'single_pollen_today';
-
-/** Identifiers are equal when they name the same integer, as a number or as its text. */
-function same_id(a: unknown, b: unknown): boolean {
-  const x = id_number(a);
-  return x !== null && x === id_number(b);
-}
-
-function id_number(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value);
-  return null;
-}
 
 function is_record(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -73,13 +61,13 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
     const items: unknown = is_record(day) ? day.items : undefined;
     if (!Array.isArray(items)) return undefined;
     const found: unknown = items.find(
-      (item) => is_record(item) && same_id(item.medication_id, medicationId),
+      (item) => is_record(item) && sameId(item.medication_id, medicationId),
     );
     return found as MedicationEntry | undefined;
   }
 
   function has_item(list: readonly { id: Identifier }[] | undefined, id: unknown): boolean {
-    return Array.isArray(list) && list.some((item) => is_record(item) && same_id(item.id, id));
+    return Array.isArray(list) && list.some((item) => is_record(item) && sameId(item.id, id));
   }
 
   hb.registerPartial(GAUGE_PARTIAL, () => SMALL_GAUGE);
@@ -126,7 +114,7 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
 
     const cells = entriesInTextOrder<AllergenLevel>(pollens).map(([, entry]) => {
       const name: LevelName = level_name_of(is_record(entry) ? entry.level : undefined);
-      const title = decodeHTML(String((is_record(entry) && entry.name) || '')).toUpperCase();
+      const title = decodeRichText(is_record(entry) ? entry.name : '').toUpperCase();
       return (
         `<div class="gauge-cell" data-level="${esc(name)}">` +
         `<div class="gauge-title">${esc(title)}</div>` +

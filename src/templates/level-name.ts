@@ -1,4 +1,5 @@
 // Level names: how a pollen level 0..4 travels to the screens' styling and words.
+import { normaliseLevel } from '../data/values';
 
 export type LevelName = 'default' | 'low' | 'moderate' | 'high' | 'very-high';
 
@@ -17,10 +18,7 @@ export function get_pollen_level_text(levelText: string): LevelName {
 
 /** A level as the document carries it (number or text) to its level name. */
 export function level_name_of(level: unknown): LevelName {
-  if (typeof level === 'number' || typeof level === 'string') {
-    return get_pollen_level_text(String(level));
-  }
-  return 'default';
+  return get_pollen_level_text(String(normaliseLevel(level)));
 }
 
 /** The level line under a small gauge: "LOW" ... "VERY-HIGH", or "N/A". */
