@@ -1,7 +1,7 @@
 // The half-ring gauge: a translucent track, a coloured meter and a thin outline, with
 // no text. The meter is the track's arc turned half a turn about the ring's centre, so
 // it rests below the box (hidden by the svg's own clipping); turning it back by the
-// fill angle shows that many degrees from the left end. gauge.css does the turning.
+// fill angle shows that many degrees from the left end. helpers.css does the turning.
 
 export type GaugeSize = 'small' | 'large';
 
