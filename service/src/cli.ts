@@ -49,11 +49,16 @@ async function serve(settings: Settings): Promise<void> {
   }
   console.log('Press Ctrl-C to stop.');
 
+  // A second signal (the terminal and `npm start` may both send one) must not cut the close short.
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping...');
     void service.close().then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 function purge(settings: Settings): void {
