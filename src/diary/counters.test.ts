@@ -7,8 +7,8 @@ import {
   replyDayEntry,
   stepUnits,
   type LegendItem,
-  type Schedule,
 } from './counters';
+import { manualClock } from './counters.testing';
 
 describe('stepUnits', () => {
   it.each([
@@ -106,36 +106,11 @@ describe('a reply with update_entries', () => {
   });
 });
 
-/** A hand-driven clock: waits run when the test moves time on. */
-function manualClock(): { schedule: Schedule; advance(ms: number): void } {
-  let now = 0;
-  let waits: { at: number; run: () => void; live: boolean }[] = [];
-  return {
-    schedule: (run, ms) => {
-      const wait = { at: now + ms, run, live: true };
-      waits.push(wait);
-      return () => (wait.live = false);
-    },
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        const due = waits.filter((w) => w.live && w.at <= end).sort((a, b) => a.at - b.at)[0];
-        if (!due) break;
-        now = due.at;
-        due.live = false;
-        due.run();
-      }
-      now = end;
-      waits = waits.filter((w) => w.live);
-    },
-  };
-}
-
 describe('PendingSave', () => {
   it('sends once, 2000 ms after the last of a burst of taps', () => {
     const clock = manualClock();
     const sent: string[] = [];
-    const save = new PendingSave((d) => sent.push(d), clock.schedule);
+    const save = new PendingSave((d) => sent.push(d), clock);
     for (let i = 0; i < 9; i++) {
       save.touch('20260615');
       clock.advance(150);
@@ -151,7 +126,7 @@ describe('PendingSave', () => {
   it('sends a pending day at once when another day is tapped, then the other after its wait', () => {
     const clock = manualClock();
     const sent: string[] = [];
-    const save = new PendingSave((d) => sent.push(d), clock.schedule);
+    const save = new PendingSave((d) => sent.push(d), clock);
     save.touch('20260614');
     clock.advance(500);
     save.touch('20260615');
@@ -165,7 +140,7 @@ describe('PendingSave', () => {
   it('flush sends the waiting day now and nothing later', () => {
     const clock = manualClock();
     const sent: string[] = [];
-    const save = new PendingSave((d) => sent.push(d), clock.schedule);
+    const save = new PendingSave((d) => sent.push(d), clock);
     save.flush();
     save.touch('20260615');
     save.flush();

@@ -2,6 +2,7 @@
 // and the one pending save per rendering. No DOM here: the screen renders the numbers.
 
 import type { MedicationDay } from '../data/records';
+import { createRestartableTimer, type RestartableTimer, type TimerClock } from '../ui/timer';
 import { identifierValue, sameIdentifier } from '../visualizer/chart-data';
 
 export const MAX_UNITS = 8;
@@ -100,27 +101,21 @@ export function legendItem(
   return { medicationId: id, dayKey: String(dayKey), entryId: entry, units: readUnits(units) };
 }
 
-/** Starts a one-shot wait; the returned function cancels it. */
-export type Schedule = (run: () => void, ms: number) => () => void;
-
-export const browserSchedule: Schedule = (run, ms) => {
-  const handle = setTimeout(run, ms);
-  return () => clearTimeout(handle);
-};
-
 /**
  * The screen's one pending save. Every tap restarts the wait; a tap on another day while
  * one is pending sends that day at once, so its change is not lost.
  */
 export class PendingSave {
   private day: string | null = null;
-  private cancel: (() => void) | null = null;
+  private readonly timer: RestartableTimer;
 
   constructor(
     private readonly send: (dayKey: string) => void,
-    private readonly schedule: Schedule = browserSchedule,
-    private readonly delayMs: number = SAVE_DELAY_MS,
-  ) {}
+    clock?: TimerClock,
+    delayMs: number = SAVE_DELAY_MS,
+  ) {
+    this.timer = createRestartableTimer(delayMs, () => this.fire(), clock);
+  }
 
   /** The day whose save is waiting, if any. */
   get pendingDay(): string | null {
@@ -129,25 +124,23 @@ export class PendingSave {
 
   touch(dayKey: string): void {
     const earlier = this.day;
-    this.cancel?.();
-    this.cancel = null;
-    this.day = null;
-    if (earlier !== null && earlier !== dayKey) this.send(earlier);
+    if (earlier !== null && earlier !== dayKey) {
+      this.timer.cancel();
+      this.day = null;
+      this.send(earlier);
+    }
     this.day = dayKey;
-    this.cancel = this.schedule(() => this.fire(), this.delayMs);
+    this.timer.start();
   }
 
   /** Sends the waiting day now (nothing when none waits). */
   flush(): void {
-    if (this.day === null) return;
-    this.cancel?.();
-    this.fire();
+    this.timer.flush();
   }
 
   private fire(): void {
     const day = this.day;
     this.day = null;
-    this.cancel = null;
     if (day !== null) this.send(day);
   }
 }

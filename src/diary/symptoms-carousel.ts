@@ -1,0 +1,154 @@
+// The face carousel of the symptom diary: five faces, four in view, the centred one
+// enlarged with its label. Each move starts the hint cycle ("Tap to Save" in place of
+// the label from 2 to 4 s after it), per move and per face.
+
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import type { TimerClock } from '../ui/timer';
+
+const realClock: TimerClock = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface Face {
+  level: number;
+  label: string;
+  image: string;
+}
+
+/** Carousel order: position = level - 1. */
+export const FACES: readonly Face[] = [
+  { level: 1, label: 'Very Bad', image: 'img/face-very-bad.svg' },
+  { level: 2, label: 'Bad', image: 'img/face-bad.svg' },
+  { level: 3, label: 'Okay', image: 'img/face-okay.svg' },
+  { level: 4, label: 'Good', image: 'img/face-good.svg' },
+  { level: 5, label: 'Very Good', image: 'img/face-very-good.svg' },
+];
+
+/** "Okay": the face of a day without an entry. */
+export const DEFAULT_FACE_POSITION = 2;
+export const HINT_SHOW_MS = 2000;
+export const HINT_HIDE_MS = 4000;
+
+/** The carousel position of a day's symptom level; "Okay" when it has none. */
+export function facePosition(level: number | null): number {
+  return level !== null && level >= 1 && level <= 5 ? level - 1 : DEFAULT_FACE_POSITION;
+}
+
+/**
+ * The hint timers. Every change starts its own pair for the face centred then; later
+ * changes never cancel earlier pairs. `clear()` drops all of them (screen teardown).
+ */
+export class HintCycle {
+  private readonly pending = new Set<unknown>();
+
+  constructor(
+    private readonly setHint: (position: number, showing: boolean) => void,
+    private readonly clock: TimerClock = realClock,
+  ) {}
+
+  changed(position: number): void {
+    this.after(HINT_SHOW_MS, () => this.setHint(position, true));
+    this.after(HINT_HIDE_MS, () => this.setHint(position, false));
+  }
+
+  clear(): void {
+    for (const handle of this.pending) this.clock.clearTimeout(handle);
+    this.pending.clear();
+  }
+
+  private after(ms: number, run: () => void): void {
+    const handle = this.clock.setTimeout(() => {
+      this.pending.delete(handle);
+      run();
+    }, ms);
+    this.pending.add(handle);
+  }
+}
+
+export class FaceCarousel {
+  private readonly embla: EmblaCarouselType;
+  private readonly faces: HTMLElement[];
+  private readonly hints: HintCycle;
+  private moving = false;
+
+  constructor(
+    private readonly root: HTMLElement,
+    clock: TimerClock = realClock,
+  ) {
+    this.faces = [...root.querySelectorAll<HTMLElement>('.face')];
+    this.hints = new HintCycle((position, showing) => {
+      this.faces[position]?.classList.toggle('is-hinting', showing);
+    }, clock);
+    const viewport = root.querySelector<HTMLElement>('.face-viewport') ?? root;
+    this.embla = EmblaCarousel(viewport, {
+      align: 'center',
+      // with the default the end snaps are trimmed and a snap is no longer a face
+      containScroll: false,
+      loop: false,
+      startIndex: DEFAULT_FACE_POSITION,
+      skipSnaps: false,
+    });
+    this.embla.on('select', () => {
+      this.markCentred();
+      // moveTo starts the cycle itself, also when the face does not change
+      if (!this.moving) this.hints.changed(this.position());
+    });
+    this.markCentred();
+  }
+
+  /** The position of the centred face. */
+  position(): number {
+    return this.embla.selectedScrollSnap();
+  }
+
+  /**
+   * Puts `position` in the middle. Speed is the time per face travelled (1 or 3 ms),
+   * so the move is a jump either way.
+   */
+  moveTo(position: number, speed: number): void {
+    const target = Math.min(FACES.length - 1, Math.max(0, Math.trunc(position)));
+    this.moving = true;
+    try {
+      this.embla.scrollTo(target, speed <= 16);
+    } finally {
+      this.moving = false;
+    }
+    this.markCentred();
+    this.hints.changed(this.position());
+  }
+
+  /** Hidden at once while the day panes are dragged; takes no taps then. */
+  hide(): void {
+    this.root.classList.remove('is-returning');
+    this.root.classList.add('is-hidden');
+  }
+
+  /** Fades back in (after a short delay, set in the stylesheet). */
+  show(): void {
+    if (!this.root.classList.contains('is-hidden')) return;
+    this.root.classList.add('is-returning');
+    this.root.classList.remove('is-hidden');
+  }
+
+  /** The level of a face element if it is the centred one, else null. */
+  centredLevel(face: Element): number | null {
+    const index = this.faces.indexOf(face as HTMLElement);
+    if (index < 0 || index !== this.position()) return null;
+    return FACES[index]?.level ?? null;
+  }
+
+  destroy(): void {
+    this.hints.clear();
+    this.embla.destroy();
+  }
+
+  private markCentred(): void {
+    const centred = this.position();
+    this.faces.forEach((face, i) => {
+      const on = i === centred;
+      face.classList.toggle('is-centred', on);
+      face.setAttribute('aria-current', on ? 'true' : 'false');
+    });
+  }
+}
