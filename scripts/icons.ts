@@ -23,6 +23,11 @@ export const ICONS: readonly IconRow[] = [
   { file: 'icon-feedback.svg', lucide: 'message-square-text' },
   { file: 'icon-tips.svg', lucide: 'lightbulb' },
   { file: 'icon-delete.svg', lucide: 'trash-2' },
+  // diaries
+  { file: 'icon-symptoms.svg', lucide: 'heart-pulse' },
+  { file: 'icon-medication.svg', lucide: 'pill' },
+  { file: 'icon-plus.svg', lucide: 'plus' },
+  { file: 'icon-minus.svg', lucide: 'minus' },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
