@@ -14,6 +14,11 @@ function layered(opts: {
   return btoa(`${opts.head}${middle}${opts.n}`);
 }
 
+// An envelope whose innermost bytes are given one char per byte.
+function utf8Case(bytes: string): string {
+  return layered({ inner: btoa(bytes), m: '0', tail: '', head: '', n: '0' });
+}
+
 function utf8Base64(text: string): string {
   return btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 }
@@ -84,6 +89,9 @@ describe('unwrapEnvelope', () => {
       'inner layer of invalid UTF-8',
       layered({ inner: btoa('\xff\xfe'), m: '0', tail: '', head: '', n: '0' }),
     ],
+    ['inner layer with a lone continuation byte', utf8Case('{"a":"\x80"}')],
+    ['inner layer with a cut multi-byte sequence', utf8Case('{"a":"\xc3"}')],
+    ['inner layer with an overlong encoding', utf8Case('{"a":"\xc0\xaf"}')],
   ];
 
   it.each(malformed)('returns an error for %s, without throwing', (_label, hash) => {
