@@ -3,7 +3,7 @@
 
 import type { MedicationDay } from '../data/records';
 import { createRestartableTimer, type RestartableTimer, type TimerClock } from '../ui/timer';
-import { identifierValue, sameIdentifier } from '../visualizer/chart-data';
+import { idNumber, sameId } from '../data/values';
 
 export const MAX_UNITS = 8;
 export const SAVE_DELAY_MS = 2000;
@@ -74,7 +74,7 @@ export function adoptEntryIds(items: readonly LegendItem[], day: MedicationDay):
     if (typeof entry !== 'object' || entry === null) continue;
     const date = String(entry.date ?? '').trim();
     for (const item of items) {
-      if (item.dayKey !== date || !sameIdentifier(item.medicationId, entry.medication_id)) continue;
+      if (item.dayKey !== date || !sameId(item.medicationId, entry.medication_id)) continue;
       const id = entry.entry_id;
       if (id === undefined || id === null || id === '') continue;
       if (item.entryId !== String(id)) {
@@ -93,9 +93,7 @@ export function legendItem(
   entryId: unknown,
   units: unknown,
 ): LegendItem | null {
-  const id = identifierValue(
-    typeof medicationId === 'number' ? medicationId : String(medicationId),
-  );
+  const id = idNumber(typeof medicationId === 'number' ? medicationId : String(medicationId));
   if (Number.isNaN(id)) return null;
   const entry = entryId === undefined || entryId === null || entryId === '' ? '0' : String(entryId);
   return { medicationId: id, dayKey: String(dayKey), entryId: entry, units: readUnits(units) };

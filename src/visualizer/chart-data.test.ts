@@ -1,11 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { readJson } from '../data/ordered-json';
-import {
-  construct_chart_data,
-  convertDateForJS,
-  sameIdentifier,
-  type ChartDocument,
-} from './chart-data';
+import { construct_chart_data, type ChartDocument } from './chart-data';
 
 const GRAPH_COLORS = [
   '#BAF3C3',
@@ -27,40 +22,6 @@ function read(text: string): ChartDocument {
   if (!r.ok) throw new Error(r.error);
   return r.value as ChartDocument;
 }
-
-describe('convertDateForJS', () => {
-  it.each([
-    ['20180501', utc(2018, 5, 1)],
-    [20180501, utc(2018, 5, 1)],
-    ['20261231', utc(2026, 12, 31)],
-    ['2018051', NaN],
-    ['20181301', NaN],
-    ['abcdefgh', NaN],
-    [null, NaN],
-  ])('%s gives midnight UTC of that day', (key, expected) => {
-    expect(convertDateForJS(key)).toBe(expected);
-  });
-
-  it('does not depend on the time zone of the machine', () => {
-    // Midnight UTC has no hours in UTC, whatever TZ the run uses.
-    expect(new Date(convertDateForJS('20180501')).getUTCHours()).toBe(0);
-    expect(new Date(convertDateForJS('20180501')).getUTCDate()).toBe(1);
-  });
-});
-
-describe('sameIdentifier', () => {
-  it.each([
-    [12, '12', true],
-    ['12', 12, true],
-    [' 12 ', 12, true],
-    [12, 13, false],
-    ['12a', 12, false],
-    ['', 0, false],
-    [1.5, 1.5, false],
-  ])('%j and %j: %s', (a, b, equal) => {
-    expect(sameIdentifier(a, b)).toBe(equal);
-  });
-});
 
 describe('target symptom', () => {
   it('walks day keys in ascending order whatever their order in the text', () => {

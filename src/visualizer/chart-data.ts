@@ -2,10 +2,9 @@
 // forecasts) of the app data document. Pure: no DOM, no chart library, no requests.
 // Missing or malformed data gives fewer points or points without value, never an error.
 
+import { dayKeyToUtcMs, sameId } from '../data/values';
 import type {
   AppDataDocument,
-  DayKey,
-  Identifier,
   MedicationDay,
   MedicationItem,
   NoEntry,
@@ -65,33 +64,6 @@ type Builder<T extends ChartTarget> = (
   settings: ChartSettings,
 ) => ChartResults[T];
 
-const DAY_KEY = /^(\d{4})(\d{2})(\d{2})$/;
-
-/** A day key (yyyymmdd, text or number) as its midnight UTC in ms; NaN for anything else. */
-export function convertDateForJS(key: DayKey | null | undefined): number {
-  if (key === null || key === undefined) return NaN;
-  const text = typeof key === 'number' ? String(key) : key;
-  const m = DAY_KEY.exec(text.trim());
-  if (!m) return NaN;
-  const time = Date.parse(`${m[1]}-${m[2]}-${m[3]}T00:00:00Z`);
-  return Number.isFinite(time) ? time : NaN;
-}
-
-/** An identifier (number or its decimal text) as an integer, or NaN. */
-export function identifierValue(id: Identifier | null | undefined): number {
-  if (typeof id === 'number') return Number.isInteger(id) ? id : NaN;
-  if (typeof id !== 'string' || !/^\s*-?\d+\s*$/.test(id)) return NaN;
-  return Number(id);
-}
-
-export function sameIdentifier(
-  a: Identifier | null | undefined,
-  b: Identifier | null | undefined,
-): boolean {
-  const x = identifierValue(a);
-  return !Number.isNaN(x) && x === identifierValue(b);
-}
-
 /** A value given as a number or its decimal text, as a finite number or null. */
 function numberValue(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -111,7 +83,7 @@ export function daysAscending(map: Record<string, unknown> | null | undefined): 
   if (!isRecord(map)) return [];
   const days: [string, number][] = [];
   for (const key of Object.keys(map)) {
-    const time = convertDateForJS(key);
+    const time = dayKeyToUtcMs(key);
     if (!Number.isNaN(time)) days.push([key, time]);
   }
   return days.sort((a, b) => a[1] - b[1]);
@@ -134,7 +106,8 @@ function medicationDays(doc: ChartDocument): [string, number, MedicationDay][] {
   const days: [string, number, MedicationDay][] = [];
   for (const [key, time] of daysAscending(entries)) {
     const day: unknown = entries?.[key];
-    if (isRecord(day) && Array.isArray(day.items)) days.push([key, time, day as unknown as MedicationDay]);
+    if (isRecord(day) && Array.isArray(day.items))
+      days.push([key, time, day as unknown as MedicationDay]);
   }
   return days;
 }
@@ -146,9 +119,9 @@ function medicationSeries(doc: ChartDocument, settings: ChartSettings): SeriesDe
     const data: ChartPoint[] = [];
     for (const [, dayTime, day] of days) {
       for (const item of day.items) {
-        if (!isRecord(item) || !sameIdentifier(item.medication_id, medication.id)) continue;
+        if (!isRecord(item) || !sameId(item.medication_id, medication.id)) continue;
         // The entry's own date places the column; a malformed one falls back to its day.
-        const own = convertDateForJS(item.date);
+        const own = dayKeyToUtcMs(item.date);
         data.push({ x: Number.isNaN(own) ? dayTime : own, y: numberValue(item.units) });
       }
     }

@@ -1,0 +1,138 @@
+// Creates the charts of a screen once its content is in place. The chart library loads
+// on the first call; the data is read when it has loaded, so a diary save that landed
+// meanwhile is already drawn. Every chart is disposed with its screen.
+
+import {
+  construct_chart_data,
+  daysAscending,
+  type ChartDocument,
+  type ChartPoint,
+  type ChartSettings,
+  type SeriesDescription,
+} from './chart-data';
+import {
+  AppChart,
+  createChart,
+  loadCharts,
+  medicationChartOption,
+  symptomChartOption,
+  type ChartOption,
+  type DayRange,
+} from './charts';
+
+export interface GraphSettings extends ChartSettings {
+  /** The diary chart on view (symptom or medication chart). */
+  active_chart: unknown;
+}
+
+export interface GraphEnv {
+  /** The screen's rendered content. */
+  root: ParentNode;
+  /** Read when the chart is drawn, so it should be the document in use. */
+  document: () => ChartDocument | null | undefined;
+  settings: GraphSettings;
+  /** The screen's teardown signal: the chart goes with it. */
+  signal: AbortSignal;
+}
+
+type GraphBuilder = (env: GraphEnv) => Promise<AppChart | null>;
+
+function range(map: Record<string, unknown> | null | undefined): DayRange {
+  const days = daysAscending(map);
+  if (days.length === 0) return null;
+  return { min: days[0]![1], max: days[days.length - 1]![1] };
+}
+
+/** Keeps a chart for its screen's lifetime: resized with the window, disposed at teardown. */
+function adopt(chart: AppChart, env: GraphEnv, diary: boolean): AppChart | null {
+  if (env.signal.aborted) {
+    chart.dispose();
+    return null;
+  }
+  if (diary) env.settings.active_chart = chart;
+  window.addEventListener('resize', () => chart.resize(), { signal: env.signal });
+  env.signal.addEventListener(
+    'abort',
+    () => {
+      chart.dispose();
+      if (env.settings.active_chart === chart) env.settings.active_chart = null;
+    },
+    { once: true },
+  );
+  return chart;
+}
+
+async function symptomGraph(env: GraphEnv): Promise<AppChart | null> {
+  const place = env.root.querySelector<HTMLElement>('.symptom-chart');
+  if (!place) return null;
+  const chart = await createChartWhenLoaded(place, env, () => {
+    const doc = env.document() ?? {};
+    const points = construct_chart_data('symptom', doc, env.settings);
+    const color = env.settings.graph_colors[0] ?? '#BAF3C3';
+    const series = [{ name: 'Symptom Level', color, kind: 'spline' as const, data: points }];
+    return {
+      option: symptomChartOption(points, range(doc.user?.symptom_entries), color),
+      series,
+    };
+  });
+  return chart ? adopt(chart, env, true) : null;
+}
+
+async function medicationGraph(env: GraphEnv): Promise<AppChart | null> {
+  // only a user with medications has the chart's place
+  const place = env.root.querySelector<HTMLElement>('.medication-chart');
+  if (!place) return null;
+  const chart = await createChartWhenLoaded(place, env, () => {
+    const doc = env.document() ?? {};
+    const series = construct_chart_data('medications', doc, env.settings);
+    return {
+      option: medicationChartOption(series, range(doc.user?.medication_entries?.entries)),
+      series,
+    };
+  });
+  return chart ? adopt(chart, env, true) : null;
+}
+
+async function createChartWhenLoaded(
+  place: HTMLElement,
+  env: GraphEnv,
+  build: () => { option: ChartOption; series: SeriesDescription[] },
+): Promise<AppChart | null> {
+  await loadCharts();
+  if (env.signal.aborted) return null;
+  const { option, series } = build();
+  const kind = place.classList.contains('medication-chart') ? 'column' : 'spline';
+  return createChart(place, option, series, kind);
+}
+
+/** Chart builders by screen number; the visualizer adds screen 9. */
+const GRAPHS: Partial<Record<number, GraphBuilder>> = {
+  3: symptomGraph,
+  4: medicationGraph,
+};
+
+/**
+ * Creates the charts of screen 3 (symptom chart) or 4 (medication chart, when the screen
+ * holds its place). Any other screen creates nothing. Resolves with the chart, or null.
+ */
+export function init_graph(screen: number, env: GraphEnv): Promise<AppChart | null> {
+  const build = GRAPHS[screen];
+  if (!build) return Promise.resolve(null);
+  if (screen === 3 || screen === 4) env.settings.active_chart = null;
+  return build(env).catch(() => {
+    // the library failed to load (offline phone build): the screen works without its chart
+    return null;
+  });
+}
+
+/** After a diary save: series `index` of the diary chart on view takes the new points. */
+export function refresh_diary_chart(
+  settings: GraphSettings,
+  index: number,
+  points: readonly ChartPoint[],
+): boolean {
+  const chart = settings.active_chart;
+  if (!(chart instanceof AppChart)) return false;
+  chart.setSeriesData(index, points);
+  return true;
+}
