@@ -89,7 +89,12 @@ const viaMore =
   };
 
 const SHOTS: readonly Shot[] = [
-  { guide: 'guide', n: 1, go: nav('Forecast'), target: ['.level-gauge', '.city-page [data-level]'] },
+  {
+    guide: 'guide',
+    n: 1,
+    go: nav('Forecast'),
+    target: ['.level-gauge', '.city-page [data-level]'],
+  },
   { guide: 'guide', n: 2, go: nav('Forecast'), target: ['.gauge-row', '.gauge-cell'] },
   {
     guide: 'guide',
@@ -130,7 +135,12 @@ const SHOTS: readonly Shot[] = [
     go: viaMore('Data Visualizer'),
     target: ['canvas', '.chart', '.visualizer'],
   },
-  { guide: 'guide', n: 9, go: nav('More'), target: ['.more-menu [data-menu="0"] li', '.more-menu'] },
+  {
+    guide: 'guide',
+    n: 9,
+    go: nav('More'),
+    target: ['.more-menu [data-menu="0"] li', '.more-menu'],
+  },
   {
     guide: 'features',
     n: 1,
@@ -286,7 +296,10 @@ async function main(): Promise<void> {
     staticDir: join(root, 'dist'),
     quiet: true,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
   const missed: string[] = [];
   try {
     const context = await browser.newContext({
@@ -313,7 +326,9 @@ async function main(): Promise<void> {
       try {
         await shot.go(page);
       } catch (err) {
-        missed.push(`${name}: could not reach its screen (${(err as Error).message.split('\n')[0]})`);
+        missed.push(
+          `${name}: could not reach its screen (${(err as Error).message.split('\n')[0]})`,
+        );
         continue;
       }
       const target = await visible(page, shot.target);

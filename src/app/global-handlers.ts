@@ -3,6 +3,7 @@
 // them again. Features add their entries (one import, one line) at their place in the list.
 import type { Shell } from './screen';
 import { DEBUG_CLOSE_HANDLER, NAVIGATION_HANDLER, TAB_HANDLER } from './shell-handlers';
+import { GUIDE_CLOSE_HANDLER, GUIDE_OPEN_HANDLER, PROVINCE_HANDLER } from '../info/info-handlers';
 
 export type DelegatedEvent = 'click' | 'keyup' | 'input' | 'change' | 'submit';
 
@@ -21,9 +22,12 @@ export const GLOBAL_HANDLERS: GlobalHandler[] = [
   NAVIGATION_HANDLER,
   DEBUG_CLOSE_HANDLER,
   // the close control of the app guide; the items that open the guides (info)
+  GUIDE_CLOSE_HANDLER,
+  GUIDE_OPEN_HANDLER,
   TAB_HANDLER,
   // dropdown current choice; dropdown entry (visualizer)
   // accordion row trigger (forecast)
   // visualizer "Clear All" pill; add control of a list row; remove control of a pill (visualizer)
   // province heading on the pollen information screen (info)
+  PROVINCE_HANDLER,
 ];

@@ -2,6 +2,16 @@
 // one line to SCREEN_MODULES; a screen without a module renders nothing.
 import type { ScreenModule, Shell } from './screen';
 import type { ScreenNumber } from './state';
+import { moreScreen } from '../info/more-screen';
+import { deleteDataScreen } from '../info/delete-data-screen';
+import { feedbackScreen } from '../info/feedback-screen';
+import {
+  pollenInformationScreen,
+  privacyPolicyScreen,
+  termsScreen,
+  tipsScreen,
+} from '../info/text-screens';
+import { init_instructions } from '../info/guides';
 
 export type LayerName = 'default' | 'low' | 'moderate' | 'high' | 'very-high' | 'purple-fade';
 
@@ -65,7 +75,15 @@ export function screenRow(n: number): ScreenRow | undefined {
 }
 
 // One line per screen: `2: forecastScreen,` with its import above.
-export const SCREEN_MODULES: Readonly<Partial<Record<number, ScreenModule>>> = {};
+export const SCREEN_MODULES: Readonly<Partial<Record<number, ScreenModule>>> = {
+  5: moreScreen,
+  13: deleteDataScreen,
+  16: privacyPolicyScreen,
+  17: termsScreen,
+  18: tipsScreen,
+  19: pollenInformationScreen,
+  21: feedbackScreen,
+};
 
 /** Optional set-up that features hand to the shell. */
 export interface FeatureHooks {
@@ -73,4 +91,4 @@ export interface FeatureHooks {
   init_instructions?(shell: Shell): void;
 }
 
-export const FEATURE_HOOKS: FeatureHooks = {};
+export const FEATURE_HOOKS: FeatureHooks = { init_instructions };

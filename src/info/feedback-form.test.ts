@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { feedbackRequestFields, isWellFormedEmail, validateFeedback } from './feedback-form';
+import { feedbackRequest, isWellFormedEmail, validateFeedback } from './feedback-form';
 
 describe('isWellFormedEmail', () => {
   it.each([
@@ -36,23 +36,23 @@ describe('validateFeedback', () => {
   });
 });
 
-describe('feedbackRequestFields', () => {
-  it('lists the six fields in the service order', () => {
-    const fields = feedbackRequestFields({
+describe('feedbackRequest', () => {
+  it('takes the hidden values as rendered and trims the typed name and address', () => {
+    const request = feedbackRequest({
       accountNumber: '267',
       platform: 'web',
       appVersion: 'Latest',
       name: ' Ana ',
-      email: 'ana@example.com',
-      message: 'Line one\nLine two',
+      email: ' ana@example.com ',
+      message: '  Line one\nLine two',
     });
-    expect(fields).toEqual([
-      ['account-number', '267'],
-      ['user-platform', 'web'],
-      ['app-version', 'Latest'],
-      ['name', 'Ana'],
-      ['email', 'ana@example.com'],
-      ['message', 'Line one\nLine two'],
-    ]);
+    expect(request).toEqual({
+      'account-number': '267',
+      'user-platform': 'web',
+      'app-version': 'Latest',
+      name: 'Ana',
+      email: 'ana@example.com',
+      message: '  Line one\nLine two',
+    });
   });
 });

@@ -1,5 +1,6 @@
-// The feedback form's rules, free of the DOM: what must be filled in, and the request's
-// fields in the order the service expects them.
+// The feedback form's rules, free of the DOM: what must be filled in, and the request
+// built from it.
+import type { FeedbackRequest } from '../data/client';
 
 export interface FeedbackValues {
   readonly accountNumber: string;
@@ -30,14 +31,14 @@ export function validateFeedback(values: Pick<FeedbackValues, FeedbackField>): F
   return errors;
 }
 
-/** The fields of `submit_feedback`, in the order the service reads them. */
-export function feedbackRequestFields(values: FeedbackValues): readonly [string, string][] {
-  return [
-    ['account-number', values.accountNumber],
-    ['user-platform', values.platform],
-    ['app-version', values.appVersion],
-    ['name', values.name.trim()],
-    ['email', values.email.trim()],
-    ['message', values.message],
-  ];
+/** The `submit_feedback` request from the form; the client sends its fields in order. */
+export function feedbackRequest(values: FeedbackValues): FeedbackRequest {
+  return {
+    'account-number': values.accountNumber,
+    'user-platform': values.platform,
+    'app-version': values.appVersion,
+    name: values.name.trim(),
+    email: values.email.trim(),
+    message: values.message,
+  };
 }

@@ -1,0 +1,23 @@
+// Action buttons: the request buttons of the screen being rendered. The only one in the app
+// is "Yes, delete my data"; the other screens that call this have nothing to act on.
+import type { ScreenEnv } from '../app/screen';
+import { request_deletion } from './deletion';
+
+const ACTIONS: Readonly<Record<string, (env: ScreenEnv, button: HTMLElement) => void>> = {
+  'delete-data': (env, button) => void request_deletion(env, button),
+};
+
+export function init_ajax_buttons(env: ScreenEnv): void {
+  env.section.querySelectorAll<HTMLElement>('.action-button[data-action]').forEach((button) => {
+    const action = ACTIONS[button.dataset.action ?? ''];
+    if (!action) return;
+    button.addEventListener(
+      'click',
+      (event) => {
+        event.preventDefault();
+        action(env, button);
+      },
+      { signal: env.signal },
+    );
+  });
+}

@@ -1,0 +1,127 @@
+// The app guide and the feature guide: two overlays of picture slides, built once at start
+// and kept for the whole run, so each carousel stays where the user left it.
+import Handlebars from 'handlebars/runtime';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import instructionsTemplate from '../templates/instructions.hbs';
+import type { Shell } from '../app/screen';
+import { GUIDE_LABELS, slideAlt, slidePicture, type GuideName } from './guide-slides';
+import '../styles/info.css';
+
+export interface GuideSettings {
+  slides_guide: readonly number[];
+  slides_features: readonly number[];
+}
+
+interface BuiltGuide {
+  overlay: HTMLElement;
+  carousel: EmblaCarouselType;
+}
+
+const built = new Map<GuideName, BuiltGuide>();
+
+/** `first_load` counts when present and not false, 0, an empty text or the text "false". */
+export function isFirstRun(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (value === false || value === 0 || value === '' || value === 'false') return false;
+  return Boolean(value);
+}
+
+function guideName(value: unknown): GuideName {
+  return value === 'features' ? 'features' : 'guide';
+}
+
+export function register_slide_helper(hb: typeof Handlebars): void {
+  hb.registerHelper('slide', (n: unknown, guide: unknown) => {
+    const number = Number(n);
+    const name = guideName(guide);
+    const esc = (text: string): string => hb.escapeExpression(text);
+    return new hb.SafeString(
+      `<div class="guide-slide"><img class="guide-slide__picture" src="${esc(slidePicture(name, number))}"` +
+        ` alt="${esc(slideAlt(name, number))}" decoding="async" draggable="false"></div>`,
+    );
+  });
+}
+
+function buildDots(guide: BuiltGuide, name: GuideName): void {
+  const holder = guide.overlay.querySelector<HTMLElement>('[data-guide-dots]');
+  if (!holder) return;
+  const { carousel } = guide;
+  // One picture per view, so one dot per slide; snaps measured while hidden are not reliable.
+  const total = carousel.slideNodes().length;
+  holder.replaceChildren(
+    ...carousel.slideNodes().map((_, i) => {
+      const dot = document.createElement('button');
+      dot.type = 'button';
+      dot.className = 'guide-dot';
+      dot.setAttribute('aria-label', `${GUIDE_LABELS[name]}, picture ${i + 1} of ${total}`);
+      dot.addEventListener('click', () => carousel.scrollTo(i));
+      return dot;
+    }),
+  );
+  const mark = (): void => {
+    const selected = carousel.selectedScrollSnap();
+    holder.querySelectorAll('.guide-dot').forEach((dot, i) => {
+      dot.classList.toggle('is-selected', i === selected);
+      if (i === selected) dot.setAttribute('aria-current', 'step');
+      else dot.removeAttribute('aria-current');
+    });
+  };
+  carousel.on('select', mark).on('reInit', mark);
+  mark();
+}
+
+/** The shell's hook, called once by `init_first_screen` after the first screen is shown. */
+export function init_instructions(shell: Shell): void {
+  build_guides(shell.app.settings, shell.app.data?.user?.first_load);
+}
+
+/**
+ * Builds both guide overlays outside the screens and opens the app guide on a first run.
+ * Safe to call again: the overlays are built once per run.
+ */
+export function build_guides(
+  settings: GuideSettings,
+  firstLoad: unknown,
+  host: HTMLElement = document.body,
+): void {
+  if (built.size === 0) {
+    register_slide_helper(Handlebars);
+    const holder = document.createElement('div');
+    holder.className = 'guides';
+    holder.innerHTML = instructionsTemplate({
+      guides: [
+        { name: 'guide', label: GUIDE_LABELS.guide, slides: settings.slides_guide },
+        { name: 'features', label: GUIDE_LABELS.features, slides: settings.slides_features },
+      ],
+    });
+    host.appendChild(holder);
+    holder.querySelectorAll<HTMLElement>('[data-guide]').forEach((overlay) => {
+      const name = guideName(overlay.dataset.guide);
+      const viewport = overlay.querySelector<HTMLElement>('[data-guide-viewport]');
+      if (!viewport) return;
+      // No loop: the guide stops at its first and last picture.
+      const carousel = EmblaCarousel(viewport, { loop: false, align: 'center', skipSnaps: false });
+      const guide = { overlay, carousel };
+      built.set(name, guide);
+      buildDots(guide, name);
+    });
+  }
+  if (isFirstRun(firstLoad)) open_guide('guide');
+}
+
+export function open_guide(name: GuideName): void {
+  const guide = built.get(name);
+  if (!guide) return;
+  guide.overlay.hidden = false;
+  // Measured while hidden, the slides had no width; measure again, keeping the position.
+  guide.carousel.reInit();
+  guide.overlay.querySelector<HTMLElement>('[data-guide-exit]')?.focus({ preventScroll: true });
+}
+
+export function close_guides(): void {
+  for (const { overlay } of built.values()) overlay.hidden = true;
+}
+
+export function selected_slide(name: GuideName): number | null {
+  return built.get(name)?.carousel.selectedScrollSnap() ?? null;
+}
