@@ -28,6 +28,9 @@ export const ICONS: readonly IconRow[] = [
   { file: 'icon-medication.svg', lucide: 'pill' },
   { file: 'icon-plus.svg', lucide: 'plus' },
   { file: 'icon-minus.svg', lucide: 'minus' },
+  // forecast
+  { file: 'icon-clear.svg', lucide: 'x' },
+  { file: 'icon-search.svg', lucide: 'search' },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
