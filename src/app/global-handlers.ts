@@ -3,6 +3,8 @@
 // them again. Features add their entries (one import, one line) at their place in the list.
 import type { Shell } from './screen';
 import { DEBUG_CLOSE_HANDLER, NAVIGATION_HANDLER, TAB_HANDLER } from './shell-handlers';
+import { ACCORDION_HANDLER } from '../forecast/accordion';
+import { SYMPTOM_FACE_HANDLER } from '../diary/symptoms';
 import { GUIDE_CLOSE_HANDLER, GUIDE_OPEN_HANDLER, PROVINCE_HANDLER } from '../info/info-handlers';
 
 export type DelegatedEvent = 'click' | 'keyup' | 'input' | 'change' | 'submit';
@@ -19,6 +21,7 @@ export interface GlobalHandler {
 
 export const GLOBAL_HANDLERS: GlobalHandler[] = [
   // the centred face of the symptom face carousel (diary)
+  SYMPTOM_FACE_HANDLER,
   NAVIGATION_HANDLER,
   DEBUG_CLOSE_HANDLER,
   // the close control of the app guide; the items that open the guides (info)
@@ -27,6 +30,7 @@ export const GLOBAL_HANDLERS: GlobalHandler[] = [
   TAB_HANDLER,
   // dropdown current choice; dropdown entry (visualizer)
   // accordion row trigger (forecast)
+  ACCORDION_HANDLER,
   // visualizer "Clear All" pill; add control of a list row; remove control of a pill (visualizer)
   // province heading on the pollen information screen (info)
   PROVINCE_HANDLER,

@@ -2,6 +2,9 @@
 // one line to SCREEN_MODULES; a screen without a module renders nothing.
 import type { ScreenModule, Shell } from './screen';
 import type { ScreenNumber } from './state';
+import { forecastScreen } from '../forecast/screen';
+import { symptomsScreen } from '../diary/symptoms';
+import { medicationsScreen } from '../diary/medications';
 import { moreScreen } from '../info/more-screen';
 import { deleteDataScreen } from '../info/delete-data-screen';
 import { feedbackScreen } from '../info/feedback-screen';
@@ -76,6 +79,9 @@ export function screenRow(n: number): ScreenRow | undefined {
 
 // One line per screen: `2: forecastScreen,` with its import above.
 export const SCREEN_MODULES: Readonly<Partial<Record<number, ScreenModule>>> = {
+  2: forecastScreen,
+  3: symptomsScreen,
+  4: medicationsScreen,
   5: moreScreen,
   13: deleteDataScreen,
   16: privacyPolicyScreen,

@@ -88,14 +88,14 @@ export function adoptEntryIds(items: readonly LegendItem[], day: MedicationDay):
 
 /** Builds a legend item from the rendered values (the ids may come as text). */
 export function legendItem(
-  medicationId: unknown,
-  dayKey: unknown,
-  entryId: unknown,
-  units: unknown,
+  medicationId: string | number | undefined,
+  dayKey: string | number | undefined,
+  entryId: string | number | undefined,
+  units: string | number | undefined,
 ): LegendItem | null {
-  const id = idNumber(typeof medicationId === 'number' ? medicationId : String(medicationId));
-  if (Number.isNaN(id)) return null;
-  const entry = entryId === undefined || entryId === null || entryId === '' ? '0' : String(entryId);
+  const id = idNumber(medicationId);
+  if (Number.isNaN(id) || dayKey === undefined) return null;
+  const entry = entryId === undefined || entryId === '' ? '0' : String(entryId);
   return { medicationId: id, dayKey: String(dayKey), entryId: entry, units: readUnits(units) };
 }
 

@@ -272,6 +272,16 @@ export class AppChart {
     this.redraw();
   }
 
+  /** Gives series k the k-th list of points (those without one keep theirs), one redraw. */
+  setAllSeriesData(pointsBySeries: readonly (readonly ChartPoint[])[]): void {
+    if (this.chart.isDisposed()) return;
+    pointsBySeries.forEach((points, k) => {
+      const s = this.series[k];
+      if (s) s.data = [...points];
+    });
+    this.redraw();
+  }
+
   /** Adds a series after the others (drawn at the next redraw). */
   addSeries(s: SeriesDescription): void {
     this.series.push(s);

@@ -136,3 +136,14 @@ export function refresh_diary_chart(
   chart.setSeriesData(index, points);
   return true;
 }
+
+/** After a diary save: every series of the diary chart on view takes its new points. */
+export function refresh_diary_chart_all(
+  settings: GraphSettings,
+  pointsBySeries: readonly (readonly ChartPoint[])[],
+): boolean {
+  const chart = settings.active_chart;
+  if (!(chart instanceof AppChart)) return false;
+  chart.setAllSeriesData(pointsBySeries);
+  return true;
+}

@@ -1,0 +1,137 @@
+// Screen 4, the medication diary: a counter per tracked medication on each day pane, one
+// pending save per rendering 2 s after the last tap, and the medication chart.
+import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
+import type { AppState } from '../app/state';
+import type { MedicationItem } from '../data/records';
+import { dayKeysAscending, decodeRichText } from '../data/values';
+import template from '../templates/medications.hbs';
+import { construct_chart_data } from '../visualizer/chart-data';
+import { init_graph, refresh_diary_chart_all } from '../visualizer/init-graph';
+import {
+  adoptEntryIds,
+  legendItem,
+  medicationRecordsData,
+  PendingSave,
+  replyDayEntry,
+  stepUnits,
+  type LegendItem,
+} from './counters';
+import { init_swipe_page } from './panes';
+import '../styles/diary.css';
+
+const PANE_KIND = 'medication';
+
+function medicationList(app: AppState): MedicationItem[] {
+  const list: unknown = app.data?.user?.medications;
+  return Array.isArray(list) ? (list as MedicationItem[]) : [];
+}
+
+function context(app: AppState): Record<string, unknown> {
+  const entries: unknown = app.data?.user?.medication_entries?.entries;
+  const list = medicationList(app);
+  return {
+    entries,
+    medication_list: list,
+    has_medications: list.length > 0,
+    days: dayKeysAscending(entries).map((key) => ({ key })),
+    medications: list.map((m) => ({ id: m.id, name: decodeRichText(m.name) })),
+  };
+}
+
+/** The legend of the rendering on screen, so a late reply can update its entry ids too. */
+let legendOnScreen: LegendItem[] = [];
+
+/** Sends one day's counters; a success names the stored entries and patches the document. */
+export async function set_medication_records(
+  shell: Shell,
+  dayKey: string,
+  items: readonly LegendItem[],
+): Promise<boolean> {
+  const { app } = shell;
+  const user = app.data?.user;
+  if (!user) return false;
+  const request = shell.client.setMedicationRecords(user.id, {
+    data: medicationRecordsData(items),
+    date: dayKey,
+    id: user.id,
+  });
+  shell.toggle_loader(false, true);
+  const result = await request;
+  if (result.kind !== 'ok' || result.body.status !== 'success') {
+    shell.dbl(`set_medication_records ${dayKey}: not stored`);
+    return false;
+  }
+  const day = replyDayEntry(result.body.update_entries, dayKey);
+  if (!day) return true;
+  adoptEntryIds(items, day);
+  if (legendOnScreen !== items) adoptEntryIds(legendOnScreen, day);
+  // the document in use now: a load may have replaced it while the request ran
+  const medicationEntries = app.data?.user?.medication_entries;
+  if (medicationEntries && typeof medicationEntries.entries === 'object') {
+    medicationEntries.entries[dayKey] = day;
+  }
+  if (app.active_tab === 4) {
+    const series = construct_chart_data('medications', app.data, app.settings);
+    refresh_diary_chart_all(
+      app.settings,
+      series.map((s) => s.data),
+    );
+  }
+  return true;
+}
+
+/** Wires the minus and plus buttons of every legend item to the screen's one pending save. */
+export function init_number_counters(
+  section: HTMLElement,
+  signal: AbortSignal,
+  shell: Shell,
+): LegendItem[] {
+  const items: LegendItem[] = [];
+  const byElement = new Map<Element, LegendItem>();
+  for (const el of section.querySelectorAll<HTMLElement>('.legend-item')) {
+    const number = el.querySelector('.counter-number');
+    const item = legendItem(
+      el.dataset.medicationId,
+      el.dataset.day,
+      el.dataset.entryId,
+      number?.textContent?.trim(),
+    );
+    if (!item) continue;
+    items.push(item);
+    byElement.set(el, item);
+  }
+  const dayItems = (dayKey: string): LegendItem[] => items.filter((i) => i.dayKey === dayKey);
+  // not cancelled at teardown: a change left pending is still sent when its wait is up
+  const pending = new PendingSave((dayKey) => {
+    void set_medication_records(shell, dayKey, dayItems(dayKey));
+  });
+  for (const button of section.querySelectorAll<HTMLElement>('.legend-item .counter-button')) {
+    const el = button.closest('.legend-item');
+    const item = el ? byElement.get(el) : undefined;
+    const number = el?.querySelector('.counter-number');
+    if (!item || !number) continue;
+    const delta = button.dataset.step === '-1' ? -1 : 1;
+    button.addEventListener(
+      'click',
+      (event) => {
+        event.preventDefault();
+        item.units = stepUnits(number.textContent?.trim(), delta);
+        number.textContent = String(item.units);
+        shell.toggle_loader(true, true);
+        pending.touch(item.dayKey);
+      },
+      { signal },
+    );
+  }
+  legendOnScreen = items;
+  return items;
+}
+
+function init(env: ScreenEnv): void {
+  const { app, section, signal, shell } = env;
+  init_number_counters(section, signal, shell);
+  init_swipe_page({ settings: app.settings, root: section, kind: PANE_KIND, signal });
+  void init_graph(4, { root: section, document: () => app.data, settings: app.settings, signal });
+}
+
+export const medicationsScreen: ScreenModule = { template, context, init };
