@@ -11,6 +11,7 @@ import type {
   SymptomEntry,
   UserRecord,
 } from '../data/records';
+import { visualizerBuilders, type VisualizerContext, type VisualizerResults } from './visualizer-data';
 
 /** x: a day's midnight UTC in ms since the epoch; y: a number, or null for a gap. */
 export interface ChartPoint {
@@ -46,13 +47,15 @@ export interface ChartDocument {
 /** The settings the builder reads. */
 export interface ChartSettings {
   graph_colors: readonly string[];
+  /** Target visualizer only: its chart, pills and the dropdown's choice. */
+  visualizer_context?: VisualizerContext;
 }
 
 /**
  * What each target gives back. New targets are added by adding a member here and a
  * builder to `builders` below; `construct_chart_data` picks the type up by itself.
  */
-export interface ChartResults {
+export interface ChartResults extends VisualizerResults {
   symptom: ChartPoint[];
   medications: SeriesDescription[];
 }
@@ -137,6 +140,7 @@ function medicationSeries(doc: ChartDocument, settings: ChartSettings): SeriesDe
 const builders: { [T in ChartTarget]: Builder<T> } = {
   symptom: symptomPoints,
   medications: medicationSeries,
+  ...visualizerBuilders,
 };
 
 /** The series of one chart target, from the document in memory. */

@@ -1,0 +1,237 @@
+// "What sets me off?": how the user's symptom level moved with each tracked allergen's level
+// over the diary days, as a rank correlation with a lag of 0 to 2 days. Pure and local: it
+// reads the document in memory and nothing of it is ever sent. Worded as an observation.
+
+import type { ChartDocument } from './chart-data';
+import { daysWithTimes, entryLevel, forecastLine } from './visualizer-data';
+import { dayKeyToUtcMs } from '../data/values';
+
+/** Fewest diary days with a level, and fewest paired days per allergen, to say anything. */
+export const MIN_DAYS = 14;
+/** |rho| from which a pattern is reported at all, and from which it is called strong. */
+export const PATTERN_RHO = 0.4;
+export const STRONG_RHO = 0.7;
+export const LAGS = [0, 1, 2] as const;
+export type Lag = (typeof LAGS)[number];
+
+const DAY_MS = 86_400_000;
+
+export type InsightKind = 'not-enough-data' | 'no-variation' | 'no-pattern' | 'pattern';
+
+export interface InsightLine {
+  allergen: string;
+  kind: InsightKind;
+  /** Paired days the figure rests on (for the lag reported). */
+  days: number;
+  lag?: Lag;
+  /** Spearman's rho between the allergen level and the symptom level lag days later. */
+  rho?: number;
+  text: string;
+}
+
+export type InsightStatus = 'no-allergens' | 'short-diary' | 'no-forecast' | 'ready';
+
+export interface Insight {
+  status: InsightStatus;
+  /** Diary days holding a symptom level. */
+  ratedDays: number;
+  /** The headline shown when there are no per-allergen lines. */
+  message: string;
+  lines: InsightLine[];
+}
+
+export const INSIGHT_NOTE =
+  'These are patterns in your own diary, not medical advice, and they do not show that an ' +
+  'allergen causes your symptoms. Worked out on this device; nothing is sent.';
+
+/** Ranks 1..n, ties sharing the mean of their ranks. */
+export function ranks(values: readonly number[]): number[] {
+  const order = values.map((v, i) => [v, i] as const).sort((a, b) => a[0] - b[0]);
+  const out = new Array<number>(values.length);
+  let i = 0;
+  while (i < order.length) {
+    let j = i;
+    while (j + 1 < order.length && order[j + 1]![0] === order[i]![0]) j++;
+    const rank = (i + j) / 2 + 1;
+    for (let k = i; k <= j; k++) out[order[k]![1]] = rank;
+    i = j + 1;
+  }
+  return out;
+}
+
+function pearson(a: readonly number[], b: readonly number[]): number | null {
+  const n = a.length;
+  if (n < 2 || n !== b.length) return null;
+  const ma = a.reduce((s, v) => s + v, 0) / n;
+  const mb = b.reduce((s, v) => s + v, 0) / n;
+  let sab = 0;
+  let saa = 0;
+  let sbb = 0;
+  for (let i = 0; i < n; i++) {
+    const da = a[i]! - ma;
+    const db = b[i]! - mb;
+    sab += da * db;
+    saa += da * da;
+    sbb += db * db;
+  }
+  if (saa === 0 || sbb === 0) return null;
+  return sab / Math.sqrt(saa * sbb);
+}
+
+/** Spearman's rank correlation; null when either side never varies. */
+export function spearman(a: readonly number[], b: readonly number[]): number | null {
+  return pearson(ranks(a), ranks(b));
+}
+
+/** Day time to symptom level, for the days that hold one. */
+export function ratedDays(doc: ChartDocument): Map<number, number> {
+  const entries = doc.user?.symptom_entries;
+  const out = new Map<number, number>();
+  for (const [key, time] of daysWithTimes(entries)) {
+    const level = entryLevel(entries?.[key]);
+    if (level !== null) out.set(time, level);
+  }
+  return out;
+}
+
+/** Day time to the allergen's level at the station: the past days, and today's record. */
+export function allergenDays(
+  doc: ChartDocument & { today?: { ymd?: unknown } },
+  station: string,
+  allergen: string,
+): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const p of forecastLine(doc, station, allergen)) if (p.y !== null) out.set(p.x, p.y);
+  const todayTime = dayKeyToUtcMs(doc.today?.ymd);
+  const pollens = doc.forecast?.[station]?.today?.pollens;
+  if (!Number.isNaN(todayTime) && pollens && typeof pollens === 'object') {
+    for (const level of Object.values(pollens)) {
+      if (level?.name !== allergen) continue;
+      const value = typeof level.level === 'number' ? level.level : Number(level.level);
+      if (Number.isInteger(value) && value >= 0) out.set(todayTime, value);
+    }
+  }
+  return out;
+}
+
+interface LagFigure {
+  lag: Lag;
+  days: number;
+  rho: number | null;
+}
+
+export function lagFigures(
+  symptoms: Map<number, number>,
+  levels: Map<number, number>,
+): LagFigure[] {
+  return LAGS.map((lag) => {
+    const pollen: number[] = [];
+    const feel: number[] = [];
+    for (const [time, level] of symptoms) {
+      const before = levels.get(time - lag * DAY_MS);
+      if (before === undefined) continue;
+      pollen.push(before);
+      feel.push(level);
+    }
+    return { lag, days: pollen.length, rho: pollen.length >= 2 ? spearman(pollen, feel) : null };
+  });
+}
+
+const WHEN: Record<Lag, string> = {
+  0: 'on days with higher',
+  1: 'the day after higher',
+  2: 'two days after higher',
+};
+
+const LAG_TEXT: Record<Lag, string> = { 0: 'the same day', 1: 'a 1-day lag', 2: 'a 2-day lag' };
+
+const signed = (rho: number): string => (rho < 0 ? '\u2212' : '') + Math.abs(rho).toFixed(2);
+
+/** One allergen's line: the lag whose link is strongest, if there are enough paired days. */
+export function insightLine(
+  allergen: string,
+  symptoms: Map<number, number>,
+  levels: Map<number, number>,
+): InsightLine {
+  const figures = lagFigures(symptoms, levels);
+  const usable = figures.filter((f) => f.days >= MIN_DAYS);
+  if (usable.length === 0) {
+    const most = Math.max(0, ...figures.map((f) => f.days));
+    return {
+      allergen,
+      kind: 'not-enough-data',
+      days: most,
+      text: `Not enough data: ${most} of the ${MIN_DAYS} days needed have both a rating and a ${allergen} level.`,
+    };
+  }
+  const varied = usable.filter((f): f is LagFigure & { rho: number } => f.rho !== null);
+  if (varied.length === 0) {
+    const days = usable[0]!.days;
+    return {
+      allergen,
+      kind: 'no-variation',
+      days,
+      text: `Over ${days} days either your rating or the ${allergen} level never changed, so there is nothing to compare.`,
+    };
+  }
+  // strongest link wins; on a tie the shorter lag
+  const best = varied.reduce((a, b) => (Math.abs(b.rho) > Math.abs(a.rho) ? b : a));
+  const figure = `Rank correlation ${signed(best.rho)} with ${LAG_TEXT[best.lag]}, over ${best.days} days.`;
+  if (Math.abs(best.rho) < PATTERN_RHO) {
+    return {
+      allergen,
+      kind: 'no-pattern',
+      days: best.days,
+      lag: best.lag,
+      rho: best.rho,
+      text: `No clear pattern between ${allergen} levels and how you felt. ${figure}`,
+    };
+  }
+  // Level 1 is "Very Bad" and 5 "Very Good": a falling rating with more pollen is "worse".
+  const feel = best.rho < 0 ? 'worse' : 'better';
+  const verb = Math.abs(best.rho) >= STRONG_RHO ? `were usually ${feel}` : `tended to be ${feel}`;
+  return {
+    allergen,
+    kind: 'pattern',
+    days: best.days,
+    lag: best.lag,
+    rho: best.rho,
+    text: `Your symptoms ${verb} ${WHEN[best.lag]} ${allergen} levels. ${figure}`,
+  };
+}
+
+/** The insight for the user's allergens at one station, from the document in memory. */
+export function symptomTriggers(
+  doc: ChartDocument & { today?: { ymd?: unknown } },
+  station: string,
+  allergens: readonly string[],
+): Insight {
+  const symptoms = ratedDays(doc);
+  const rated = symptoms.size;
+  if (allergens.length === 0) {
+    return { status: 'no-allergens', ratedDays: rated, message: '', lines: [] };
+  }
+  if (rated < MIN_DAYS) {
+    return {
+      status: 'short-diary',
+      ratedDays: rated,
+      message: `Not enough data yet: rate how you feel on at least ${MIN_DAYS} days to see how your symptoms move with each allergen (${rated} so far).`,
+      lines: [],
+    };
+  }
+  const past = doc.forecast?.[station]?.past;
+  if (!past || typeof past !== 'object' || Object.keys(past).length === 0) {
+    return {
+      status: 'no-forecast',
+      ratedDays: rated,
+      message: 'There are no past forecasts for this location to compare your diary with.',
+      lines: [],
+    };
+  }
+  return {
+    status: 'ready',
+    ratedDays: rated,
+    message: '',
+    lines: allergens.map((name) => insightLine(name, symptoms, allergenDays(doc, station, name))),
+  };
+}
