@@ -11,7 +11,11 @@ import type {
   SymptomEntry,
   UserRecord,
 } from '../data/records';
-import { visualizerBuilders, type VisualizerContext, type VisualizerResults } from './visualizer-data';
+import {
+  visualizerBuilders,
+  type VisualizerContext,
+  type VisualizerResults,
+} from './visualizer-data';
 
 /** x: a day's midnight UTC in ms since the epoch; y: a number, or null for a gap. */
 export interface ChartPoint {

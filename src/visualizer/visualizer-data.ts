@@ -64,7 +64,7 @@ export interface VisualizerContext {
   locationName: string;
 }
 
-export type VisualizerChartSettings = ChartSettings & { visualizer?: VisualizerContext };
+export type VisualizerChartSettings = ChartSettings;
 
 export interface VisualizerResults {
   'visualizer-symptoms': FacePoint[];
