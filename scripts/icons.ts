@@ -31,6 +31,15 @@ export const ICONS: readonly IconRow[] = [
   // forecast
   { file: 'icon-clear.svg', lucide: 'x' },
   { file: 'icon-search.svg', lucide: 'search' },
+  // shell: bottom navigation bar, offline indicator, debug panel
+  { file: 'nav-forecast.svg', lucide: 'cloud-sun' },
+  { file: 'nav-symptoms.svg', lucide: 'smile' },
+  { file: 'nav-medication.svg', lucide: 'pill' },
+  { file: 'nav-visualizer.svg', lucide: 'chart-spline' },
+  { file: 'nav-more.svg', lucide: 'ellipsis' },
+  { file: 'icon-offline.svg', lucide: 'wifi-off' },
+  { file: 'icon-close.svg', lucide: 'x' },
+  { file: 'icon-check.svg', lucide: 'check' },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -7,9 +7,14 @@ export interface PositionFix {
 }
 
 /** A failed position request; codes as the web's: 1 denied, 2 unavailable, 3 time-out. */
-export interface PositionError {
-  code: number;
-  message: string;
+export class PositionError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
 }
 
 export interface PositionOptions {
@@ -53,10 +58,6 @@ export interface Platform {
   /** Subscribes to a lifecycle event; returns the unsubscribe. */
   on(event: LifecycleEvent, listener: () => void): () => void;
   exitApp(): void;
-}
-
-export function isPositionError(e: unknown): e is PositionError {
-  return typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'number';
 }
 
 /** A connection type that means there is none. */

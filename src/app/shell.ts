@@ -1,0 +1,277 @@
+// The shell at run time: rendering screens into their sections, changing the view with its
+// teardown and history, the first screen, drill-down menus, the loading overlay, the
+// delegated global handlers and the back button.
+import type { ServiceClient } from '../data/client';
+import type { UserRecord } from '../data/records';
+import type { Platform } from '../platform/platform';
+import { createBackground, type Background } from './background';
+import { createDebugLog, type Dbl } from './debug-log';
+import type { DelegatedEvent, GlobalHandler } from './global-handlers';
+import { backStep, historyAfter } from './history';
+import { OVERLAY_HIDDEN, showOverlay, toggleOverlay, type OverlayState } from './loader-overlay';
+import type { Direction, ScreenEnv, ScreenModule, Shell } from './screen';
+import type { FeatureHooks } from './screen-modules';
+import { NAV_SELECTOR, isDisabled } from './shell-handlers';
+import type { AppState } from './state';
+import { select_tab, size_tab_strips } from './tabs';
+
+export interface ShellDeps {
+  doc: Document;
+  app: AppState;
+  platform: Platform;
+  client: ServiceClient;
+  modules: Readonly<Partial<Record<number, ScreenModule>>>;
+  handlers: readonly GlobalHandler[];
+  hooks?: FeatureHooks;
+  now?: () => number;
+  console?: Pick<Console, 'log'>;
+}
+
+export interface ShellRuntime extends Shell {
+  populate_content(n: number): void;
+  unload_event_handlers(): void;
+  init_first_screen(): void;
+  register_global_eventhandlers(): void;
+  back_button(): void;
+  /** The loader is made after the shell; its fetch is handed in here. */
+  attachFetch(fetch: (redirect?: number | null) => void): void;
+  readonly overlay: OverlayState;
+  readonly background: Background;
+}
+
+interface Scope {
+  controller: AbortController;
+  destroys: (() => void)[];
+}
+
+const newScope = (): Scope => ({ controller: new AbortController(), destroys: [] });
+
+/** A nearest station or an alternative list (even empty) puts page 1 in view. */
+export function holdsLocations(user: UserRecord | undefined): boolean {
+  const locations = user?.locations;
+  if (!locations) return false;
+  const closest = locations.closest;
+  const hasClosest =
+    typeof closest === 'object' && closest !== null && Object.keys(closest).length > 0;
+  return hasClosest || Array.isArray(locations.alternative);
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function createShell(deps: ShellDeps): ShellRuntime {
+  const { doc, app, platform, client, modules } = deps;
+  const now = deps.now ?? (() => Date.now());
+  const dbl: Dbl = createDebugLog({
+    env: () => app.env,
+    debuggerOn: () => app.settings.debugger,
+    doc,
+    ...(deps.console ? { console: deps.console } : {}),
+  });
+  const background = createBackground(doc, app);
+  let scope = newScope();
+  let overlay = OVERLAY_HIDDEN;
+  let registered = false;
+  let fetchApp: (redirect?: number | null) => void = () => dbl('fetch_app_data: no loader yet');
+
+  const main = (): HTMLElement | null => doc.getElementById('app-main');
+  const sections = (): HTMLElement[] => [
+    ...doc.querySelectorAll<HTMLElement>('section.screen[data-screen]'),
+  ];
+  const sectionOf = (n: number): HTMLElement | null =>
+    doc.querySelector<HTMLElement>(`section.screen[data-screen="${n}"]`);
+
+  function showOnly(n: number): void {
+    for (const section of sections()) section.hidden = section.dataset.screen !== String(n);
+  }
+
+  function markNavItems(target: number): void {
+    for (const item of doc.querySelectorAll<HTMLElement>(NAV_SELECTOR)) {
+      if (isDisabled(item)) continue;
+      item.classList.remove('active');
+      item.removeAttribute('aria-current');
+    }
+    for (const item of doc.querySelectorAll<HTMLElement>(`[data-nav="${target}"]`)) {
+      item.classList.add('active');
+      if (item.closest('#bottom-nav')) item.setAttribute('aria-current', 'page');
+    }
+  }
+
+  const shell: ShellRuntime = {
+    app,
+    client,
+    platform,
+    get overlay() {
+      return overlay;
+    },
+    background,
+    now,
+    dbl,
+
+    attachFetch(fetch) {
+      fetchApp = fetch;
+    },
+
+    fetch_app_data(redirect) {
+      fetchApp(redirect);
+    },
+
+    populate_content(n) {
+      const section = sectionOf(n);
+      if (section === null) return;
+      const module = modules[n];
+      if (module === undefined) {
+        section.replaceChildren();
+        return;
+      }
+      try {
+        section.innerHTML = module.template(module.context(app));
+      } catch (e) {
+        dbl(`Screen ${n} could not be rendered: ${message(e)}`);
+        section.replaceChildren();
+        return;
+      }
+      if (!module.init) return;
+      const current = scope;
+      const env: ScreenEnv = {
+        app,
+        section,
+        signal: current.controller.signal,
+        onTeardown: (fn) => current.destroys.push(fn),
+        shell,
+      };
+      try {
+        module.init(env);
+      } catch (e) {
+        dbl(`Screen ${n} could not be set up: ${message(e)}`);
+      }
+    },
+
+    unload_event_handlers() {
+      const old = scope;
+      scope = newScope();
+      old.controller.abort();
+      for (const destroy of old.destroys.reverse()) {
+        try {
+          destroy();
+        } catch (e) {
+          dbl(`Teardown failed: ${message(e)}`);
+        }
+      }
+    },
+
+    registerTeardown(fn) {
+      scope.destroys.push(fn);
+    },
+
+    change_app_view(target, direction?: Direction) {
+      dbl(`change_app_view(${target}${direction ? `, ${direction}` : ''})`);
+      shell.unload_event_handlers();
+      const visualizer = app.settings.visualizer;
+      visualizer.medications = [];
+      visualizer.medications_graph = [];
+      visualizer.pollens = [];
+      visualizer.pollens_graph = [];
+      visualizer.selected = 0;
+      app.active_tab = target;
+      markNavItems(target);
+      showOnly(target);
+      shell.populate_content(target);
+      app.settings.history = historyAfter(app.settings.history, target, direction);
+      if (target === 2) app.active_city = holdsLocations(app.data?.user) ? 1 : 0;
+      background.changeBackground();
+      sectionOf(target)?.scrollTo?.(0, 0);
+    },
+
+    init_first_screen() {
+      dbl('init_first_screen()');
+      if (app.is_app) void platform.hideLaunchImage().catch(() => undefined);
+      if (holdsLocations(app.data?.user)) app.active_city = 1;
+      for (const section of sections()) section.hidden = true;
+      shell.populate_content(app.active_tab);
+      const first = sectionOf(app.active_tab);
+      if (first) first.hidden = false;
+      const nav = doc.getElementById('bottom-nav');
+      if (nav) {
+        nav.hidden = false;
+        // The next frame lets the bar start below the screen, so it slides in.
+        requestAnimationFrame(() => nav.classList.add('shown'));
+      }
+      doc.body.classList.add('app-ready');
+      markNavItems(app.active_tab);
+      background.changeBackground();
+      try {
+        deps.hooks?.init_instructions?.(shell);
+      } catch (e) {
+        dbl(`Guides could not be set up: ${message(e)}`);
+      }
+    },
+
+    toggle_nav_drilldown(k) {
+      if (app.env === 'dev') console.log(k);
+      const section = sectionOf(app.active_tab);
+      const box = section?.querySelector<HTMLElement>('.drilldown-box');
+      if (!box) return;
+      let level = 1;
+      for (const menu of box.querySelectorAll<HTMLElement>('.drilldown-menu')) {
+        const open = menu.dataset.menu === String(k);
+        menu.classList.toggle('collapsed', !open);
+        menu.toggleAttribute('inert', !open);
+        if (open) level = Number(menu.dataset.level ?? (k === 0 ? 1 : 2)) || 2;
+      }
+      box.style.transform =
+        k === 0 ? 'translateX(0)' : `translateX(calc(-${(level - 1) * 100}% - 2rem))`;
+    },
+
+    size_tab_strips(root) {
+      size_tab_strips(root, main()?.clientWidth || doc.defaultView?.innerWidth || 375, doc);
+    },
+
+    select_tab(tab) {
+      select_tab(tab);
+    },
+
+    changeBackground() {
+      background.changeBackground();
+    },
+
+    toggle_loader(on, silent = false) {
+      overlay = toggleOverlay(overlay, on, silent);
+      showOverlay(doc, overlay);
+    },
+
+    register_global_eventhandlers() {
+      if (registered) return;
+      registered = true;
+      const byEvent = new Map<DelegatedEvent, GlobalHandler[]>();
+      for (const handler of deps.handlers) {
+        const type = handler.event ?? 'click';
+        byEvent.set(type, [...(byEvent.get(type) ?? []), handler]);
+      }
+      for (const [type, handlers] of byEvent) {
+        doc.addEventListener(type, (event) => {
+          const target = event.target;
+          if (!(target instanceof Element)) return;
+          for (const handler of handlers) {
+            const el = target.closest<HTMLElement>(handler.selector);
+            if (el === null) continue;
+            try {
+              handler.handle(el, event, shell);
+            } catch (e) {
+              dbl(`${handler.name} failed: ${message(e)}`);
+            }
+          }
+        });
+      }
+      platform.on('backbutton', () => shell.back_button());
+    },
+
+    back_button() {
+      const step = backStep(app.settings.history);
+      if (step.kind === 'close') platform.exitApp();
+      else shell.change_app_view(step.target, 'backward');
+    },
+  };
+  return shell;
+}

@@ -1,0 +1,117 @@
+// Wires the shell, the loader and the lifecycle together for a page and starts up.
+import Handlebars from 'handlebars/runtime';
+import { browserStore, createAppDataCache } from '../data/cache';
+import { createServiceClient } from '../data/client';
+import { createLoader, type LoadFailure } from '../data/loader';
+import { choosePlatform } from '../platform/choose';
+import type { Platform } from '../platform/platform';
+import { register_template_helpers } from '../templates/helpers';
+import { GLOBAL_HANDLERS } from './global-handlers';
+import { createLifecycle, type Lifecycle } from './lifecycle';
+import {
+  completeProgress,
+  renderTips,
+  showLoadFailure,
+  showOffline,
+  showRandomTip,
+} from './loading-screen';
+import { FEATURE_HOOKS, SCREEN_MODULES } from './screen-modules';
+import { createShell, type ShellRuntime } from './shell';
+import type { AppState } from './state';
+
+export interface StartOptions {
+  app: AppState;
+  window: Window;
+  tips: readonly string[];
+  /** Tests hand in their own phone services and clock. */
+  platform?: Platform;
+  now?: () => number;
+}
+
+export interface Started {
+  shell: ShellRuntime;
+  lifecycle: Lifecycle;
+}
+
+export async function startApp(options: StartOptions): Promise<Started> {
+  const { app } = options;
+  const win = options.window;
+  const doc = win.document;
+  const now = options.now ?? (() => Date.now());
+  const platform = options.platform ?? (await choosePlatform(win, app.config.deviceId));
+  const store = browserStore();
+  const cache = createAppDataCache(store);
+
+  // The device identifier is known after device-ready; the client asks for it per request.
+  let lifecycle: Lifecycle | null = null;
+  const client = createServiceClient({
+    url: app.url,
+    url_v2: app.url_v2,
+    deviceId: () => lifecycle?.requestFields().email,
+  });
+  const shell = createShell({
+    doc,
+    app,
+    platform,
+    client,
+    modules: SCREEN_MODULES,
+    handlers: GLOBAL_HANDLERS,
+    hooks: FEATURE_HOOKS,
+    now,
+  });
+
+  function onLoadFailed(failure: LoadFailure): void {
+    shell.dbl(`Load failed (${failure.reason}): ${failure.message}`);
+    if (!app.loaded) {
+      showLoadFailure(doc, failure, () => void lifecycle?.load());
+      return;
+    }
+    // A later load that fails leaves the screen as it was and gives the taps back.
+    shell.toggle_loader(false);
+  }
+
+  const loader = createLoader({
+    cache,
+    now,
+    client,
+    requestFields: () => (lifecycle ? lifecycle.requestFields() : { email: '', user_serial: '' }),
+    dbl: (text) => shell.dbl(text),
+    env: app.env,
+    install(document) {
+      app.data = document;
+    },
+    isLoaded: () => app.loaded,
+    oneTimeInit() {
+      completeProgress(doc, 'forecasts');
+      register_template_helpers(Handlebars, {
+        document: () => app.data,
+        settings: () => app.settings,
+      });
+      shell.register_global_eventhandlers();
+      app.loaded = true;
+    },
+    initFirstScreen: () => shell.init_first_screen(),
+    changeAppView: (n) => shell.change_app_view(n),
+    toggleLoader: (on, silent) => shell.toggle_loader(on, silent),
+    onLoadFailed,
+    printAppState: () => console.log('app', app),
+  });
+  shell.attachFetch((redirect) => void loader.fetch_app_data(redirect));
+
+  lifecycle = createLifecycle({
+    app,
+    platform,
+    storage: store,
+    loader,
+    dbl: (text) => shell.dbl(text),
+    now,
+    completeProgress: (line) => completeProgress(doc, line),
+    showRandomTip: () => showRandomTip(doc),
+    onConnectionChange: (online) => showOffline(doc, !online),
+    innerWidth: () => win.innerWidth,
+  });
+  renderTips(doc, options.tips);
+  if (win.navigator.onLine === false) showOffline(doc, true);
+  await lifecycle.start();
+  return { shell, lifecycle };
+}

@@ -1,0 +1,88 @@
+// The phone build's services, through the Capacitor plugins. Loaded only inside the
+// phone shell, so the development build never downloads it.
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { PositionError, type LifecycleEvent, type Platform } from './platform';
+
+/** Capacitor reports position errors as texts; map them to the web's numeric codes. */
+export function positionCode(e: unknown): number {
+  const parts = [(e as { code?: unknown })?.code, (e as { message?: unknown })?.message];
+  const text = parts
+    .filter((p): p is string => typeof p === 'string')
+    .join(' ')
+    .toLowerCase();
+  if (/denied|permission/.test(text)) return 1;
+  if (/time ?out|timed out|-0010/.test(text)) return 3;
+  return 2;
+}
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    is_app: true,
+    ready: () => Promise.resolve(),
+    geolocation: {
+      async getCurrentPosition(options) {
+        try {
+          const pos = await Geolocation.getCurrentPosition({
+            timeout: options.timeout,
+            enableHighAccuracy: options.enableHighAccuracy,
+          });
+          return { lat: pos.coords.latitude, lng: pos.coords.longitude };
+        } catch (e) {
+          throw new PositionError(positionCode(e), e instanceof Error ? e.message : String(e));
+        }
+      },
+    },
+    async device() {
+      const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+      // Capacitor gives apps no hardware serial number; the service accepts "N/A".
+      return { id: id.identifier, serial: 'N/A', platform: info.platform.toLowerCase() };
+    },
+    async connectionType() {
+      return (await Network.getStatus()).connectionType;
+    },
+    async hideStatusBar() {
+      await StatusBar.hide();
+    },
+    appVersion: async () => (await App.getInfo()).version,
+    notifications: {
+      async cancelAll() {
+        const pending = await LocalNotifications.getPending();
+        if (pending.notifications.length > 0) await LocalNotifications.cancel(pending);
+      },
+      async clearDelivered() {
+        await LocalNotifications.removeAllDeliveredNotifications();
+      },
+    },
+    async hideLaunchImage() {
+      await SplashScreen.hide();
+    },
+    async alert(message, title) {
+      await Dialog.alert({ message, ...(title ? { title } : {}) });
+    },
+    on(event: LifecycleEvent, listener) {
+      const handle =
+        event === 'offline' || event === 'online'
+          ? Network.addListener('networkStatusChange', (status) => {
+              if (status.connected === (event === 'online')) listener();
+            })
+          : event === 'backbutton'
+            ? App.addListener('backButton', () => listener())
+            : event === 'pause'
+              ? App.addListener('pause', () => listener())
+              : App.addListener('resume', () => listener());
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
+    exitApp() {
+      void App.exitApp();
+    },
+  };
+}
