@@ -40,6 +40,12 @@ export const ICONS: readonly IconRow[] = [
   { file: 'icon-offline.svg', lucide: 'wifi-off' },
   { file: 'icon-close.svg', lucide: 'x' },
   { file: 'icon-check.svg', lucide: 'check' },
+  // personal lists
+  { file: 'icon-sort.svg', lucide: 'grip-vertical' },
+  { file: 'icon-allergen.svg', lucide: 'flower-2' },
+  // data visualizer
+  { file: 'icon-visualizer.svg', lucide: 'chart-spline' },
+  { file: 'icon-exit.svg', lucide: 'x' },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
