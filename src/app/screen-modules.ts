@@ -15,6 +15,13 @@ import {
   tipsScreen,
 } from '../info/text-screens';
 import { init_instructions } from '../info/guides';
+import {
+  manageCitiesScreen,
+  manageMedicationsScreen,
+  managePollensScreen,
+} from '../diary/manage-screens';
+import { addMedicationScreen, addPollensScreen } from '../diary/add-screens';
+import { addCityScreen } from '../forecast/add-city';
 
 export type LayerName = 'default' | 'low' | 'moderate' | 'high' | 'very-high' | 'purple-fade';
 
@@ -83,7 +90,13 @@ export const SCREEN_MODULES: Readonly<Partial<Record<number, ScreenModule>>> = {
   3: symptomsScreen,
   4: medicationsScreen,
   5: moreScreen,
+  6: manageCitiesScreen,
+  7: managePollensScreen,
+  8: addPollensScreen,
+  11: manageMedicationsScreen,
+  12: addMedicationScreen,
   13: deleteDataScreen,
+  14: addCityScreen,
   16: privacyPolicyScreen,
   17: termsScreen,
   18: tipsScreen,
