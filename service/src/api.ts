@@ -145,7 +145,11 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       symptoms: store.symptomEntries(user.id, window.from, window.to),
       medicationRows: store.medicationEntries(user.id, window.from, window.to),
     });
-    return c.json({ status: 'success', hash: wrapEnvelope(JSON.stringify(doc), random) });
+    // Base64 needs no escaping, so the reply is written as text around the hash.
+    const hash = wrapEnvelope(JSON.stringify(doc), random);
+    return c.body(`{"status":"success","hash":"${hash}"}`, 200, {
+      'content-type': 'application/json; charset=utf-8',
+    });
   });
 
   // ---- version 1, not about one user ----

@@ -47,12 +47,18 @@ export function diaryWindow(today: number): { from: string; to: string } {
 
 // Keys of the allergen-level maps are slugs, never integer-like, so that every JSON
 // reader keeps them in the user's order.
+const allergenKeys = new Map<number, string>();
 function allergenKey(taxon: Taxon): string {
-  return taxon.common_name
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
+  let key = allergenKeys.get(taxon.id);
+  if (key === undefined) {
+    key = taxon.common_name
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '');
+    allergenKeys.set(taxon.id, key);
+  }
+  return key;
 }
 
 function allergenLevels(
@@ -68,12 +74,23 @@ function allergenLevels(
   return out;
 }
 
+const dateLabels = new Map<number, string>();
+function dateLabel(day: number): string {
+  let label = dateLabels.get(day);
+  if (label === undefined) {
+    if (dateLabels.size > 10_000) dateLabels.clear();
+    label = shortDateText(day);
+    dateLabels.set(day, label);
+  }
+  return label;
+}
+
 function dayRecord(station: Station, day: number, taxa: readonly Taxon[]): DayRecord {
   const average = stationDay(station, day).average;
   return {
     average,
     label: LEVEL_LABELS[average],
-    date_label: shortDateText(day),
+    date_label: dateLabel(day),
     pollens: allergenLevels(station, day, taxa),
   };
 }

@@ -118,7 +118,11 @@ function toUser(r: RawUser): UserRow {
   };
 }
 
-/** Every read and write of user data; SQL only with bound parameters. */
+/**
+ * Every read and write of user data; SQL only with bound parameters. Write
+ * transactions take the write lock up front (IMMEDIATE), so that another process on
+ * the same file (a purge, a second service) makes them wait instead of failing.
+ */
 export class Store {
   private readonly q;
 
@@ -233,17 +237,19 @@ export class Store {
     serial: string | null,
     position: Position | null,
   ): { user: UserRow; firstLoad: boolean } {
-    return this.db.transaction(() => {
-      const at = this.now();
-      const raw =
-        this.q.userByDevice.get(deviceId) ?? this.q.insertUser.get(deviceId, serial, at, at);
-      if (!raw) throw new Error('user insert returned nothing');
-      this.q.touchUser.run(serial, at, raw.id);
-      if (position) this.q.setPosition.run(position.lat, position.lng, raw.id);
-      this.q.markServed.run(raw.id);
-      const user = toUser(this.q.userById.get(raw.id) ?? raw);
-      return { user, firstLoad: raw.documents_served === 0 };
-    })();
+    return this.db
+      .transaction(() => {
+        const at = this.now();
+        const raw =
+          this.q.userByDevice.get(deviceId) ?? this.q.insertUser.get(deviceId, serial, at, at);
+        if (!raw) throw new Error('user insert returned nothing');
+        this.q.touchUser.run(serial, at, raw.id);
+        if (position) this.q.setPosition.run(position.lat, position.lng, raw.id);
+        this.q.markServed.run(raw.id);
+        const user = toUser(this.q.userById.get(raw.id) ?? raw);
+        return { user, firstLoad: raw.documents_served === 0 };
+      })
+      .immediate();
   }
 
   list(userId: number, list: ListName): number[] {
@@ -252,10 +258,12 @@ export class Store {
 
   /** Replaces the whole list, keeping the given order. */
   setList(userId: number, list: ListName, ids: readonly number[]): void {
-    this.db.transaction(() => {
-      this.q.clearList.run(userId, list);
-      ids.forEach((id, i) => this.q.insertListItem.run(userId, list, i, id));
-    })();
+    this.db
+      .transaction(() => {
+        this.q.clearList.run(userId, list);
+        ids.forEach((id, i) => this.q.insertListItem.run(userId, list, i, id));
+      })
+      .immediate();
   }
 
   customMedications(userId: number): CustomMedication[] {
@@ -271,18 +279,20 @@ export class Store {
    * to their list. Throws LimitError when the list is already full.
    */
   addCustomMedication(userId: number, name: string, maxMedications: number): CustomMedication {
-    return this.db.transaction(() => {
-      const list = this.list(userId, 'medications');
-      const existing = this.q.customMedicationByName.get(userId, name);
-      if (existing && list.includes(existing.id)) return existing;
-      if (list.length >= maxMedications) {
-        throw new LimitError(`A user tracks at most ${maxMedications} medications.`);
-      }
-      const med = existing ?? this.q.insertCustomMedication.get(userId, name, this.now());
-      if (!med) throw new Error('custom medication insert returned nothing');
-      this.q.insertListItem.run(userId, 'medications', list.length, med.id);
-      return med;
-    })();
+    return this.db
+      .transaction(() => {
+        const list = this.list(userId, 'medications');
+        const existing = this.q.customMedicationByName.get(userId, name);
+        if (existing && list.includes(existing.id)) return existing;
+        if (list.length >= maxMedications) {
+          throw new LimitError(`A user tracks at most ${maxMedications} medications.`);
+        }
+        const med = existing ?? this.q.insertCustomMedication.get(userId, name, this.now());
+        if (!med) throw new Error('custom medication insert returned nothing');
+        this.q.insertListItem.run(userId, 'medications', list.length, med.id);
+        return med;
+      })
+      .immediate();
   }
 
   symptomEntries(userId: number, fromDay: string, toDay: string): SymptomRow[] {
@@ -306,12 +316,14 @@ export class Store {
     day: string,
     items: readonly { medicationId: number; units: number }[],
   ): void {
-    this.db.transaction(() => {
-      const at = this.now();
-      for (const item of items) {
-        this.q.upsertMedication.run(userId, day, item.medicationId, item.units, at);
-      }
-    })();
+    this.db
+      .transaction(() => {
+        const at = this.now();
+        for (const item of items) {
+          this.q.upsertMedication.run(userId, day, item.medicationId, item.units, at);
+        }
+      })
+      .immediate();
   }
 
   addFeedback(input: FeedbackInput): void {
@@ -342,35 +354,37 @@ export class Store {
   }
 
   seedUser(seed: UserSeed): { id: number; customMedicationIds: number[] } {
-    return this.db.transaction(() => {
-      const at = this.now();
-      const raw =
-        this.q.userByDevice.get(seed.email) ??
-        this.q.insertUser.get(seed.email, seed.serial ?? null, at, at);
-      if (!raw) throw new Error('user insert returned nothing');
-      const id = raw.id;
-      const customMedicationIds = (seed.customMedications ?? []).map((name) => {
-        const med = this.q.insertCustomMedication.get(id, name, at);
-        if (!med) throw new Error('custom medication insert returned nothing');
-        return med.id;
-      });
-      if (seed.pollens) this.setList(id, 'pollens', seed.pollens);
-      if (seed.medications) this.setList(id, 'medications', seed.medications);
-      if (seed.cities) this.setList(id, 'cities', seed.cities);
-      for (const [day, level] of Object.entries(seed.symptoms ?? {})) {
-        this.q.upsertSymptom.get(id, day, level, at);
-      }
-      for (const [day, doses] of Object.entries(seed.medicationEntries ?? {})) {
-        for (const [med, units] of Object.entries(doses)) {
-          this.q.upsertMedication.run(id, day, Number(med), units, at);
+    return this.db
+      .transaction(() => {
+        const at = this.now();
+        const raw =
+          this.q.userByDevice.get(seed.email) ??
+          this.q.insertUser.get(seed.email, seed.serial ?? null, at, at);
+        if (!raw) throw new Error('user insert returned nothing');
+        const id = raw.id;
+        const customMedicationIds = (seed.customMedications ?? []).map((name) => {
+          const med = this.q.insertCustomMedication.get(id, name, at);
+          if (!med) throw new Error('custom medication insert returned nothing');
+          return med.id;
+        });
+        if (seed.pollens) this.setList(id, 'pollens', seed.pollens);
+        if (seed.medications) this.setList(id, 'medications', seed.medications);
+        if (seed.cities) this.setList(id, 'cities', seed.cities);
+        for (const [day, level] of Object.entries(seed.symptoms ?? {})) {
+          this.q.upsertSymptom.get(id, day, level, at);
         }
-      }
-      if (seed.firstLoad !== undefined) this.q.setServed.run(seed.firstLoad ? 0 : 1, id);
-      if (seed.deleteFlag === true) this.q.requestDeletion.run(at, id);
-      if (seed.deleteFlag === false) this.q.clearDeletion.run(id);
-      if (seed.position) this.q.setPosition.run(seed.position.lat, seed.position.lng, id);
-      return { id, customMedicationIds };
-    })();
+        for (const [day, doses] of Object.entries(seed.medicationEntries ?? {})) {
+          for (const [med, units] of Object.entries(doses)) {
+            this.q.upsertMedication.run(id, day, Number(med), units, at);
+          }
+        }
+        if (seed.firstLoad !== undefined) this.q.setServed.run(seed.firstLoad ? 0 : 1, id);
+        if (seed.deleteFlag === true) this.q.requestDeletion.run(at, id);
+        if (seed.deleteFlag === false) this.q.clearDeletion.run(id);
+        if (seed.position) this.q.setPosition.run(seed.position.lat, seed.position.lng, id);
+        return { id, customMedicationIds };
+      })
+      .immediate();
   }
 
   readUser(email: string): UserSnapshot | undefined {
