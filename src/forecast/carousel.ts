@@ -1,0 +1,100 @@
+// The city carousel: the strip of forecast pages follows a horizontal swipe and moves by
+// one page; arriving at a page brings its colour in and sweeps its gauges up.
+import type { AppState } from '../app/state';
+import { attachSwipe, type SwipeDirection, type SwipePhase, type SwipeReport } from '../ui/swipe';
+import { arriveAtLevel } from './background';
+import { attachGaugeRowDrag } from './gauge-row';
+import { ANIMATED, animateAfterPaint, setAnimated, todaysGauges } from './gauges';
+import { isLayerName } from './layers';
+import { followOffset, offsetCss, restingOffset, settle } from './strip-logic';
+
+export const SLIDE_MS = 400;
+export const SWIPEABLE_ROW = '.gauge-row.is-swipeable';
+
+export interface CarouselEnv {
+  app: AppState;
+  section: HTMLElement;
+  signal: AbortSignal;
+  onTeardown(fn: () => void): void;
+}
+
+export type SwipeCity = (
+  phase: SwipePhase,
+  direction: SwipeDirection,
+  distance: number,
+  report?: SwipeReport,
+) => void;
+
+function mainWidth(section: HTMLElement): number {
+  const main = section.closest('main') ?? section.ownerDocument.documentElement;
+  return main.clientWidth || section.ownerDocument.defaultView?.innerWidth || 0;
+}
+
+/** The gesture's callback for one rendered strip. */
+export function createSwipeCity(
+  app: AppState,
+  strip: HTMLElement,
+  section: HTMLElement,
+): SwipeCity {
+  const threshold = (): number => app.settings.swipe_threshold || mainWidth(section) / 6;
+
+  const put = (transform: string, animate: boolean): void => {
+    strip.style.transition = animate ? `transform ${SLIDE_MS}ms ease-in-out` : 'none';
+    strip.style.transform = transform;
+  };
+
+  const arrive = (index: number): void => {
+    const page = strip.querySelector<HTMLElement>(`.forecast-page[data-page-index="${index}"]`);
+    const level = page?.dataset.level;
+    arriveAtLevel(isLayerName(level) ? level : null, section.ownerDocument);
+    // Pages left behind sweep back to empty; opened Future and Past rows keep theirs.
+    setAnimated(todaysGauges(strip), false);
+    if (page) setAnimated(todaysGauges(page), true);
+  };
+
+  return (phase, direction, distance, report) => {
+    const active = app.active_city;
+    const total = app.settings.total_cities;
+    if (phase === 'start') return;
+    // A tap, or a touch given up to scrolling, never moved the strip.
+    if (phase !== 'move' && report && !report.swiping) return;
+    if (phase === 'move') {
+      const offset = followOffset(active, total, direction, distance);
+      if (offset) put(offsetCss(offset), false);
+      return;
+    }
+    // A touch that ends without a side (it came back to where it began) still lets go.
+    const outcome = settle(active, total, threshold(), direction, distance);
+    app.active_city = outcome.active;
+    put(offsetCss(restingOffset(outcome.active)), outcome.animate);
+    if (outcome.arrived) arrive(outcome.active);
+  };
+}
+
+/** Sets up the strip gesture and the gauge-row drags of the forecast screen. */
+export function init_swipe_cities(env: CarouselEnv): void {
+  const { app, section, signal } = env;
+  const strip = section.querySelector<HTMLElement>('[data-city-strip]');
+  if (!strip) return;
+  const pages = [...strip.querySelectorAll<HTMLElement>('.forecast-page')];
+
+  if (pages.length > 1) {
+    const swipeCity = createSwipeCity(app, strip, section);
+    for (const page of pages) {
+      const gesture = attachSwipe(page, swipeCity, { ignore: SWIPEABLE_ROW, signal });
+      env.onTeardown(() => gesture.destroy());
+    }
+    env.onTeardown(animateAfterPaint(() => todaysGauges(strip)));
+  }
+
+  const tracked = app.data?.user?.pollens;
+  if (Array.isArray(tracked) && tracked.length > 3) {
+    const visible = (): number => mainWidth(section) - 8;
+    for (const row of section.querySelectorAll<HTMLElement>(SWIPEABLE_ROW)) {
+      const drag = attachGaugeRowDrag(row, visible, signal);
+      env.onTeardown(() => drag.destroy());
+    }
+  }
+}
+
+export { ANIMATED };

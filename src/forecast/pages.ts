@@ -1,0 +1,177 @@
+// What screen 2 shows, worked out from the document: which of its four contents, and
+// for the city strip one page per station in the forecast map's order with its marks
+// (page index and level name). Pure: no DOM, tested in Node.
+import type { AppDataDocument, ForecastRecord } from '../data/records';
+import { entriesInTextOrder } from '../data/ordered-json';
+import { decodeRichText } from '../data/values';
+import { level_name_of, type LevelName } from '../templates/level-name';
+
+export type ForecastContent = 'no-locations' | 'out-of-season' | 'no-forecasts' | 'cities';
+
+export interface CurrentRow {
+  name: string;
+  level: LevelName;
+  /** The icon of the entry's kind, or null for a kind the app has no icon for. */
+  icon: string | null;
+  kind: string;
+}
+
+export interface DayRow {
+  /** The day's key in `future` or `past`, handed back to `pollen_charts`. */
+  key: string;
+  label: string;
+  date_label: string;
+  level: LevelName;
+}
+
+export interface CityPage {
+  /** The station's name: its key in the forecast map, given to the helpers. */
+  name: string;
+  /** The name as shown: entities resolved, escaped by the template like any text. */
+  title: string;
+  /** Position in the forecast map, from 0; the page index is position + 1. */
+  position: number;
+  index: number;
+  level: LevelName;
+  word: string;
+  has_data: boolean;
+  current: CurrentRow[];
+  future: DayRow[];
+  past: DayRow[];
+}
+
+export interface MessagePage {
+  index: number;
+  level: LevelName;
+}
+
+/** The word inside a city page's level gauge. */
+export const LEVEL_WORDS: Readonly<Record<LevelName, string>> = {
+  default: 'N/A',
+  low: 'LOW',
+  moderate: 'MODERATE',
+  high: 'HIGH',
+  'very-high': 'VERY HIGH',
+};
+
+/** Page marks of the single-page contents. */
+export const MESSAGE_PAGES: Readonly<Record<Exclude<ForecastContent, 'cities'>, MessagePage>> = {
+  'no-locations': { index: 0, level: 'high' },
+  'out-of-season': { index: 1, level: 'low' },
+  'no-forecasts': { index: 1, level: 'high' },
+};
+
+export const ADD_CITY_PAGE: MessagePage = { index: 0, level: 'default' };
+
+const ICONS: Readonly<Record<string, string>> = {
+  pollen: 'img/icon-pollen.svg',
+  spore: 'img/icon-spore.svg',
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function stations(doc: AppDataDocument): [string, ForecastRecord][] {
+  return isRecord(doc.forecast) ? entriesInTextOrder<ForecastRecord>(doc.forecast) : [];
+}
+
+/** The one content screen 2 shows, tested in this order. */
+export function forecastContent(doc: AppDataDocument): ForecastContent {
+  if (doc.user?.locations?.enabled !== true) return 'no-locations';
+  if (doc.out_of_season === true) return 'out-of-season';
+  if (stations(doc).length === 0) return 'no-forecasts';
+  return 'cities';
+}
+
+function dayRows(map: unknown): DayRow[] {
+  if (!isRecord(map)) return [];
+  return entriesInTextOrder<unknown>(map).map(([key, day]) => {
+    const record = isRecord(day) ? day : {};
+    return {
+      key,
+      label: text(record.label),
+      date_label: text(record.date_label),
+      level: level_name_of(record.average),
+    };
+  });
+}
+
+function currentRows(list: unknown): CurrentRow[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).map((entry) => {
+    const kind = text(entry.type);
+    return {
+      name: decodeRichText(entry.name),
+      level: level_name_of(entry.level),
+      icon: Object.hasOwn(ICONS, kind) ? ICONS[kind]! : null,
+      kind,
+    };
+  });
+}
+
+export function cityPages(doc: AppDataDocument): CityPage[] {
+  return stations(doc).map(([name, raw], position) => {
+    const record: Record<string, unknown> = isRecord(raw) ? raw : {};
+    const hasData = record.has_data !== false;
+    const today = isRecord(record.today) ? record.today : {};
+    const level: LevelName = hasData ? level_name_of(today.average) : 'high';
+    return {
+      name,
+      title: decodeRichText(name),
+      position,
+      index: position + 1,
+      level,
+      word: LEVEL_WORDS[level],
+      has_data: hasData,
+      current: hasData ? currentRows(today.current) : [],
+      future: hasData ? dayRows(record.future) : [],
+      past: hasData ? dayRows(record.past) : [],
+    };
+  });
+}
+
+export interface ForecastContext {
+  has_locations: boolean;
+  forecast: AppDataDocument['forecast'];
+  user_pollens: AppDataDocument['user']['pollens'];
+  date_today: string;
+  out_of_season: boolean;
+  content: ForecastContent;
+  no_locations: boolean;
+  season_over: boolean;
+  no_forecasts: boolean;
+  message: MessagePage | null;
+  add_city: MessagePage;
+  pages: CityPage[];
+  tracks_allergens: boolean;
+}
+
+export function forecastContext(doc: AppDataDocument): ForecastContext {
+  const content = forecastContent(doc);
+  const pollens = Array.isArray(doc.user?.pollens) ? doc.user.pollens : [];
+  return {
+    has_locations: doc.user?.locations?.enabled === true,
+    forecast: doc.forecast,
+    user_pollens: pollens,
+    date_today: text(doc.today?.text),
+    out_of_season: doc.out_of_season === true,
+    content,
+    no_locations: content === 'no-locations',
+    season_over: content === 'out-of-season',
+    no_forecasts: content === 'no-forecasts',
+    message: content === 'cities' ? null : MESSAGE_PAGES[content],
+    add_city: ADD_CITY_PAGE,
+    pages: content === 'cities' ? cityPages(doc) : [],
+    tracks_allergens: pollens.length > 0,
+  };
+}
+
+/** The pages of the strip: the add-city page and one per station. */
+export function totalCities(doc: AppDataDocument): number {
+  return stations(doc).length + 1;
+}
