@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { swipe } from './support/touch';
-import { openApp, openMore, screen, seedAppUser, setFirstLoad, tapMenu } from './info-helpers';
+import {
+  navItem,
+  openApp,
+  openMore,
+  screen,
+  seedAppUser,
+  setFirstLoad,
+  tapMenu,
+} from './info-helpers';
 
 const guide = (page: Page, name: 'guide' | 'features') => page.locator(`[data-guide="${name}"]`);
 
@@ -12,12 +20,20 @@ async function position(page: Page, name: 'guide' | 'features'): Promise<number>
     .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('aria-current') === 'step'));
 }
 
+/** Waits until picture i fills the screen, the carousel at rest. */
+async function settledOn(page: Page, name: 'guide' | 'features', i: number): Promise<void> {
+  const slide = guide(page, name).locator('.guide-slide').nth(i);
+  await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1)).toBe(0);
+}
+
 async function swipeLeft(page: Page): Promise<void> {
   await swipe(page, { x: 320, y: 300 }, { x: 60, y: 300 }, { steps: 12, durationMs: 240 });
   await page.waitForTimeout(500);
 }
 
 async function openFromHelp(page: Page, label: string): Promise<void> {
+  // Through the forecast, so the More screen is rendered afresh on its top menu.
+  await navItem(page, 'Forecast').tap();
   await openMore(page);
   await tapMenu(page, 'Help');
   await tapMenu(page, label);
@@ -77,6 +93,7 @@ test('each guide keeps its own position between openings, and stops at its ends'
   expect(await position(page, 'guide')).toBe(0);
   for (let i = 0; i < 3; i += 1) await swipeLeft(page);
   expect(await position(page, 'guide')).toBe(3);
+  await settledOn(page, 'guide', 3);
   await guide(page, 'guide').getByRole('button', { name: 'Exit Instructions' }).tap();
   await expect(guide(page, 'guide')).toBeHidden();
   await expect(screen(page, 5)).toBeVisible();
@@ -87,21 +104,22 @@ test('each guide keeps its own position between openings, and stops at its ends'
   // A dot jumps straight to its picture; the last picture is the end.
   await guide(page, 'features').locator('.guide-dot').nth(5).tap();
   await expect.poll(() => position(page, 'features')).toBe(5);
+  await settledOn(page, 'features', 5);
   await swipeLeft(page);
   expect(await position(page, 'features')).toBe(5);
   await guide(page, 'features').locator('.guide-dot').nth(1).tap();
   await expect.poll(() => position(page, 'features')).toBe(1);
+  await settledOn(page, 'features', 1);
   await guide(page, 'features').getByRole('button', { name: 'Exit Instructions' }).tap();
 
   await openFromHelp(page, 'View App Guide & Instructions');
   await expect(guide(page, 'guide')).toBeVisible();
   expect(await position(page, 'guide')).toBe(3);
   // The picture in view is the fourth one, not only the dot.
-  const fourth = guide(page, 'guide').locator('.guide-slide').nth(3);
-  const box = await fourth.boundingBox();
-  expect(Math.round(box?.x ?? -1)).toBe(0);
+  await settledOn(page, 'guide', 3);
   await guide(page, 'guide').getByRole('button', { name: 'Exit Instructions' }).tap();
 
   await openFromHelp(page, 'View Feature Guide');
   expect(await position(page, 'features')).toBe(1);
+  await settledOn(page, 'features', 1);
 });

@@ -15,6 +15,8 @@ export interface GuideSettings {
 interface BuiltGuide {
   overlay: HTMLElement;
   carousel: EmblaCarouselType;
+  /** The picture in view when the guide was last closed. */
+  index: number;
 }
 
 const built = new Map<GuideName, BuiltGuide>();
@@ -101,7 +103,7 @@ export function build_guides(
       if (!viewport) return;
       // No loop: the guide stops at its first and last picture.
       const carousel = EmblaCarousel(viewport, { loop: false, align: 'center', skipSnaps: false });
-      const guide = { overlay, carousel };
+      const guide = { overlay, carousel, index: 0 };
       built.set(name, guide);
       buildDots(guide, name);
     });
@@ -113,13 +115,17 @@ export function open_guide(name: GuideName): void {
   const guide = built.get(name);
   if (!guide) return;
   guide.overlay.hidden = false;
-  // Measured while hidden, the slides had no width; measure again, keeping the position.
+  // Measure again (the screen may have turned while hidden) and jump back to where it was.
   guide.carousel.reInit();
+  guide.carousel.scrollTo(guide.index, true);
   guide.overlay.querySelector<HTMLElement>('[data-guide-exit]')?.focus({ preventScroll: true });
 }
 
 export function close_guides(): void {
-  for (const { overlay } of built.values()) overlay.hidden = true;
+  for (const guide of built.values()) {
+    if (!guide.overlay.hidden) guide.index = guide.carousel.selectedScrollSnap();
+    guide.overlay.hidden = true;
+  }
 }
 
 export function selected_slide(name: GuideName): number | null {
