@@ -31,7 +31,8 @@ export interface ShellRuntime extends Shell {
   populate_content(n: number): void;
   unload_event_handlers(): void;
   init_first_screen(): void;
-  register_global_eventhandlers(): void;
+  /** Registers once; the returned function removes them again (tests). */
+  register_global_eventhandlers(): () => void;
   back_button(): void;
   /** The loader is made after the shell; its fetch is handed in here. */
   attachFetch(fetch: (redirect?: number | null) => void): void;
@@ -242,29 +243,39 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     },
 
     register_global_eventhandlers() {
-      if (registered) return;
+      if (registered) return () => undefined;
       registered = true;
+      const registration = new AbortController();
       const byEvent = new Map<DelegatedEvent, GlobalHandler[]>();
       for (const handler of deps.handlers) {
         const type = handler.event ?? 'click';
         byEvent.set(type, [...(byEvent.get(type) ?? []), handler]);
       }
       for (const [type, handlers] of byEvent) {
-        doc.addEventListener(type, (event) => {
-          const target = event.target;
-          if (!(target instanceof Element)) return;
-          for (const handler of handlers) {
-            const el = target.closest<HTMLElement>(handler.selector);
-            if (el === null) continue;
-            try {
-              handler.handle(el, event, shell);
-            } catch (e) {
-              dbl(`${handler.name} failed: ${message(e)}`);
+        doc.addEventListener(
+          type,
+          (event) => {
+            const target = event.target;
+            if (!(target instanceof Element)) return;
+            for (const handler of handlers) {
+              const el = target.closest<HTMLElement>(handler.selector);
+              if (el === null) continue;
+              try {
+                handler.handle(el, event, shell);
+              } catch (e) {
+                dbl(`${handler.name} failed: ${message(e)}`);
+              }
             }
-          }
-        });
+          },
+          { signal: registration.signal },
+        );
       }
-      platform.on('backbutton', () => shell.back_button());
+      const offBack = platform.on('backbutton', () => shell.back_button());
+      return () => {
+        registration.abort();
+        offBack();
+        registered = false;
+      };
     },
 
     back_button() {

@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, it, expect, vi } from 'vitest';
+import type { ServiceClient } from '../data/client';
+import type { Platform } from '../platform/platform';
+import { readBuildConfig } from './config';
+import { GLOBAL_HANDLERS } from './global-handlers';
+import type { ScreenModule } from './screen';
+import { createShell } from './shell';
+import { createAppState } from './state';
+import type { AppDataDocument } from '../data/records';
+
+function page(): void {
+  document.body.innerHTML = `
+    <main id="app-main">
+      <div id="loading-spinner" hidden></div>
+      <section class="screen" data-screen="1"></section>
+      <section class="screen" data-screen="2" hidden></section>
+      <section class="screen" data-screen="5" hidden></section>
+      <section class="screen" data-screen="9" hidden></section>
+      <nav id="bottom-nav" hidden>
+        <a href="#" class="nav-item active" data-nav="2">Forecast</a>
+        <a href="#" class="nav-item" data-nav="5">More</a>
+      </nav>
+    </main>
+    <div id="loading-veil" hidden></div>
+    <aside id="debug-panel" hidden><button data-debug-close>x</button><ol class="debug-lines"></ol></aside>`;
+}
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+function setUp(modules: Partial<Record<number, ScreenModule>>, debuggerOn = false) {
+  page();
+  const exitApp = vi.fn();
+  const platform = { on: () => () => undefined, exitApp } as unknown as Platform;
+  const app = createAppState(
+    readBuildConfig({ VITE_DEBUGGER: debuggerOn ? 'true' : '' }, 'http://x/'),
+    { is_app: false, mainWidth: 375 },
+  );
+  app.data = { user: { locations: { enabled: true } } } as unknown as AppDataDocument;
+  const shell = createShell({
+    doc: document,
+    app,
+    platform,
+    client: {} as ServiceClient,
+    modules,
+    handlers: GLOBAL_HANDLERS,
+  });
+  cleanups.push(shell.register_global_eventhandlers());
+  return { app, shell, exitApp };
+}
+
+const click = (el: Element | null) => (el as HTMLElement).click();
+
+describe('change of view', () => {
+  it('a counter attached by a screen acts once per tap however often the screen is visited', () => {
+    const taps = vi.fn();
+    const destroyed = vi.fn();
+    const more: ScreenModule = {
+      template: () => '<button class="counter">+</button>',
+      context: () => ({}),
+      init(env) {
+        // Attached on the document on purpose: only the signal can remove it.
+        document.addEventListener('click', taps, { signal: env.signal });
+        env.onTeardown(destroyed);
+      },
+    };
+    const { shell, app } = setUp({ 5: more });
+    for (let i = 0; i < 3; i += 1) {
+      shell.change_app_view(5);
+      shell.change_app_view(2);
+    }
+    shell.change_app_view(5);
+    taps.mockClear();
+    click(document.querySelector('[data-screen="5"] .counter'));
+    expect(taps).toHaveBeenCalledTimes(1);
+    expect(destroyed).toHaveBeenCalledTimes(3);
+    expect(app.settings.history).toEqual([2, 5, 2, 5, 2, 5, 2, 5]);
+  });
+
+  it('shows one section, moves the active mark, clears the visualizer selection', () => {
+    const { shell, app } = setUp({});
+    app.settings.visualizer.pollens = [1, 2];
+    app.settings.visualizer.selected = 2;
+    shell.change_app_view(9);
+    const shown = [...document.querySelectorAll<HTMLElement>('section')].filter((s) => !s.hidden);
+    expect(shown.map((s) => s.dataset.screen)).toEqual(['9']);
+    expect(document.querySelector('[data-nav="2"]')?.classList.contains('active')).toBe(false);
+    expect(app.settings.visualizer.pollens).toEqual([]);
+    expect(app.settings.visualizer.selected).toBe(0);
+    // A screen without a module renders nothing and does not fail.
+    expect(document.querySelector('[data-screen="9"]')?.childElementCount).toBe(0);
+  });
+
+  it('a screen that throws while rendering leaves the shell working', () => {
+    const broken: ScreenModule = {
+      template: () => {
+        throw new Error('boom');
+      },
+      context: () => ({}),
+    };
+    const { shell, app } = setUp({ 5: broken });
+    shell.change_app_view(5);
+    expect(app.active_tab).toBe(5);
+    expect(app.settings.history).toEqual([2, 5]);
+  });
+
+  it('the navigation items: the active one and disabled ones do nothing', () => {
+    const { app } = setUp({});
+    click(document.querySelector('[data-nav="2"]'));
+    expect(app.settings.history).toEqual([2]);
+    const more = document.querySelector('[data-nav="5"]') as HTMLElement;
+    more.setAttribute('aria-disabled', 'true');
+    click(more);
+    expect(app.settings.history).toEqual([2]);
+    more.removeAttribute('aria-disabled');
+    click(more);
+    expect(app.settings.history).toEqual([2, 5]);
+    expect(app.active_tab).toBe(5);
+  });
+
+  it('the back button steps back, then closes the app on the only entry', () => {
+    const { shell, app, exitApp } = setUp({});
+    shell.change_app_view(5);
+    shell.back_button();
+    expect(app.active_tab).toBe(2);
+    expect(app.settings.history).toEqual([2]);
+    expect(exitApp).not.toHaveBeenCalled();
+    shell.back_button();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tabs, drill-down menus, debug panel', () => {
+  const tabsScreen: ScreenModule = {
+    template: () => `
+      <div class="tab-set">
+        <div class="tabs"><a class="tab forecast-tab active" data-tab="a"></a><a class="tab forecast-tab" data-tab="b"></a><a class="tab forecast-tab" data-tab="c"></a></div>
+        <div class="tab-strip"><div class="tab-panel active" data-tab="a"></div><div class="tab-panel" data-tab="b"></div><div class="tab-panel" data-tab="c"></div></div>
+      </div>
+      <div class="drilldown-box">
+        <div class="drilldown-menu" data-menu="0" data-level="1"></div>
+        <div class="drilldown-menu collapsed" data-menu="1" data-level="2"></div>
+      </div>`,
+    context: () => ({}),
+  };
+
+  it('the third of three tabs moves the strip left by two thirds; the first puts it back', () => {
+    setUp({ 5: tabsScreen });
+    click(document.querySelector('[data-nav="5"]'));
+    const strip = document.querySelector<HTMLElement>('.tab-strip')!;
+    click(document.querySelector('.tab[data-tab="c"]'));
+    expect(strip.style.transform).toMatch(/translateX\(-66\.66+\d*%\)/);
+    expect(document.querySelector('.tab-panel[data-tab="c"]')?.classList.contains('active')).toBe(
+      true,
+    );
+    expect(document.querySelector('.tab-panel[data-tab="a"]')?.classList.contains('active')).toBe(
+      false,
+    );
+    expect(document.querySelectorAll('.tab.active')).toHaveLength(1);
+    click(document.querySelector('.tab[data-tab="a"]'));
+    expect(strip.style.transform).toBe('translateX(0)');
+  });
+
+  it('a level-2 menu slides in by one box width plus 2 rem without touching the history', () => {
+    const { shell, app } = setUp({ 5: tabsScreen });
+    shell.change_app_view(5);
+    shell.toggle_nav_drilldown(1);
+    const box = document.querySelector<HTMLElement>('.drilldown-box')!;
+    expect(box.style.transform).toBe('translateX(calc(-100% - 2rem))');
+    expect(document.querySelector('[data-menu="0"]')?.classList.contains('collapsed')).toBe(true);
+    expect(document.querySelector('[data-menu="1"]')?.classList.contains('collapsed')).toBe(false);
+    shell.toggle_nav_drilldown(0);
+    expect(box.style.transform).toBe('translateX(0)');
+    expect(app.settings.history).toEqual([2, 5]);
+  });
+
+  it('with the debugger off the panel never shows; on, the first message opens it', () => {
+    const off = setUp({});
+    off.shell.dbl('hello');
+    expect(document.getElementById('debug-panel')?.hidden).toBe(true);
+
+    const on = setUp({}, true);
+    on.shell.dbl('first');
+    const panel = document.getElementById('debug-panel')!;
+    expect(panel.hidden).toBe(false);
+    click(panel.querySelector('[data-debug-close]'));
+    expect(panel.hidden).toBe(true);
+    on.shell.dbl('second');
+    expect(panel.hidden).toBe(false);
+    expect([...panel.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      'first',
+      'second',
+    ]);
+  });
+});
