@@ -131,7 +131,13 @@ function init(env: ScreenEnv): void {
   const { app, section, signal, shell } = env;
   init_number_counters(section, signal, shell);
   init_swipe_page({ settings: app.settings, root: section, kind: PANE_KIND, signal });
-  void init_graph(4, { root: section, document: () => app.data, settings: app.settings, signal });
+  void init_graph(4, {
+    root: section,
+    document: () => app.data,
+    settings: app.settings,
+    signal,
+    log: (t) => shell.dbl(t),
+  });
 }
 
 export const medicationsScreen: ScreenModule = { template, context, init };

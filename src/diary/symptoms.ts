@@ -74,7 +74,13 @@ function init(env: ScreenEnv): void {
   });
   if (strip) update_symptom_slider(app, paneDayKey(section, PANE_KIND, settings.panes_total - 1));
 
-  void init_graph(3, { root: section, document: () => app.data, settings, signal });
+  void init_graph(3, {
+    root: section,
+    document: () => app.data,
+    settings,
+    signal,
+    log: (t) => env.shell.dbl(t),
+  });
 }
 
 export const symptomsScreen: ScreenModule = { template, context, init };

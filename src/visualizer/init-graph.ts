@@ -19,6 +19,7 @@ import {
   type ChartOption,
   type DayRange,
 } from './charts';
+import { visualizerGraphs } from './visualizer-charts';
 
 export interface GraphSettings extends ChartSettings {
   /** The diary chart on view (symptom or medication chart). */
@@ -33,6 +34,8 @@ export interface GraphEnv {
   settings: GraphSettings;
   /** The screen's teardown signal: the chart goes with it. */
   signal: AbortSignal;
+  /** The debug log. */
+  log?: (text: string) => void;
 }
 
 type GraphBuilder = (env: GraphEnv) => Promise<AppChart | null>;
@@ -109,6 +112,7 @@ async function createChartWhenLoaded(
 const GRAPHS: Partial<Record<number, GraphBuilder>> = {
   3: symptomGraph,
   4: medicationGraph,
+  9: visualizerGraphs,
 };
 
 /**
@@ -119,8 +123,9 @@ export function init_graph(screen: number, env: GraphEnv): Promise<AppChart | nu
   const build = GRAPHS[screen];
   if (!build) return Promise.resolve(null);
   if (screen === 3 || screen === 4) env.settings.active_chart = null;
-  return build(env).catch(() => {
+  return build(env).catch((e: unknown) => {
     // the library failed to load (offline phone build): the screen works without its chart
+    env.log?.(`Chart of screen ${screen} not drawn: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   });
 }
