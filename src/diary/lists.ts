@@ -134,11 +134,14 @@ function enableAddButtons(): void {
   }
 }
 
-/** A waiting update of another list goes out now, so no list's ids become another's. */
+/**
+ * A waiting update of another list goes out now, so no list's ids become another's. The
+ * user has moved on to the other list, so its fetch shows no screen of its own.
+ */
 function flushOther(shell: Shell, waiting: PendingListUpdate | null): void {
   if (!waiting) return;
   runtime(shell).timer.cancel();
-  void send(shell, waiting);
+  void send(shell, { ...waiting, redirect: false });
 }
 
 /** Merges one change into the pending update and restarts the quiet time. */
