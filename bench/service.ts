@@ -26,6 +26,8 @@ const self = fileURLToPath(import.meta.url);
 interface Ready {
   url: string;
   replyBytes: number;
+  documentBytes: number;
+  envelopeMs: number;
   workers: number;
 }
 interface LoadJob {
@@ -33,6 +35,8 @@ interface LoadJob {
   body: string; // base64
   contentType: string;
   clients: number;
+  /** Wall-clock start of the measured window, shared by every load process. */
+  startAt: number;
   durationMs: number;
 }
 interface LoadResult {
@@ -94,6 +98,14 @@ async function serveRole(): Promise<void> {
     headers: { 'content-type': contentType },
   });
   const ceiling = await res.text();
+  // How much of a reply is the envelope alone, on this very document.
+  const { unwrapEnvelope, wrapEnvelope } = await import('../src/data/envelope');
+  const unwrapped = unwrapEnvelope((JSON.parse(ceiling) as { hash: unknown }).hash);
+  const json = unwrapped.ok ? unwrapped.text : '';
+  for (let i = 0; i < 20; i++) wrapEnvelope(json);
+  const t0 = performance.now();
+  for (let i = 0; i < 100; i++) wrapEnvelope(json);
+  const envelopeMs = (performance.now() - t0) / 100;
   const port = seeder.port;
   await seeder.close();
   const ceilingFile = join(dir, 'ceiling.json');
@@ -110,6 +122,8 @@ async function serveRole(): Promise<void> {
   const ready: Ready = {
     url: `http://127.0.0.1:${port}/`,
     replyBytes: Buffer.byteLength(ceiling),
+    documentBytes: Buffer.byteLength(json),
+    envelopeMs,
     workers: WORKERS,
   };
   process.send?.(ready);
@@ -169,7 +183,7 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
   const latencies: number[] = [];
   let errors = 0;
   const client = async (until: number, record: boolean): Promise<void> => {
-    while (performance.now() < until) {
+    while (Date.now() < until) {
       const t0 = performance.now();
       const ok = await once();
       if (!record) continue;
@@ -178,9 +192,10 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
     }
   };
   const clients = Array.from({ length: job.clients });
-  await Promise.all(clients.map(() => client(performance.now() + WARMUP_MS, false)));
+  // Warm up until the common start, so that all load processes measure the same window.
+  await Promise.all(clients.map(() => client(job.startAt, false)));
   const start = performance.now();
-  await Promise.all(clients.map(() => client(start + job.durationMs, true)));
+  await Promise.all(clients.map(() => client(job.startAt + job.durationMs, true)));
   const seconds = (performance.now() - start) / 1000;
   agent.destroy();
   return { latencies, errors, seconds };
@@ -217,11 +232,12 @@ async function measure(
   clients: number,
 ): Promise<Run> {
   const procs = Math.ceil(clients / MAX_CLIENTS_PER_PROCESS);
+  const startAt = Date.now() + 1000 + WARMUP_MS;
   const results = await Promise.all(
     Array.from({ length: procs }, async (_, i) => {
       const proc = child('--load');
       const share = Math.floor(clients / procs) + (i < clients % procs ? 1 : 0);
-      const job: LoadJob = { url, ...form, clients: share, durationMs: SECONDS * 1000 };
+      const job: LoadJob = { url, ...form, clients: share, startAt, durationMs: SECONDS * 1000 };
       proc.send(job);
       return nextMessage<LoadResult>(proc);
     }),
@@ -296,6 +312,10 @@ async function main(): Promise<void> {
   );
   console.log(line(head));
   for (const r of rows) console.log(line(r));
+  console.log(
+    `wrapEnvelope alone: ${ready.envelopeMs.toFixed(2)} ms for this ${(ready.documentBytes / 1024).toFixed(0)} KiB document`,
+  );
+  figures.push({ name: 'service: wrapEnvelope ms per document', value: ready.envelopeMs });
   console.log(`BENCH_JSON ${JSON.stringify({ figures })}`);
 }
 

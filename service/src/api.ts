@@ -56,14 +56,19 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/**
+ * The position sent with a document request. A partial or unreadable one is left
+ * out rather than refused: the app cannot start without its document.
+ */
 function optionalPosition(form: Form): Position | null {
   const lat = form.get('lat');
   const lng = form.get('lng');
-  if (lat === undefined && lng === undefined) return null;
-  if (lat === undefined || lng === undefined) {
-    throw new RequestError(400, 'lat and lng must be sent together.');
+  if (lat === undefined || lng === undefined) return null;
+  try {
+    return { lat: parseCoordinate(lat, 90, 'lat'), lng: parseCoordinate(lng, 180, 'lng') };
+  } catch {
+    return null;
   }
-  return { lat: parseCoordinate(lat, 90, 'lat'), lng: parseCoordinate(lng, 180, 'lng') };
 }
 
 function diaryDay(text: string, today: number): string {

@@ -5,7 +5,7 @@ import { keysInTextOrder } from '../../src/data/ordered-json';
 import type { ForecastRecord } from '../../src/data/records';
 import { MEDICATIONS } from '../../content/medications';
 import { TAXA } from '../../content/taxa';
-import { DEVICE, OTTAWA, testService } from './helpers';
+import { DEVICE, OTTAWA, testService, unwrapDocument } from './helpers';
 
 type Service = Awaited<ReturnType<typeof testService>>;
 
@@ -77,6 +77,27 @@ describe('the app data document', () => {
     await service.document('moves', { lat: '49.28', lng: '-123.12' });
     const doc = await service.document('moves');
     expect(doc.user.locations.closest).toEqual({ id: 103, name: 'Vancouver' });
+  });
+
+  it('ignores a partial or unreadable position and keeps the last one', async () => {
+    await service.document('shaky-gps', OTTAWA);
+    const positions: Record<string, string>[] = [
+      { lat: '45.5' },
+      { lat: 'NaN', lng: '-73.5' },
+      { lat: '95', lng: '0' },
+    ];
+    for (const position of positions) {
+      const reply = await service.post('v2/user/get_allergy_data/', {
+        email: 'shaky-gps',
+        user_serial: 'N/A',
+        ...position,
+      });
+      expect(reply.status).toBe(200);
+      expect(unwrapDocument(reply.body.hash).user.locations.closest).toEqual({
+        id: 113,
+        name: 'Ottawa',
+      });
+    }
   });
 
   it('leaves out the nearest station beyond the radius (the Arctic)', async () => {
