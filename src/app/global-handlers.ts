@@ -6,6 +6,7 @@ import { DEBUG_CLOSE_HANDLER, NAVIGATION_HANDLER, TAB_HANDLER } from './shell-ha
 import { ACCORDION_HANDLER } from '../forecast/accordion';
 import { SYMPTOM_FACE_HANDLER } from '../diary/symptoms';
 import { GUIDE_CLOSE_HANDLER, GUIDE_OPEN_HANDLER, PROVINCE_HANDLER } from '../info/info-handlers';
+import * as visualizer from '../visualizer/visualizer-handlers';
 
 export type DelegatedEvent = 'click' | 'keyup' | 'input' | 'change' | 'submit';
 
@@ -29,9 +30,14 @@ export const GLOBAL_HANDLERS: GlobalHandler[] = [
   GUIDE_OPEN_HANDLER,
   TAB_HANDLER,
   // dropdown current choice; dropdown entry (visualizer)
+  visualizer.DROPDOWN_CURRENT_HANDLER,
+  visualizer.DROPDOWN_ENTRY_HANDLER,
   // accordion row trigger (forecast)
   ACCORDION_HANDLER,
   // visualizer "Clear All" pill; add control of a list row; remove control of a pill (visualizer)
+  visualizer.VISUALIZER_CLEAR_HANDLER,
+  visualizer.VISUALIZER_ADD_HANDLER,
+  visualizer.VISUALIZER_REMOVE_HANDLER,
   // province heading on the pollen information screen (info)
   PROVINCE_HANDLER,
 ];

@@ -22,6 +22,7 @@ import {
 } from '../diary/manage-screens';
 import { addMedicationScreen, addPollensScreen } from '../diary/add-screens';
 import { addCityScreen } from '../forecast/add-city';
+import { visualizerScreen } from '../visualizer/visualizer-screen';
 
 export type LayerName = 'default' | 'low' | 'moderate' | 'high' | 'very-high' | 'purple-fade';
 
@@ -93,6 +94,7 @@ export const SCREEN_MODULES: Readonly<Partial<Record<number, ScreenModule>>> = {
   6: manageCitiesScreen,
   7: managePollensScreen,
   8: addPollensScreen,
+  9: visualizerScreen,
   11: manageMedicationsScreen,
   12: addMedicationScreen,
   13: deleteDataScreen,

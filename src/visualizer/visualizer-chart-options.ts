@@ -1,0 +1,175 @@
+// Options of the visualizer screen's two charts: the row of faces and the visualizer chart.
+// Pure option building on the library's types; creating the charts is visualizer-charts.ts.
+
+import type { ChartDocument, SeriesDescription } from './chart-data';
+import { DAY_MS, librarySeries, shortDay, type ChartOption, type DayRange } from './charts';
+import type { FacePoint } from './visualizer-data';
+import { daysWithTimes } from './visualizer-data';
+
+const WHITE = '#ffffff';
+const GRID_LINE = 'rgba(255, 255, 255, 0.1)';
+const FONT = "'Source Sans Pro', 'Helvetica Neue', Arial, sans-serif";
+
+/** The two series the chart is created with; they never receive points. */
+export const INITIAL_SERIES: readonly SeriesDescription[] = [
+  { name: 'Medications', kind: 'column', color: '#91a5ef', data: [] },
+  { name: 'Forecast', kind: 'spline', color: '#FF7428', data: [] },
+];
+
+const LEVEL_WORDS: Record<number, string> = { 1: 'Low', 2: 'Mod', 3: 'High', 4: 'Very High' };
+
+/** The level axis label: a word for levels 1 to 4, empty for anything else. */
+export function levelAxisLabel(value: number): string {
+  return LEVEL_WORDS[value] ?? '';
+}
+
+export const FACE_ROW_MARGINS = { left: 31, right: 18 } as const;
+
+/** Face size for n faces across a plot of `width` px: touching at most, never tiny. */
+export function faceSize(n: number, width: number): number {
+  if (n <= 1) return 24;
+  return Math.max(8, Math.min(24, Math.floor((width / (n - 1)) * 0.9)));
+}
+
+/** The face row: markers only, one per diary day with an entry, evenly spaced. */
+export function faceRowOption(points: readonly FacePoint[], width: number): ChartOption {
+  const plot = Math.max(1, width - FACE_ROW_MARGINS.left - FACE_ROW_MARGINS.right);
+  const size = faceSize(points.length, plot);
+  const last = Math.max(1, points.length - 1);
+  return {
+    backgroundColor: 'transparent',
+    animation: false,
+    grid: { ...FACE_ROW_MARGINS, top: 0, bottom: 0, containLabel: false },
+    // a single face stands in the middle
+    xAxis: {
+      type: 'value',
+      min: points.length <= 1 ? -1 : 0,
+      max: points.length <= 1 ? 1 : last,
+      show: false,
+    },
+    yAxis: { type: 'value', min: 0, max: 2, show: false },
+    tooltip: { show: false },
+    series: [
+      {
+        type: 'line',
+        name: '',
+        silent: true,
+        lineStyle: { width: 0 },
+        showAllSymbol: true,
+        data: points.map((p, i) => ({
+          value: [i, p.y],
+          symbol: p.image === null ? 'none' : `image://${p.image}`,
+          symbolSize: size,
+        })),
+      },
+    ],
+  };
+}
+
+/** The first and last day of the past forecasts of a station (or of any, when it has none). */
+export function pastRange(doc: ChartDocument, station: string): DayRange {
+  const forecast = doc.forecast ?? {};
+  const own = forecast[station]?.past;
+  const records = own ? [own] : Object.values(forecast).map((f) => f?.past);
+  let min = Infinity;
+  let max = -Infinity;
+  for (const past of records) {
+    for (const [, time] of daysWithTimes(past)) {
+      min = Math.min(min, time);
+      max = Math.max(max, time);
+    }
+  }
+  return min <= max ? { min, max } : null;
+}
+
+/** The days the drawn series cover, or null when nothing is drawn. */
+export function seriesRange(series: readonly SeriesDescription[]): DayRange {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const s of series) {
+    for (const p of s.data) {
+      min = Math.min(min, p.x);
+      max = Math.max(max, p.x);
+    }
+  }
+  return min <= max ? { min, max } : null;
+}
+
+/** Half a day either side, so the first and last bars show whole. */
+export function axisRange(range: DayRange): { min?: number; max?: number } {
+  return range ? { min: range.min - DAY_MS / 2, max: range.max + DAY_MS / 2 } : {};
+}
+
+function rootFontPx(): number {
+  if (typeof document === 'undefined') return 16;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
+
+export function visualizerChartOption(
+  series: readonly SeriesDescription[],
+  range: DayRange,
+  remPx = rootFontPx(),
+): ChartOption {
+  const valueAxis = {
+    type: 'value' as const,
+    name: '',
+    min: 0,
+    max: 5,
+    interval: 1,
+    axisLine: { show: false },
+    axisTick: { show: false },
+  };
+  return {
+    backgroundColor: 'transparent',
+    animationDuration: 300,
+    useUTC: true,
+    textStyle: { fontFamily: FONT, color: WHITE },
+    grid: { left: 0, right: 0, top: 8, bottom: 20, containLabel: false },
+    xAxis: {
+      type: 'time',
+      ...axisRange(range),
+      interval: DAY_MS,
+      minInterval: DAY_MS,
+      name: '',
+      axisLine: { lineStyle: { color: 'rgba(255, 255, 255, 0.3)' } },
+      axisTick: { show: false },
+      splitLine: { show: false },
+      axisLabel: {
+        color: WHITE,
+        fontSize: 8,
+        fontFamily: FONT,
+        hideOverlap: true,
+        formatter: (value: number) => shortDay(value),
+      },
+    },
+    yAxis: [
+      {
+        ...valueAxis,
+        position: 'left',
+        splitLine: { lineStyle: { color: GRID_LINE } },
+        axisLabel: { color: WHITE, inside: true, align: 'left', margin: 5, fontFamily: FONT },
+      },
+      {
+        ...valueAxis,
+        position: 'right',
+        splitLine: { show: false },
+        axisLabel: {
+          inside: true,
+          margin: 4,
+          color: WHITE,
+          fontFamily: FONT,
+          fontWeight: 600,
+          fontSize: Math.round(0.6 * remPx * 10) / 10,
+          lineHeight: Math.round(0.6 * remPx * 1.15),
+          width: 28,
+          overflow: 'break',
+          align: 'right',
+          formatter: (value: number | string) => levelAxisLabel(Number(value)).toUpperCase(),
+        },
+      },
+    ],
+    tooltip: { show: false },
+    series: series.map((s) => librarySeries(s, 'spline')),
+  };
+}

@@ -1,0 +1,75 @@
+// The visualizer screen's charts: the row of faces, then the visualizer chart under it.
+// Both load with the chart library and are disposed with their screen.
+
+import { construct_chart_data, type ChartDocument } from './chart-data';
+import { AppChart, librarySeries, loadCharts, type DayRange } from './charts';
+import type { GraphEnv } from './init-graph';
+import {
+  INITIAL_SERIES,
+  axisRange,
+  faceRowOption,
+  pastRange,
+  seriesRange,
+  visualizerChartOption,
+} from './visualizer-chart-options';
+import type { FacePoint } from './visualizer-data';
+
+/** The visualizer chart: its x range follows what is drawn, or the location's past days. */
+export class VisualizerChart extends AppChart {
+  constructor(
+    chart: AppChart['chart'],
+    private readonly emptyRange: () => DayRange,
+  ) {
+    super(chart, INITIAL_SERIES, 'spline');
+  }
+
+  override redraw(): void {
+    if (this.chart.isDisposed()) return;
+    const range = seriesRange(this.series) ?? this.emptyRange();
+    this.chart.setOption(
+      {
+        xAxis: axisRange(range),
+        series: this.series.map((s) => librarySeries(s, 'spline')),
+      },
+      { replaceMerge: ['series'] },
+    );
+  }
+}
+
+/** The dropdown's current choice, which names the station whose lines are drawn. */
+export function currentLocationName(root: ParentNode): string {
+  return root.querySelector('.dropdown-current-name')?.textContent?.trim() ?? '';
+}
+
+function keep(env: GraphEnv, chart: AppChart['chart'], onResize: () => void): void {
+  window.addEventListener('resize', onResize, { signal: env.signal });
+  env.signal.addEventListener('abort', () => chart.dispose(), { once: true });
+}
+
+/** init_graph for screen 9: the face row, then the visualizer chart, fitted at once. */
+export async function visualizerGraphs(env: GraphEnv): Promise<VisualizerChart | null> {
+  const facePlace = env.root.querySelector<HTMLElement>('.visualizer-faces');
+  const chartPlace = env.root.querySelector<HTMLElement>('.visualizer-chart');
+  if (!chartPlace) return null;
+  const { init } = await loadCharts();
+  if (env.signal.aborted) return null;
+  const doc = (): ChartDocument => env.document() ?? {};
+
+  if (facePlace) {
+    const points: FacePoint[] = construct_chart_data('visualizer-symptoms', doc(), env.settings);
+    const faces = init(facePlace, null, { renderer: 'canvas' });
+    faces.setOption(faceRowOption(points, facePlace.clientWidth));
+    keep(env, faces, () => {
+      faces.resize();
+      faces.setOption(faceRowOption(points, facePlace.clientWidth));
+    });
+  }
+
+  const emptyRange = (): DayRange => pastRange(doc(), currentLocationName(env.root));
+  const echart = init(chartPlace, null, { renderer: 'canvas' });
+  echart.setOption(visualizerChartOption(INITIAL_SERIES, emptyRange()));
+  const chart = new VisualizerChart(echart, emptyRange);
+  chart.resize();
+  keep(env, echart, () => chart.resize());
+  return chart;
+}
