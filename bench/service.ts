@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_MS = 1500;
-const LEVELS = [1, 16, 64];
+const LEVELS = (process.env.BENCH_LEVELS ?? '1,16,64').split(',').map(Number);
 const MAX_CLIENTS_PER_PROCESS = 16;
 const DOC_PATH = 'wp-json/allergy_data/v2/user/get_allergy_data/';
 const CEILING_PATH = 'bench/ceiling';
@@ -174,10 +174,16 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
         },
         (res) => {
           res.on('data', () => {});
-          res.on('end', () => done(res.statusCode === 200));
+          res.on('end', () => {
+            if (res.statusCode !== 200) console.error(`bench: reply ${res.statusCode}`);
+            done(res.statusCode === 200);
+          });
         },
       );
-      req.on('error', () => done(false));
+      req.on('error', (err) => {
+        console.error(`bench: ${err.message}`);
+        done(false);
+      });
       req.end(body);
     });
   const latencies: number[] = [];
