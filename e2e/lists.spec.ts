@@ -1,5 +1,6 @@
 // The personal list screens against the local service: picks, the limits, swipes, drags,
 // the custom medication and a refused save, read back from the service's store.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { swipe } from './support/touch';
@@ -374,4 +375,31 @@ test('a refused save shows the error, and the next change starts from the stored
   await expect.poll(() => requests.length, { timeout: 5000 }).toBe(2);
   // Not "2" (the refused update): the stored 1,2,3 without the removed 3.
   expect(requests[1]?.fields.data).toBe('1,2');
+});
+
+test('the list screens have no serious accessibility faults', async ({ page, service }) => {
+  seed(service, { pollens: [1, 2], medications: [1], cities: [117, 124] });
+  await open(page, service);
+  const faults: string[] = [];
+  const check = async (n: number) => {
+    await expect(section(page, n)).toBeVisible();
+    const results = await new AxeBuilder({ page })
+      .include(`section.screen[data-screen="${n}"]`)
+      .analyze();
+    for (const v of results.violations) {
+      if (v.impact === 'serious' || v.impact === 'critical') faults.push(`${n} ${v.id}: ${v.help}`);
+    }
+  };
+  await goTo(page, 6);
+  await check(6);
+  await goTo(page, 7);
+  await check(7);
+  await section(page, 7).locator('[data-list-add]').tap();
+  await check(8);
+  await goTo(page, 11, true);
+  await check(12);
+  await goTo(page, 6, true);
+  await section(page, 14).getByPlaceholder('Search Cities').pressSequentially('Tor');
+  await check(14);
+  expect(faults).toEqual([]);
 });
