@@ -143,6 +143,17 @@ describe('what sets me off', () => {
     for (let i = 4; i <= 25; i++) flat[i] = 3;
     const line = symptomTriggers(doc({ symptoms: flat }), 'Ottawa', ['Grass']).lines[0]!;
     expect(line.kind).toBe('no-variation');
+    expect(line.text).toBe(
+      'You gave the same rating on all 22 days, so there is nothing to compare.',
+    );
+    const still = symptomTriggers(
+      doc({ symptoms: following(GRASS, 0, 4, 25), grass: GRASS.map(() => 0) }),
+      'Ottawa',
+      ['Grass'],
+    ).lines[0]!;
+    expect(still.text).toBe(
+      'The Grass level stayed the same on all 22 days, so there is nothing to compare.',
+    );
   });
 
   it('needs past forecasts at the chosen location', () => {

@@ -118,6 +118,8 @@ interface LagFigure {
   lag: Lag;
   days: number;
   rho: number | null;
+  /** Whether the allergen level changed at all over the paired days. */
+  levelVaries: boolean;
 }
 
 export function lagFigures(
@@ -133,7 +135,12 @@ export function lagFigures(
       pollen.push(before);
       feel.push(level);
     }
-    return { lag, days: pollen.length, rho: pollen.length >= 2 ? spearman(pollen, feel) : null };
+    return {
+      lag,
+      days: pollen.length,
+      rho: pollen.length >= 2 ? spearman(pollen, feel) : null,
+      levelVaries: new Set(pollen).size > 1,
+    };
   });
 }
 
@@ -143,7 +150,7 @@ const WHEN: Record<Lag, string> = {
   2: 'two days after higher',
 };
 
-const LAG_TEXT: Record<Lag, string> = { 0: 'the same day', 1: 'a 1-day lag', 2: 'a 2-day lag' };
+const LAG_TEXT: Record<Lag, string> = { 0: 'no lag', 1: 'a 1-day lag', 2: 'a 2-day lag' };
 
 const signed = (rho: number): string => (rho < 0 ? '\u2212' : '') + Math.abs(rho).toFixed(2);
 
@@ -166,12 +173,15 @@ export function insightLine(
   }
   const varied = usable.filter((f): f is LagFigure & { rho: number } => f.rho !== null);
   if (varied.length === 0) {
-    const days = usable[0]!.days;
+    const { days, levelVaries } = usable[0]!;
+    const still = levelVaries
+      ? `You gave the same rating on all ${days} days`
+      : `The ${allergen} level stayed the same on all ${days} days`;
     return {
       allergen,
       kind: 'no-variation',
       days,
-      text: `Over ${days} days either your rating or the ${allergen} level never changed, so there is nothing to compare.`,
+      text: `${still}, so there is nothing to compare.`,
     };
   }
   // strongest link wins; on a tie the shorter lag
