@@ -105,24 +105,26 @@ export function init_number_counters(
   const pending = new PendingSave((dayKey) => {
     void set_medication_records(shell, dayKey, dayItems(dayKey));
   });
-  for (const button of section.querySelectorAll<HTMLElement>('.legend-item .counter-button')) {
-    const el = button.closest('.legend-item');
-    const item = el ? byElement.get(el) : undefined;
-    const number = el?.querySelector('.counter-number');
-    if (!item || !number) continue;
-    const delta = button.dataset.step === '-1' ? -1 : 1;
-    button.addEventListener(
-      'click',
-      (event) => {
-        event.preventDefault();
-        item.units = stepUnits(number.textContent?.trim(), delta);
-        number.textContent = String(item.units);
-        shell.toggle_loader(true, true);
-        pending.touch(item.dayKey);
-      },
-      { signal },
-    );
-  }
+  // one listener for all counters: a diary of many days holds many buttons
+  section.addEventListener(
+    'click',
+    (event) => {
+      const button =
+        event.target instanceof Element
+          ? event.target.closest<HTMLElement>('.counter-button')
+          : null;
+      const el = button?.closest('.legend-item');
+      const item = el ? byElement.get(el) : undefined;
+      const number = el?.querySelector('.counter-number');
+      if (!button || !item || !number) return;
+      event.preventDefault();
+      item.units = stepUnits(number.textContent?.trim(), button.dataset.step === '-1' ? -1 : 1);
+      number.textContent = String(item.units);
+      shell.toggle_loader(true, true);
+      pending.touch(item.dayKey);
+    },
+    { signal },
+  );
   legendOnScreen = items;
   return items;
 }

@@ -139,7 +139,8 @@ function timeAxis(range: DayRange, fontSize: number, everyDay = false) {
 function shared(): ChartOption {
   return {
     backgroundColor: 'transparent',
-    animationDuration: 300,
+    // drawn at once on every visit: the first-draw animation costs more than it shows
+    animation: false,
     useUTC: true,
     textStyle: { fontFamily: FONT, color: WHITE },
   };

@@ -1,0 +1,209 @@
+// Rendering the symptom diary (screen 3) and the medication diary (screen 4) with their
+// charts, for 60 diary days and 5 medications, in Chromium at phone size. The app is built
+// into a temporary folder and served by the local service; the document is widened to
+// 60 days on its way to the app. Also: the first chart's cost including the chart
+// library's load, and whether that library was fetched before the first chart screen.
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/support/chromium';
+import { startService } from '../service/src/server';
+import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
+
+// the development build's device identifier (src/app/config.ts needs Vite's types)
+const DEFAULT_DEVICE_ID = 'a1b2c3d4e5f60718';
+const DAYS = 60;
+const MEDICATIONS = [1, 2, 3, 4, 5];
+const RENDERS = 30;
+const BUDGET_P95_MS = 50;
+const TODAY = Date.UTC(2026, 5, 15);
+
+interface Figure {
+  name: string;
+  value: number | string;
+  budget?: string;
+  pass?: boolean | null;
+}
+
+const dayKey = (ms: number): string => new Date(ms).toISOString().slice(0, 10).replaceAll('-', '');
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)]!;
+}
+
+/** 60 days of symptoms (a few without entry) and doses of 5 medications, as document text. */
+function diaries(): { symptoms: string; medications: string } {
+  const symptoms: string[] = [];
+  const days: string[] = [];
+  let entry = 1000;
+  for (let i = DAYS - 1; i >= 0; i--) {
+    const key = dayKey(TODAY - i * 86_400_000);
+    symptoms.push(
+      i % 7 === 3
+        ? `"${key}":false`
+        : `"${key}":{"entry_id":${entry++},"symptom_level":${1 + ((i * 7) % 5)},"date":"${key}"}`,
+    );
+    const items = MEDICATIONS.map(
+      (id, n) =>
+        `{"medication_id":${id},"entry_id":${entry++},"units":"${(i + n) % 4}","date":"${key}","medication_name":"Medication ${id}"}`,
+    );
+    days.push(`"${key}":{"items":[${items.join(',')}]}`);
+  }
+  return { symptoms: `{${symptoms.join(',')}}`, medications: `{${days.join(',')}}` };
+}
+
+/** Clicks a bottom-bar item and times it until the screen's chart has drawn. */
+async function timedVisit(page: Page, label: string, screen: number): Promise<number> {
+  return page.evaluate(
+    ({ label, screen }) =>
+      new Promise<number>((done, fail) => {
+        const section = document.querySelector(`[data-screen="${screen}"]`);
+        const item = [...document.querySelectorAll<HTMLElement>('#bottom-nav [data-nav]')].find(
+          (el) => el.textContent?.trim() === label,
+        );
+        if (!section || !item) return fail(new Error(`no screen ${screen} or item ${label}`));
+        const start = performance.now();
+        // no named helpers in here: the runner's transform would wrap them in __name()
+        const observer = new MutationObserver(() => {
+          if (section.querySelector('.diary-chart canvas') === null) return;
+          observer.disconnect();
+          void document.body.offsetHeight; // include the layout of the new content
+          done(performance.now() - start);
+        });
+        observer.observe(section, { childList: true, subtree: true });
+        item.click();
+        setTimeout(() => {
+          observer.disconnect();
+          fail(new Error(`screen ${screen}: no chart after 10 s`));
+        }, 10_000);
+      }),
+    { label, screen },
+  );
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-'));
+  const outDir = join(dir, 'dist');
+  const figures: Figure[] = [];
+  try {
+    // our own build, so that a rebuild of dist/ elsewhere cannot change files under us
+    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const service = await startService({
+      port: 0,
+      dbPath: join(dir, 'bench.sqlite'),
+      date: '2026-06-15',
+      staticDir: outDir,
+      quiet: true,
+    });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu'],
+    });
+    try {
+      service.store.seedUser({
+        email: DEFAULT_DEVICE_ID,
+        pollens: [16, 2],
+        medications: MEDICATIONS,
+        firstLoad: false,
+      });
+      const page = await browser.newPage({
+        viewport: { width: 375, height: 667 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+      });
+      const { symptoms, medications } = diaries();
+      await page.route(/\/user\/get_allergy_data\//, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { hash?: unknown };
+        const unwrapped = unwrapEnvelope(body.hash);
+        if (!unwrapped.ok) throw new Error(unwrapped.error);
+        const text = unwrapped.text
+          .replace(
+            /"symptom_entries":\{.*?\}(?=,"medication_entries")/s,
+            `"symptom_entries":${symptoms}`,
+          )
+          .replace(/"entries":\{.*?\}(?=,"includes_today")/s, `"entries":${medications}`);
+        await route.fulfill({ response, json: { ...body, hash: wrapEnvelope(text) } });
+      });
+      const chartChunks: string[] = [];
+      page.on('request', (r) => {
+        if (/charts-engine/.test(r.url())) chartChunks.push(r.url());
+      });
+
+      await page.goto(service.url);
+      await page.locator('[data-screen="2"]').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.waitForTimeout(800);
+      const loadedEarly = chartChunks.length > 0;
+      figures.push({
+        name: 'chart library fetched before the first chart screen',
+        value: loadedEarly ? 'yes' : 'no',
+        budget: 'no',
+        pass: !loadedEarly,
+      });
+
+      const first = await timedVisit(page, 'Symptoms', 3);
+      const panes = await page.locator('[data-screen="3"] .day-pane').count();
+      if (panes !== DAYS) throw new Error(`expected ${DAYS} day panes, got ${panes}`);
+      figures.push({ name: 'first chart screen incl. library load (ms)', value: first });
+
+      const times: Record<3 | 4, number[]> = { 3: [], 4: [] };
+      for (let i = 0; i < RENDERS; i++) {
+        await page.waitForTimeout(150);
+        times[4].push(await timedVisit(page, 'Medication', 4));
+        await page.waitForTimeout(150);
+        times[3].push(await timedVisit(page, 'Symptoms', 3));
+      }
+      const legend = await page.locator('[data-screen="3"]').count();
+      if (!legend) throw new Error('symptom screen missing');
+      for (const [screen, label] of [
+        [3, 'symptoms'],
+        [4, 'medications'],
+      ] as const) {
+        const xs = times[screen];
+        figures.push({ name: `render screen ${screen} (${label}) median (ms)`, value: median(xs) });
+        const p = p95(xs);
+        figures.push({
+          name: `render screen ${screen} (${label}) p95 (ms)`,
+          value: p,
+          budget: `< ${BUDGET_P95_MS}`,
+          pass: p < BUDGET_P95_MS,
+        });
+      }
+      figures.push({
+        name: 'first chart screen / later median (ratio)',
+        value: first / median(times[3]),
+      });
+    } finally {
+      await browser.close();
+      await service.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const rows = figures.map((f) => [
+    f.name,
+    typeof f.value === 'number' ? f.value.toFixed(2) : f.value,
+    f.budget ?? '',
+    f.pass === undefined || f.pass === null ? '' : f.pass ? 'pass' : 'FAIL',
+  ]);
+  const head = ['figure', 'value', 'budget', 'result'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
+  console.log(`Diaries: ${DAYS} days, ${MEDICATIONS.length} medications, ${RENDERS} renders each`);
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
+  console.log(`BENCH_JSON ${JSON.stringify({ figures })}`);
+}
+
+await main();
