@@ -99,12 +99,13 @@ async function serveRole(): Promise<void> {
   });
   const ceiling = await res.text();
   // How much of a reply is the envelope alone, on this very document.
-  const { unwrapEnvelope, wrapEnvelope } = await import('../src/data/envelope');
+  const { unwrapEnvelope } = await import('../src/data/envelope');
+  const { wrapDocument } = await import('../service/src/envelope');
   const unwrapped = unwrapEnvelope((JSON.parse(ceiling) as { hash: unknown }).hash);
   const json = unwrapped.ok ? unwrapped.text : '';
-  for (let i = 0; i < 20; i++) wrapEnvelope(json);
+  for (let i = 0; i < 20; i++) wrapDocument(json);
   const t0 = performance.now();
-  for (let i = 0; i < 100; i++) wrapEnvelope(json);
+  for (let i = 0; i < 100; i++) wrapDocument(json);
   const envelopeMs = (performance.now() - t0) / 100;
   const port = seeder.port;
   await seeder.close();

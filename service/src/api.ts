@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { wrapEnvelope } from '../../src/data/envelope';
+import { wrapDocument } from './envelope';
 import { buildDocument, diaryWindow, medicationDay, symptomEntry } from './app-document';
 import {
   CUSTOM_MEDICATION_ID,
@@ -151,7 +151,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       medicationRows: store.medicationEntries(user.id, window.from, window.to),
     });
     // Base64 needs no escaping, so the reply is written as text around the hash.
-    const hash = wrapEnvelope(JSON.stringify(doc), random);
+    const hash = wrapDocument(JSON.stringify(doc), random);
     return c.body(`{"status":"success","hash":"${hash}"}`, 200, {
       'content-type': 'application/json; charset=utf-8',
     });

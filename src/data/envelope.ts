@@ -41,13 +41,16 @@ function binaryToBytes(binary: string): Uint8Array {
 }
 
 function bytesToBinary(bytes: Uint8Array): string {
-  // Chunked so that large documents do not overflow the argument limit.
-  const chunk = 0x8000;
-  let out = '';
+  // Chunks of 8 KiB passed with apply: spreading larger chunks is several times slower
+  // and large documents would overflow the argument limit.
+  const chunk = 0x2000;
+  const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += chunk) {
-    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]),
+    );
   }
-  return out;
+  return parts.join('');
 }
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { unwrapEnvelope, wrapEnvelope } from '../../src/data/envelope';
+import { wrapDocument } from '../src/envelope';
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+describe('the service envelope', () => {
+  const texts = [
+    '{}',
+    '{"name":"Québec City"}',
+    '{"emoji":"🌼","n":[1,2,3]}',
+    JSON.stringify({ big: 'x'.repeat(70_000) }),
+  ];
+
+  it.each(texts)('unwraps with the app decoder to the same text: %#', (text) => {
+    for (let seed = 1; seed <= 20; seed++) {
+      const unwrapped = unwrapEnvelope(wrapDocument(text, seeded(seed)));
+      expect(unwrapped).toEqual({ ok: true, text });
+    }
+  });
+
+  it('matches the app wrapper layer for layer given the same random draws', () => {
+    for (let seed = 1; seed <= 20; seed++) {
+      const text = texts[seed % texts.length]!;
+      expect(wrapDocument(text, seeded(seed))).toBe(wrapEnvelope(text, seeded(seed)));
+    }
+  });
+});
