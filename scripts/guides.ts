@@ -16,6 +16,9 @@ const outDir = join(root, 'public', 'img', 'instructions');
 const SERVICE_DATE = '2026-06-15';
 // Toronto: a southern station, well into grass season in mid-June.
 const POSITION = { latitude: 43.6532, longitude: -79.3832 };
+// `npm run guides -- --preview DIR` also writes PNG copies there, for a quick look.
+const previewFlag = process.argv.indexOf('--preview');
+const previewDir = previewFlag >= 0 ? process.argv[previewFlag + 1] : undefined;
 
 type Pointer = 'tap' | 'swipe';
 
@@ -40,8 +43,8 @@ function dayKey(offsetDays: number): string {
 function seed(service: RunningService, email: string): void {
   const symptoms: Record<string, number> = {};
   const doses: Record<string, Record<number, number>> = {};
-  for (let i = -20; i <= -1; i += 1) {
-    symptoms[dayKey(i)] = 1 + ((i * 7 + 40) % 5);
+  for (let i = -30; i <= -1; i += 1) {
+    symptoms[dayKey(i)] = 1 + ((((i * 7) % 5) + 5) % 5);
     doses[dayKey(i)] = { 1: i % 3 === 0 ? 0 : 1, 8: i % 2 === 0 ? 2 : 1 };
   }
   service.store.seedUser({
@@ -63,7 +66,10 @@ async function visible(page: Page, selectors: readonly string[]): Promise<Locato
     const count = await all.count();
     for (let i = 0; i < count; i += 1) {
       const item = all.nth(i);
-      if (await item.isVisible()) return item;
+      if (!(await item.isVisible())) continue;
+      // Pages of a strip lie side by side: take the one on screen.
+      const box = await item.boundingBox();
+      if (box && box.width > 0 && box.x >= -1 && box.x + box.width <= 377) return item;
     }
   }
   return null;
@@ -89,93 +95,95 @@ const viaMore =
   };
 
 const SHOTS: readonly Shot[] = [
-  {
-    guide: 'guide',
-    n: 1,
-    go: nav('Forecast'),
-    target: ['.level-gauge', '.city-page [data-level]'],
-  },
-  { guide: 'guide', n: 2, go: nav('Forecast'), target: ['.gauge-row', '.gauge-cell'] },
+  { guide: 'guide', n: 1, go: nav('Forecast'), target: ['.level-gauge'] },
+  { guide: 'guide', n: 2, go: nav('Forecast'), target: ['.gauge-window', '.gauge-row'] },
   {
     guide: 'guide',
     n: 3,
     go: nav('Forecast'),
-    target: ['.city-name', '.city-page h2', '.city-page'],
+    target: ['.tab-description', '.forecast-heading'],
     pointer: 'swipe',
   },
   {
     guide: 'guide',
     n: 4,
     go: nav('Forecast'),
-    target: ['[role="tab"]:nth-child(2)', '.tab:nth-child(2)', '.forecast-tabs'],
+    target: ['.forecast-tabs .tab:nth-child(2)', '.forecast-tabs'],
   },
   {
     guide: 'guide',
     n: 5,
     go: nav('Symptoms'),
-    target: ['.face-carousel', '.embla', '[data-face]'],
+    target: ['.face-carousel', '.face-viewport'],
     pointer: 'swipe',
   },
   {
     guide: 'guide',
     n: 6,
     go: nav('Symptoms'),
-    target: ['.date-text', '.day-pane'],
+    target: ['.day-date', '.date-text'],
     pointer: 'swipe',
   },
   {
     guide: 'guide',
     n: 7,
     go: nav('Medication'),
-    target: ['[data-counter] button', '.counter button', 'button[aria-label*="ncrease"]'],
+    target: ['.counter-button[data-step="1"]', '.counter'],
   },
   {
     guide: 'guide',
     n: 8,
-    go: viaMore('Data Visualizer'),
-    target: ['canvas', '.chart', '.visualizer'],
+    go: async (page) => {
+      await viaMore('Data Visualizer')(page);
+      // One allergen and one medication on the chart; it rebuilds a second after the last tap.
+      for (const list of await page.locator('.visualizer-list').all()) {
+        const add = list.locator('.visualizer-row-add').locator('visible=true').first();
+        await add.click({ timeout: 3000 }).catch(() => undefined);
+        await page.waitForTimeout(300);
+      }
+      await page.waitForTimeout(4000);
+      // The taps scrolled the lists into view; the picture shows the chart.
+      await page
+        .locator('.visualizer-chart')
+        .first()
+        .evaluate((el) => {
+          el.scrollIntoView({ block: 'center' });
+        });
+      await page.waitForTimeout(400);
+    },
+    target: ['.visualizer-chart', '.visualizer-chart-area'],
   },
-  {
-    guide: 'guide',
-    n: 9,
-    go: nav('More'),
-    target: ['.more-menu [data-menu="0"] li', '.more-menu'],
-  },
+  { guide: 'guide', n: 9, go: nav('More'), target: ['.more__menu[data-menu="0"]'] },
   {
     guide: 'features',
     n: 1,
     go: viaMore('Manage Pollens'),
-    target: ['text=Add Pollen', '.add-button', 'a[href*="8"]'],
+    target: ['[data-list-add][data-nav="8"]'],
   },
-  {
-    guide: 'features',
-    n: 2,
-    go: viaMore('Manage Pollens'),
-    target: ['.sort-handle', '[data-handle]', '.handle'],
-  },
+  { guide: 'features', n: 2, go: viaMore('Manage Pollens'), target: ['.manage-row__handle'] },
   {
     guide: 'features',
     n: 3,
     go: viaMore('Manage Cities'),
-    target: ['text=Add City', '.add-button', '.list-item'],
+    target: ['[data-list-add][data-nav="14"]'],
   },
   {
     guide: 'features',
     n: 4,
     go: viaMore('Manage Medications'),
-    target: ['text=Add Medication', '.add-button', '.list-item'],
+    target: ['[data-list-add][data-nav="12"]'],
   },
   {
     guide: 'features',
     n: 5,
     go: viaMore('Data Visualizer'),
-    target: ['.dropdown', '[data-dropdown]', 'select'],
+    target: ['.dropdown-current', '.dropdown'],
   },
   {
     guide: 'features',
     n: 6,
     go: viaMore('Help'),
-    target: ['text=Tips & Tricks', 'text=Pollen Information for Canada'],
+    target: ['.more__menu[data-menu="1"]'],
   },
 ];
 
@@ -186,13 +194,17 @@ async function annotate(
   box: { x: number; y: number; width: number; height: number } | null,
   pointer: Pointer,
 ): Promise<void> {
+  // tsx names inner functions through a `__name` helper that the page does not have.
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
   await page.evaluate(
     ({ caption, box, pointer }) => {
       const w = window.innerWidth;
       const h = window.innerHeight;
-      const cx = box ? box.x + box.width / 2 : w / 2;
-      const cy = box ? Math.min(Math.max(box.y + box.height / 2, 40), h - 40) : h / 2;
-      const captionTop = cy > h * 0.45;
+      const navTop = h - 64;
+      const t = box ?? { x: w / 2 - 30, y: h / 2 - 30, width: 60, height: 60 };
+      const cx = t.x + t.width / 2;
+      const cy = t.y + t.height / 2;
+      const ns = 'http://www.w3.org/2000/svg';
       const layer = document.createElement('div');
       layer.id = 'guide-annotation';
       layer.style.cssText =
@@ -200,65 +212,89 @@ async function annotate(
       const note = document.createElement('div');
       note.textContent = caption;
       note.style.cssText =
-        `position:absolute;left:16px;right:16px;${captionTop ? 'top:28px' : 'bottom:96px'};` +
-        'padding:12px 16px;border-radius:12px;background:#122a4c;color:#fff;font-size:19px;' +
-        'font-weight:600;line-height:1.3;text-align:center;box-shadow:0 4px 18px rgba(0,0,0,.45);' +
-        'border:2px solid #E3C745';
+        'position:absolute;left:16px;right:16px;top:0;padding:12px 16px;border-radius:12px;' +
+        'background:#122a4c;color:#fff;font-size:19px;font-weight:600;line-height:1.3;' +
+        'text-align:center;box-shadow:0 4px 18px rgba(0,0,0,.45);border:2px solid #E3C745';
       layer.appendChild(note);
       document.body.appendChild(layer);
-      const nb = note.getBoundingClientRect();
-      const fromX = Math.min(Math.max(cx, nb.left + 40), nb.right - 40);
-      const fromY = captionTop ? nb.bottom : nb.top;
-      const ns = 'http://www.w3.org/2000/svg';
+      const noteHeight = note.getBoundingClientRect().height;
+      // Below the target when it fits above the bottom bar, else above it, else at an edge.
+      const gap = 64;
+      let top: number;
+      let below: boolean;
+      if (t.y + t.height + gap + noteHeight < navTop - 8) {
+        top = t.y + t.height + gap;
+        below = true;
+      } else if (t.y - gap - noteHeight > 8) {
+        top = t.y - gap - noteHeight;
+        below = false;
+      } else {
+        below = cy < h / 2;
+        top = below ? navTop - noteHeight - 16 : 16;
+      }
+      note.style.top = `${top}px`;
+
       const svg = document.createElementNS(ns, 'svg');
       svg.setAttribute('width', String(w));
       svg.setAttribute('height', String(h));
       svg.style.cssText = 'position:absolute;inset:0';
-      const ringR = 26;
-      const dy = cy - fromY;
-      const toY = cy - Math.sign(dy) * (ringR + 6);
-      const midX = (fromX + cx) / 2 + 30;
-      const path = document.createElementNS(ns, 'path');
-      path.setAttribute('d', `M${fromX},${fromY} Q${midX},${(fromY + toY) / 2} ${cx},${toY}`);
-      path.setAttribute('fill', 'none');
-      path.setAttribute('stroke', '#E3C745');
-      path.setAttribute('stroke-width', '4');
-      path.setAttribute('stroke-linecap', 'round');
-      svg.appendChild(path);
-      // Arrow head along the last stretch of the curve.
-      const angle = Math.atan2(toY - (fromY + toY) / 2, cx - midX);
-      const head = document.createElementNS(ns, 'path');
-      const a1 = angle + Math.PI * 0.82;
-      const a2 = angle - Math.PI * 0.82;
-      head.setAttribute(
-        'd',
-        `M${cx + 14 * Math.cos(a1)},${toY + 14 * Math.sin(a1)} L${cx},${toY} L${cx + 14 * Math.cos(a2)},${toY + 14 * Math.sin(a2)}`,
-      );
-      head.setAttribute('fill', 'none');
-      head.setAttribute('stroke', '#E3C745');
-      head.setAttribute('stroke-width', '4');
-      head.setAttribute('stroke-linecap', 'round');
-      head.setAttribute('stroke-linejoin', 'round');
-      svg.appendChild(head);
-      const ring = document.createElementNS(ns, 'circle');
-      ring.setAttribute('cx', String(cx));
-      ring.setAttribute('cy', String(cy));
-      ring.setAttribute('r', String(ringR));
-      ring.setAttribute('fill', 'rgba(255,255,255,.22)');
-      ring.setAttribute('stroke', '#fff');
-      ring.setAttribute('stroke-width', '3');
-      svg.appendChild(ring);
+      const draw = (tag: string, attrs: Record<string, string | number>): void => {
+        const el = document.createElementNS(ns, tag);
+        for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
+        svg.appendChild(el);
+      };
+      const line = { fill: 'none', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
+      // Small targets get a ring, large ones an outline of their own box.
+      // A swipe is shown as a fingertip with its two directions, whatever the target's size.
+      const small = pointer === 'swipe' || (t.width < 140 && t.height < 140);
+      const pad = 6;
+      const r = pointer === 'swipe' ? 22 : Math.max(t.width, t.height) / 2 + 8;
+      let edgeY: number;
+      if (small) {
+        edgeY = below ? cy + r : cy - r;
+        draw('circle', {
+          cx,
+          cy,
+          r,
+          fill: 'rgba(255,255,255,.18)',
+          stroke: '#fff',
+          'stroke-width': 3,
+        });
+      } else {
+        edgeY = below ? t.y + t.height + pad : t.y - pad;
+        draw('rect', {
+          ...line,
+          x: Math.max(t.x - pad, 4),
+          y: t.y - pad,
+          width: Math.min(t.width + 2 * pad, w - 8),
+          height: t.height + 2 * pad,
+          rx: 14,
+          stroke: '#fff',
+          'stroke-width': 3,
+        });
+      }
+      const fromX = Math.min(Math.max(cx, 56), w - 56);
+      const fromY = below ? top : top + noteHeight;
+      const toY = edgeY + (below ? 6 : -6);
+      const arrow = { ...line, stroke: '#E3C745', 'stroke-width': 4 };
+      draw('path', { ...arrow, d: `M${fromX},${fromY} L${cx},${toY}` });
+      const angle = Math.atan2(toY - fromY, cx - fromX);
+      const a1 = angle + Math.PI * 0.8;
+      const a2 = angle - Math.PI * 0.8;
+      draw('path', {
+        ...arrow,
+        d:
+          `M${cx + 14 * Math.cos(a1)},${toY + 14 * Math.sin(a1)} L${cx},${toY} ` +
+          `L${cx + 14 * Math.cos(a2)},${toY + 14 * Math.sin(a2)}`,
+      });
       if (pointer === 'swipe') {
-        const arrows = document.createElementNS(ns, 'path');
-        arrows.setAttribute(
-          'd',
-          `M${cx - 70},${cy} h140 M${cx - 58},${cy - 10} l-12,10 l12,10 M${cx + 58},${cy - 10} l12,10 l-12,10`,
-        );
-        arrows.setAttribute('fill', 'none');
-        arrows.setAttribute('stroke', '#fff');
-        arrows.setAttribute('stroke-width', '4');
-        arrows.setAttribute('stroke-linecap', 'round');
-        svg.appendChild(arrows);
+        draw('path', {
+          ...arrow,
+          'stroke-width': 5,
+          d:
+            `M${cx - 80},${cy} h160 M${cx - 66},${cy - 11} l-14,11 l14,11 ` +
+            `M${cx + 66},${cy - 11} l14,11 l-14,11`,
+        });
       }
       layer.appendChild(svg);
     },
@@ -288,6 +324,7 @@ async function main(): Promise<void> {
     throw new Error('dist/ is missing: run `npx vite build` first');
   }
   mkdirSync(outDir, { recursive: true });
+  if (previewDir) mkdirSync(previewDir, { recursive: true });
   const dir = mkdtempSync(join(tmpdir(), 'hayvane-guides-'));
   const service = await startService({
     port: 0,
@@ -337,6 +374,9 @@ async function main(): Promise<void> {
       await annotate(page, caption, box, shot.pointer ?? 'tap');
       const jpeg = await page.screenshot({ type: 'jpeg', quality: 72 });
       writeFileSync(join(outDir, name), jpeg);
+      if (previewDir) {
+        await page.screenshot({ path: join(previewDir, name.replace(/\.jpg$/, '.png')) });
+      }
       await page.evaluate(() => document.getElementById('guide-annotation')?.remove());
       console.log(`${name}  ${caption}`);
     }
