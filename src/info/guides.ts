@@ -20,6 +20,8 @@ interface BuiltGuide {
 }
 
 const built = new Map<GuideName, BuiltGuide>();
+// Where focus was before a guide opened, to give it back on closing.
+let returnFocus: HTMLElement | null = null;
 
 /** `first_load` counts when present and not false, 0, an empty text or the text "false". */
 export function isFirstRun(value: unknown): boolean {
@@ -114,11 +116,18 @@ export function build_guides(
 export function open_guide(name: GuideName): void {
   const guide = built.get(name);
   if (!guide) return;
+  if (
+    document.activeElement instanceof HTMLElement &&
+    !guide.overlay.contains(document.activeElement)
+  ) {
+    returnFocus = document.activeElement;
+  }
   guide.overlay.hidden = false;
   // Measure again (the screen may have turned while hidden) and jump back to where it was.
   guide.carousel.reInit();
   guide.carousel.scrollTo(guide.index, true);
-  guide.overlay.querySelector<HTMLElement>('[data-guide-exit]')?.focus({ preventScroll: true });
+  // The dialog itself takes focus, so a screen reader starts at the guide without a ring on a button.
+  guide.overlay.focus({ preventScroll: true });
 }
 
 export function close_guides(): void {
@@ -126,6 +135,8 @@ export function close_guides(): void {
     if (!guide.overlay.hidden) guide.index = guide.carousel.selectedScrollSnap();
     guide.overlay.hidden = true;
   }
+  if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+  returnFocus = null;
 }
 
 export function selected_slide(name: GuideName): number | null {
