@@ -140,8 +140,10 @@ describe('prose', () => {
     for (const e of ALL_ENTRIES) {
       expect(e.text).toMatch(/^[A-Z].*\.$/);
       expect(e.text).not.toMatch(/undefined|NaN|\s{2}/);
-      expect(e.text).not.toMatch(/spores (is|shows|passes)\b/);
-      expect(e.text).not.toMatch(/pollen (are|show|pass)\b/);
+      expect(e.text).not.toMatch(
+        /(spores|basidiospores|ascospores) (is|shows|passes|reaches|peaks)\b/,
+      );
+      expect(e.text).not.toMatch(/pollen (are|show|pass|reach|peak)\b/);
     }
   });
 

@@ -133,8 +133,8 @@ const LOW: readonly Sentence[] = [
     `${capitalise(f.subject)} ${f.is} present from ${f.start} to ${f.end}, but the count stays low, ` +
     `usually under ${f.lowEdge} ${f.unit} even around ${f.peak}.`,
   (f) =>
-    `Only small amounts of ${f.subject} reach the sampler here, mostly between ${f.start} and ${f.end}. ` +
-    `Peak days bring about ${f.count} ${f.unit}, which stays in the low band.`,
+    `${capitalise(f.subject)} reach${f.es} the sampler here mostly between ${f.start} and ${f.end}. ` +
+    `Peak days bring about ${f.count} ${f.unit}, which still counts as low.`,
   (f) =>
     `A minor type in ${f.city}: ${f.subject} show${f.s} up from ${f.start} to ${f.end} ` +
     `and rarely pass${f.es} ${f.count} ${f.unit}, so the forecast seldom goes above low.`,
@@ -208,7 +208,8 @@ function entryText(
   const parts = [sentences[pick(key, sentences.length)]!(f)];
 
   if (f.levelNumber === 4) parts.push(VERY_HIGH[pick(`${key}:vh`, VERY_HIGH.length)]!);
-  if (leaderOf(rows, taxon.group) === season && taxon.type === 'pollen') {
+  const groupSize = rows.filter((row) => taxonById(row.taxonId)?.group === taxon.group).length;
+  if (groupSize > 1 && leaderOf(rows, taxon.group) === season && taxon.type === 'pollen') {
     parts.push(`It is the biggest source of ${f.groupWord} in ${station.name}.`);
   }
   const twin = rows.find((other) => {
@@ -224,9 +225,13 @@ function entryText(
   });
   const twinTaxon = twin ? taxonById(twin.taxonId) : undefined;
   if (twinTaxon && !isYearRound(season)) {
-    parts.push(
-      `Its peak falls at the same time as that of ${subjectOf(twinTaxon).noun}, so people sensitive to both may have a rough few weeks.`,
-    );
+    const { noun: other, plural } = subjectOf(twinTaxon);
+    const lines = [
+      `Its peak falls at the same time as that of ${other}, so people sensitive to both may have a rough few weeks.`,
+      `It peaks together with ${other}, which doubles the load for anyone allergic to both.`,
+      `${capitalise(other)} ${plural ? 'peak' : 'peaks'} in the same days.`,
+    ];
+    parts.push(lines[pick(`${key}:twin`, lines.length)]!);
   }
   return parts.join(' ');
 }
@@ -258,10 +263,16 @@ function stationIntro(station: Station, pollen: readonly Season[]): string {
   const strongestTaxon = taxonById(strongest.taxonId);
   const firstName = firstTaxon ? subjectOf(firstTaxon).noun : 'tree pollen';
   const strongestName = strongestTaxon ? subjectOf(strongestTaxon).noun : 'tree pollen';
+  const opens = describeDayOfYear(first.start);
+  const closes = describeDayOfYear(lastEnd);
+  const peak = describeDayOfYear(strongest.peak);
+  if (first === strongest) {
+    return `${capitalise(firstName)} opens the pollen year in ${station.name} in ${opens} and is also its heaviest, peaking in ${peak}. The season is over by ${closes}.`;
+  }
   const variants = [
-    `In ${station.name} the pollen year opens in ${describeDayOfYear(first.start)} with ${firstName} and winds down in ${describeDayOfYear(lastEnd)}. The highest counts usually come from ${strongestName}, around ${describeDayOfYear(strongest.peak)}.`,
-    `${capitalise(firstName)} is the first to arrive in ${station.name}, usually in ${describeDayOfYear(first.start)}; the last weeds are done by ${describeDayOfYear(lastEnd)}. Most people notice ${strongestName} most, which peaks in ${describeDayOfYear(strongest.peak)}.`,
-    `The season in ${station.name} stretches from ${describeDayOfYear(first.start)} to ${describeDayOfYear(lastEnd)}. Its busiest stretch is ${describeDayOfYear(strongest.peak)}, when ${strongestName} is at its height.`,
+    `In ${station.name} the pollen year opens in ${opens} with ${firstName} and winds down in ${closes}. The highest counts usually come from ${strongestName}, around ${peak}.`,
+    `${capitalise(firstName)} is the first to arrive in ${station.name}, usually in ${opens}, and the season is over by ${closes}. The pollen people notice most is ${strongestName}, which peaks in ${peak}.`,
+    `The season in ${station.name} stretches from ${opens} to ${closes}. Its busiest stretch is ${peak}, when ${strongestName} is at its height.`,
   ];
   return variants[pick(station.name, variants.length)]!;
 }
