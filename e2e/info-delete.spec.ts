@@ -63,3 +63,22 @@ test('a user whose request is pending sees the note straight away', async ({ pag
   await tapMenu(page, 'Delete All Data');
   await expect(screen(page, 13)).toContainText(PENDING);
 });
+
+test('after several visits one tap sends one deletion request', async ({ page, service }) => {
+  seedAppUser(service);
+  await openApp(page, service);
+  let requests = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/set_deletion_flag')) requests += 1;
+  });
+  for (let visit = 0; visit < 3; visit += 1) {
+    await navItem(page, 'Forecast').tap();
+    await openMore(page);
+    await tapMenu(page, 'Account');
+    await tapMenu(page, 'Delete All Data');
+    await expect(screen(page, 13)).toBeVisible();
+  }
+  await screen(page, 13).getByRole('button', { name: 'Yes, delete my data' }).tap();
+  await expect(screen(page, 13)).toContainText(PENDING);
+  expect(requests).toBe(1);
+});

@@ -91,3 +91,18 @@ test('the refresh asks the service even with a fresh cache and ends on the forec
     navItem(page, 'Forecast').locator('xpath=ancestor-or-self::*[@data-nav]'),
   ).toHaveClass(/active/);
 });
+
+test('a refresh that gets no reply lifts the overlay and leaves the More screen in view', async ({
+  page,
+  service,
+}) => {
+  seedAppUser(service);
+  await openApp(page, service);
+  await openMore(page);
+  await page.route(/\/user\/get_allergy_data\//, (route) => route.abort('connectionrefused'));
+  await tapMenu(page, 'Account');
+  await tapMenu(page, 'Refresh Data from Server');
+  await expect(page.locator('#loading-veil')).toBeHidden();
+  await expect(screen(page, 5)).toBeVisible();
+  await expect(screen(page, 2)).toBeHidden();
+});
