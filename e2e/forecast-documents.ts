@@ -129,9 +129,9 @@ export function documentText(spec: DocumentSpec): string {
 }
 
 /** Serves the built app with every service request answered by this one document. */
-export async function serveDocument(spec: DocumentSpec): Promise<StaticServer> {
+export async function serveDocument(spec: DocumentSpec, dir = 'dist'): Promise<StaticServer> {
   const hash = wrapEnvelope(documentText(spec));
-  return serveStatic('dist', (path) =>
+  return serveStatic(dir, (path) =>
     path.includes('get_allergy_data')
       ? { status: 200, body: JSON.stringify({ hash }) }
       : { status: 200, body: JSON.stringify({ status: 'success' }) },

@@ -3,7 +3,7 @@
 import type { AppState } from '../app/state';
 import { attachSwipe, type SwipeDirection, type SwipePhase, type SwipeReport } from '../ui/swipe';
 import { arriveAtLevel } from './background';
-import { attachGaugeRowDrag } from './gauge-row';
+import { attachGaugeRowDrag, onGaugeRowsAdded } from './gauge-row';
 import { ANIMATED, animateAfterPaint, setAnimated, todaysGauges } from './gauges';
 import { isLayerName } from './layers';
 import { followOffset, offsetCss, restingOffset, settle } from './strip-logic';
@@ -16,6 +16,8 @@ export interface CarouselEnv {
   section: HTMLElement;
   signal: AbortSignal;
   onTeardown(fn: () => void): void;
+  /** Makes sure page `index` has its content (pages are filled after the first). */
+  ensurePage?: (index: number) => void;
 }
 
 export type SwipeCity = (
@@ -35,6 +37,7 @@ export function createSwipeCity(
   app: AppState,
   strip: HTMLElement,
   section: HTMLElement,
+  ensurePage: (index: number) => void = () => undefined,
 ): SwipeCity {
   const threshold = (): number => app.settings.swipe_threshold || mainWidth(section) / 6;
 
@@ -44,6 +47,11 @@ export function createSwipeCity(
   };
 
   const arrive = (index: number): void => {
+    // Whatever lies next to the page in view can be dragged into view.
+    ensurePage(index);
+    ensurePage(index - 1);
+    ensurePage(index + 1);
+    strip.dataset.arrived = 'true';
     const page = strip.querySelector<HTMLElement>(`.forecast-page[data-page-index="${index}"]`);
     const level = page?.dataset.level;
     arriveAtLevel(isLayerName(level) ? level : null, section.ownerDocument);
@@ -79,7 +87,7 @@ export function init_swipe_cities(env: CarouselEnv): void {
   const pages = [...strip.querySelectorAll<HTMLElement>('.forecast-page')];
 
   if (pages.length > 1) {
-    const swipeCity = createSwipeCity(app, strip, section);
+    const swipeCity = createSwipeCity(app, strip, section, env.ensurePage);
     for (const page of pages) {
       const gesture = attachSwipe(page, swipeCity, { ignore: SWIPEABLE_ROW, signal });
       env.onTeardown(() => gesture.destroy());
@@ -89,11 +97,17 @@ export function init_swipe_cities(env: CarouselEnv): void {
 
   const tracked = app.data?.user?.pollens;
   if (Array.isArray(tracked) && tracked.length > 3) {
-    const visible = (): number => mainWidth(section) - 8;
-    for (const row of section.querySelectorAll<HTMLElement>(SWIPEABLE_ROW)) {
-      const drag = attachGaugeRowDrag(row, visible, signal);
+    // The visible width of today's rows is the main area less 8 px; a row inside a tab
+    // panel is narrower, and its own window is what its last gauge must end at.
+    const visible = (row: HTMLElement) => (): number =>
+      row.parentElement?.clientWidth || mainWidth(section) - 8;
+    const attach = (row: HTMLElement): void => {
+      const drag = attachGaugeRowDrag(row, visible(row), signal);
       env.onTeardown(() => drag.destroy());
-    }
+    };
+    section.querySelectorAll<HTMLElement>(SWIPEABLE_ROW).forEach(attach);
+    // Rows of the Future and Past tabs are built when they first open.
+    env.onTeardown(onGaugeRowsAdded(section, attach));
   }
 }
 

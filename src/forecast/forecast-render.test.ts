@@ -8,6 +8,9 @@ import { register_template_helpers } from '../templates/helpers';
 import type { AppState } from '../app/state';
 import { forecastScreen } from './screen';
 import { forecastContent, cityPages } from './pages';
+import { setAccordionOpen } from './accordion';
+import { fillDayList } from './day-rows';
+import { renderCityPage } from './city-pages';
 
 let current: AppDataDocument | null = null;
 
@@ -63,11 +66,27 @@ const station = (average: unknown, extra = ''): string => `{
   ${extra}
 }`;
 
-function render(doc: AppDataDocument): HTMLElement {
+function render(doc: AppDataDocument, withDays = true): HTMLElement {
   current = doc;
   const app = { data: doc } as AppState;
   const section = document.createElement('section');
   section.innerHTML = forecastScreen.template(forecastScreen.context(app));
+  const pages = cityPages(doc);
+  const tracks = doc.user.pollens.length > 0;
+  // The pages after the first, as the screen fills them right after rendering.
+  for (const el of section.querySelectorAll<HTMLElement>('.city-page')) {
+    if (el.childElementCount === 0) {
+      const page = pages[Number(el.dataset.pageIndex) - 1]!;
+      el.innerHTML = renderCityPage(page, { date_today: doc.today.text, tracks_allergens: tracks });
+    }
+  }
+  if (withDays) {
+    // The rows of the Future and Past tabs, as a first tap on those tabs renders them.
+    for (const list of section.querySelectorAll<HTMLElement>('[data-days]')) {
+      const index = Number(list.closest<HTMLElement>('.forecast-page')?.dataset.pageIndex);
+      fillDayList(list, pages[index - 1]!, tracks);
+    }
+  }
   return section;
 }
 
@@ -189,6 +208,22 @@ describe('the city strip', () => {
     expect(page.querySelector('.level-gauge, .tab-set, .gauge-row')).toBeNull();
   });
 
+  it('renders the content of page 1 only; the others are filled after', () => {
+    current = doc();
+    const section = document.createElement('section');
+    section.innerHTML = forecastScreen.template(
+      forecastScreen.context({ data: current } as AppState),
+    );
+    const filled = [...section.querySelectorAll('.city-page')].map((p) => p.childElementCount > 0);
+    expect(filled).toEqual([true, false, false, false]);
+  });
+
+  it('leaves the rows of the Future and Past tabs to their first tap', () => {
+    const page = render(doc(), false).querySelector('.forecast-page[data-page-index="1"]')!;
+    expect(page.querySelectorAll('[data-days]')).toHaveLength(2);
+    expect(page.querySelector('.accordion-row')).toBeNull();
+  });
+
   it('fills the three tabs of a city page', () => {
     const page = render(doc()).querySelector('.forecast-page[data-page-index="1"]')!;
     expect([...page.querySelectorAll('.forecast-tab')].map(text)).toEqual([
@@ -216,10 +251,16 @@ describe('the city strip', () => {
       'low',
       'default',
     ]);
-    // A day without a pollens map shows nothing in its open part.
-    const bodies = page.querySelectorAll('[data-tab="future"] .accordion-body');
-    expect(bodies[0]!.querySelectorAll('.gauge-cell')).toHaveLength(1);
-    expect(bodies[1]!.querySelector('.gauge-row')).toBeNull();
+    // The open part is built when the row opens; a day without a pollens map shows nothing.
+    const rows = [...page.querySelectorAll<HTMLElement>('[data-tab="future"] .accordion-row')];
+    expect(rows[0]!.querySelector('.gauge-cell')).toBeNull();
+    rows.forEach((row) => setAccordionOpen(row, true));
+    expect(rows[0]!.querySelectorAll('.gauge-cell')).toHaveLength(1);
+    expect(rows[0]!.querySelector('.gauge-cell')?.getAttribute('data-level')).toBe('low');
+    expect(rows[1]!.querySelector('.gauge-row')).toBeNull();
+    setAccordionOpen(rows[0]!, false);
+    setAccordionOpen(rows[0]!, true);
+    expect(rows[0]!.querySelectorAll('.gauge-cell')).toHaveLength(1);
     expect(text(page.querySelector('[data-tab="past"] .accordion-trigger'))).toBe(
       'Very High - Sunday, June 14',
     );

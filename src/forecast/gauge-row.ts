@@ -105,3 +105,21 @@ export function attachGaugeRowDrag(
     },
   };
 }
+
+/** What a screen does with a wide gauge row rendered after its set-up (attach the drag). */
+export type GaugeRowHook = (row: HTMLElement) => void;
+const hooks = new WeakMap<Element, GaugeRowHook>();
+
+/** Wide rows rendered inside `root` from now on go to `hook`, until the returned release. */
+export function onGaugeRowsAdded(root: Element, hook: GaugeRowHook): () => void {
+  hooks.set(root, hook);
+  return () => hooks.delete(root);
+}
+
+/** Hands the wide rows just rendered inside `container` to the hook of their screen. */
+export function gaugeRowsAdded(container: Element): void {
+  let hook: GaugeRowHook | undefined;
+  for (let at: Element | null = container; at && !hook; at = at.parentElement) hook = hooks.get(at);
+  if (!hook) return;
+  for (const row of container.querySelectorAll<HTMLElement>('.gauge-row.is-swipeable')) hook(row);
+}

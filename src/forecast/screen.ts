@@ -6,16 +6,33 @@ import template from '../templates/forecast.hbs';
 import { LARGE_GAUGE } from '../templates/gauge';
 import { init_swipe_cities } from './carousel';
 import { init_list_filter } from './city-search';
-import { forecastContext, totalCities } from './pages';
+import { createPageFiller, renderCityPage, type CityShared } from './city-pages';
+import { initDayRows } from './day-rows';
+import { gaugeRowsAdded } from './gauge-row';
+import { animateAfterPaint, todaysGauges } from './gauges';
+import { cityPages, forecastContext, totalCities } from './pages';
 import '../templates/helpers.css';
 import '../styles/levels.css';
 import '../styles/forecast.css';
 
+function shared(app: AppState): CityShared {
+  const pollens = app.data?.user?.pollens;
+  return {
+    date_today: typeof app.data?.today?.text === 'string' ? app.data.today.text : '',
+    tracks_allergens: Array.isArray(pollens) && pollens.length > 0,
+  };
+}
+
 function context(app: AppState): Record<string, unknown> {
   if (!app.data) return {};
+  const ctx = forecastContext(app.data);
+  const common = shared(app);
   return {
-    ...forecastContext(app.data),
-    // Our own art, not service text.
+    ...ctx,
+    // Page 1 opens in view; the other pages are filled right after (city-pages.ts).
+    pages: ctx.pages.map((page, i) =>
+      i === 0 ? { ...page, inner: new Handlebars.SafeString(renderCityPage(page, common)) } : page,
+    ),
     level_gauge: new Handlebars.SafeString(LARGE_GAUGE),
   };
 }
@@ -31,9 +48,26 @@ function init(env: ScreenEnv): void {
     form.addEventListener('submit', (event) => event.preventDefault(), { signal });
   }
 
-  if (app.data?.out_of_season === true) return;
+  if (!app.data || app.data.out_of_season === true || !strip) return;
+  const pages = cityPages(app.data);
+  const common = shared(app);
+  initDayRows(section, pages, common.tracks_allergens, signal);
+
+  // A page filled after the set-up gets what the set-up gave the others.
+  const filler = createPageFiller(strip, pages, common, (pageEl) => {
+    shell.size_tab_strips(pageEl);
+    for (const tab of pageEl.querySelectorAll<HTMLElement>('.tab-set .forecast-tab.active')) {
+      shell.select_tab(tab);
+    }
+    gaugeRowsAdded(pageEl);
+    if (strip.dataset.arrived !== 'true') {
+      env.onTeardown(animateAfterPaint(() => todaysGauges(pageEl)));
+    }
+  });
+  env.onTeardown(() => filler.destroy());
+
   init_list_filter(env);
-  init_swipe_cities(env);
+  init_swipe_cities({ ...env, ensurePage: (index) => filler.ensure(index) });
   shell.size_tab_strips(section);
   for (const tab of section.querySelectorAll<HTMLElement>('.tab-set .forecast-tab.active')) {
     shell.select_tab(tab);
