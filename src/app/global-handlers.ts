@@ -4,9 +4,7 @@
 import type { Shell } from './screen';
 import { DEBUG_CLOSE_HANDLER, NAVIGATION_HANDLER, TAB_HANDLER } from './shell-handlers';
 import { ACCORDION_HANDLER } from '../forecast/accordion';
-import { SYMPTOM_FACE_HANDLER } from '../diary/symptoms';
-import { GUIDE_CLOSE_HANDLER, GUIDE_OPEN_HANDLER, PROVINCE_HANDLER } from '../info/info-handlers';
-import * as visualizer from '../visualizer/visualizer-handlers';
+import { lazy, type Lazy } from './lazy';
 
 export type DelegatedEvent = 'click' | 'keyup' | 'input' | 'change' | 'submit';
 
@@ -20,24 +18,29 @@ export interface GlobalHandler {
   handle(el: HTMLElement, event: Event, shell: Shell): void;
 }
 
-export const GLOBAL_HANDLERS: GlobalHandler[] = [
+// Handlers of screens other than the first come with their screen's chunk; a lazy one is a
+// click handler.
+const info = () => import('../info/info-handlers');
+const visualizer = () => import('../visualizer/visualizer-handlers');
+
+export const GLOBAL_HANDLERS: (GlobalHandler | Lazy<GlobalHandler>)[] = [
   // the centred face of the symptom face carousel (diary)
-  SYMPTOM_FACE_HANDLER,
+  lazy(() => import('../diary/symptoms').then((m) => m.SYMPTOM_FACE_HANDLER)),
   NAVIGATION_HANDLER,
   DEBUG_CLOSE_HANDLER,
   // the close control of the app guide; the items that open the guides (info)
-  GUIDE_CLOSE_HANDLER,
-  GUIDE_OPEN_HANDLER,
+  lazy(() => info().then((m) => m.GUIDE_CLOSE_HANDLER)),
+  lazy(() => info().then((m) => m.GUIDE_OPEN_HANDLER)),
   TAB_HANDLER,
   // dropdown current choice; dropdown entry (visualizer)
-  visualizer.DROPDOWN_CURRENT_HANDLER,
-  visualizer.DROPDOWN_ENTRY_HANDLER,
+  lazy(() => visualizer().then((m) => m.DROPDOWN_CURRENT_HANDLER)),
+  lazy(() => visualizer().then((m) => m.DROPDOWN_ENTRY_HANDLER)),
   // accordion row trigger (forecast)
   ACCORDION_HANDLER,
   // visualizer "Clear All" pill; add control of a list row; remove control of a pill (visualizer)
-  visualizer.VISUALIZER_CLEAR_HANDLER,
-  visualizer.VISUALIZER_ADD_HANDLER,
-  visualizer.VISUALIZER_REMOVE_HANDLER,
+  lazy(() => visualizer().then((m) => m.VISUALIZER_CLEAR_HANDLER)),
+  lazy(() => visualizer().then((m) => m.VISUALIZER_ADD_HANDLER)),
+  lazy(() => visualizer().then((m) => m.VISUALIZER_REMOVE_HANDLER)),
   // province heading on the pollen information screen (info)
-  PROVINCE_HANDLER,
+  lazy(() => info().then((m) => m.PROVINCE_HANDLER)),
 ];

@@ -3,26 +3,7 @@
 import type { ScreenModule, Shell } from './screen';
 import type { ScreenNumber } from './state';
 import { forecastScreen } from '../forecast/screen';
-import { symptomsScreen } from '../diary/symptoms';
-import { medicationsScreen } from '../diary/medications';
-import { moreScreen } from '../info/more-screen';
-import { deleteDataScreen } from '../info/delete-data-screen';
-import { feedbackScreen } from '../info/feedback-screen';
-import {
-  pollenInformationScreen,
-  privacyPolicyScreen,
-  termsScreen,
-  tipsScreen,
-} from '../info/text-screens';
-import { init_instructions } from '../info/guides';
-import {
-  manageCitiesScreen,
-  manageMedicationsScreen,
-  managePollensScreen,
-} from '../diary/manage-screens';
-import { addMedicationScreen, addPollensScreen } from '../diary/add-screens';
-import { addCityScreen } from '../forecast/add-city';
-import { visualizerScreen } from '../visualizer/visualizer-screen';
+import { lazy, type Lazy } from './lazy';
 
 export type LayerName = 'default' | 'low' | 'moderate' | 'high' | 'very-high' | 'purple-fade';
 
@@ -85,26 +66,28 @@ export function screenRow(n: number): ScreenRow | undefined {
   return SCREEN_TABLE.find((row) => row.number === n);
 }
 
-// One line per screen: `2: forecastScreen,` with its import above.
-export const SCREEN_MODULES: Readonly<Partial<Record<number, ScreenModule>>> = {
-  2: forecastScreen,
-  3: symptomsScreen,
-  4: medicationsScreen,
-  5: moreScreen,
-  6: manageCitiesScreen,
-  7: managePollensScreen,
-  8: addPollensScreen,
-  9: visualizerScreen,
-  11: manageMedicationsScreen,
-  12: addMedicationScreen,
-  13: deleteDataScreen,
-  14: addCityScreen,
-  16: privacyPolicyScreen,
-  17: termsScreen,
-  18: tipsScreen,
-  19: pollenInformationScreen,
-  21: feedbackScreen,
-};
+// One line per screen. The first screen's module is imported directly; every other screen
+// arrives in its own chunk, preloaded by the shell once the first screen is shown.
+export const SCREEN_MODULES: Readonly<Partial<Record<number, ScreenModule | Lazy<ScreenModule>>>> =
+  {
+    2: forecastScreen,
+    3: lazy(() => import('../diary/symptoms').then((m) => m.symptomsScreen)),
+    4: lazy(() => import('../diary/medications').then((m) => m.medicationsScreen)),
+    5: lazy(() => import('../info/more-screen').then((m) => m.moreScreen)),
+    6: lazy(() => import('../diary/manage-screens').then((m) => m.manageCitiesScreen)),
+    7: lazy(() => import('../diary/manage-screens').then((m) => m.managePollensScreen)),
+    8: lazy(() => import('../diary/add-screens').then((m) => m.addPollensScreen)),
+    9: lazy(() => import('../visualizer/visualizer-screen').then((m) => m.visualizerScreen)),
+    11: lazy(() => import('../diary/manage-screens').then((m) => m.manageMedicationsScreen)),
+    12: lazy(() => import('../diary/add-screens').then((m) => m.addMedicationScreen)),
+    13: lazy(() => import('../info/delete-data-screen').then((m) => m.deleteDataScreen)),
+    14: lazy(() => import('../forecast/add-city').then((m) => m.addCityScreen)),
+    16: lazy(() => import('../info/text-screens').then((m) => m.privacyPolicyScreen)),
+    17: lazy(() => import('../info/text-screens').then((m) => m.termsScreen)),
+    18: lazy(() => import('../info/text-screens').then((m) => m.tipsScreen)),
+    19: lazy(() => import('../info/text-screens').then((m) => m.pollenInformationScreen)),
+    21: lazy(() => import('../info/feedback-screen').then((m) => m.feedbackScreen)),
+  };
 
 /** Optional set-up that features hand to the shell. */
 export interface FeatureHooks {
@@ -112,4 +95,11 @@ export interface FeatureHooks {
   init_instructions?(shell: Shell): void;
 }
 
-export const FEATURE_HOOKS: FeatureHooks = { init_instructions };
+export const FEATURE_HOOKS: FeatureHooks = {
+  init_instructions(shell) {
+    import('../info/guides').then(
+      (m) => m.init_instructions(shell),
+      () => shell.dbl('Guides could not be loaded'),
+    );
+  },
+};

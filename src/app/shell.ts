@@ -8,6 +8,7 @@ import { createBackground, type Background } from './background';
 import { createDebugLog, type Dbl } from './debug-log';
 import type { DelegatedEvent, GlobalHandler } from './global-handlers';
 import { backStep, historyAfter } from './history';
+import { isLazy, resolved, type Lazy } from './lazy';
 import { OVERLAY_HIDDEN, showOverlay, toggleOverlay, type OverlayState } from './loader-overlay';
 import type { Direction, ScreenEnv, ScreenModule, Shell } from './screen';
 import type { FeatureHooks } from './screen-modules';
@@ -20,8 +21,8 @@ export interface ShellDeps {
   app: AppState;
   platform: Platform;
   client: ServiceClient;
-  modules: Readonly<Partial<Record<number, ScreenModule>>>;
-  handlers: readonly GlobalHandler[];
+  modules: Readonly<Partial<Record<number, ScreenModule | Lazy<ScreenModule>>>>;
+  handlers: readonly (GlobalHandler | Lazy<GlobalHandler>)[];
   hooks?: FeatureHooks;
   now?: () => number;
   console?: Pick<Console, 'log'>;
@@ -34,6 +35,8 @@ export interface ShellRuntime extends Shell {
   /** Registers once; the returned function removes them again (tests). */
   register_global_eventhandlers(): () => void;
   back_button(): void;
+  /** Loads every lazy screen and handler now; resolves when all have arrived or failed. */
+  preload(): Promise<void>;
   /** The loader is made after the shell; its fetch is handed in here. */
   attachFetch(fetch: (redirect?: number | null) => void): void;
   readonly overlay: OverlayState;
@@ -99,6 +102,30 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     }
   }
 
+  function render(n: number, module: ScreenModule, section: HTMLElement): void {
+    try {
+      section.innerHTML = module.template(module.context(app));
+    } catch (e) {
+      dbl(`Screen ${n} could not be rendered: ${message(e)}`);
+      section.replaceChildren();
+      return;
+    }
+    if (!module.init) return;
+    const current = scope;
+    const env: ScreenEnv = {
+      app,
+      section,
+      signal: current.controller.signal,
+      onTeardown: (fn) => current.destroys.push(fn),
+      shell,
+    };
+    try {
+      module.init(env);
+    } catch (e) {
+      dbl(`Screen ${n} could not be set up: ${message(e)}`);
+    }
+  }
+
   const shell: ShellRuntime = {
     app,
     client,
@@ -121,32 +148,34 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     populate_content(n) {
       const section = sectionOf(n);
       if (section === null) return;
-      const module = modules[n];
-      if (module === undefined) {
+      const entry = modules[n];
+      if (entry === undefined) {
         section.replaceChildren();
         return;
       }
-      try {
-        section.innerHTML = module.template(module.context(app));
-      } catch (e) {
-        dbl(`Screen ${n} could not be rendered: ${message(e)}`);
-        section.replaceChildren();
+      const module = resolved(entry);
+      if (module !== undefined) {
+        render(n, module, section);
         return;
       }
-      if (!module.init) return;
-      const current = scope;
-      const env: ScreenEnv = {
-        app,
-        section,
-        signal: current.controller.signal,
-        onTeardown: (fn) => current.destroys.push(fn),
-        shell,
-      };
-      try {
-        module.init(env);
-      } catch (e) {
-        dbl(`Screen ${n} could not be set up: ${message(e)}`);
-      }
+      // The screen's code is still on its way: render it when it lands, unless the user
+      // has moved on by then.
+      section.replaceChildren();
+      const waiting = scope;
+      (entry as Lazy<ScreenModule>).load().then(
+        (loaded) => {
+          if (scope === waiting && app.active_tab === n) render(n, loaded, section);
+        },
+        (e: unknown) => dbl(`Screen ${n} could not be loaded: ${message(e)}`),
+      );
+    },
+
+    preload() {
+      const loads: Promise<unknown>[] = [];
+      for (const entry of Object.values(modules))
+        if (entry && isLazy(entry)) loads.push(entry.load());
+      for (const entry of deps.handlers) if (isLazy(entry)) loads.push(entry.load());
+      return Promise.allSettled(loads).then(() => undefined);
     },
 
     unload_event_handlers() {
@@ -207,6 +236,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       } catch (e) {
         dbl(`Guides could not be set up: ${message(e)}`);
       }
+      void shell.preload();
     },
 
     toggle_nav_drilldown(k) {
@@ -246,9 +276,10 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       if (registered) return () => undefined;
       registered = true;
       const registration = new AbortController();
-      const byEvent = new Map<DelegatedEvent, GlobalHandler[]>();
+      const byEvent = new Map<DelegatedEvent, (GlobalHandler | Lazy<GlobalHandler>)[]>();
       for (const handler of deps.handlers) {
-        const type = handler.event ?? 'click';
+        // A lazy handler's own event is known once it has loaded; all of them are clicks.
+        const type = isLazy(handler) ? 'click' : (handler.event ?? 'click');
         byEvent.set(type, [...(byEvent.get(type) ?? []), handler]);
       }
       for (const [type, handlers] of byEvent) {
@@ -257,7 +288,13 @@ export function createShell(deps: ShellDeps): ShellRuntime {
           (event) => {
             const target = event.target;
             if (!(target instanceof Element)) return;
-            for (const handler of handlers) {
+            for (const slot of handlers) {
+              const handler = resolved(slot);
+              if (handler === undefined) {
+                // Its controls belong to a screen whose code has not arrived either.
+                if (isLazy(slot)) void slot.load().catch(() => undefined);
+                continue;
+              }
               const el = target.closest<HTMLElement>(handler.selector);
               if (el === null) continue;
               try {

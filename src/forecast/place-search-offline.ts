@@ -14,7 +14,7 @@ import '../styles/lists.css';
 
 let indexLoad: Promise<PlaceIndex> | null = null;
 
-/** The gazetteer is only fetched when a city search is first set up. */
+/** The gazetteer is only fetched when a city search is first used, not with the first screen. */
 export function loadPlaceIndex(): Promise<PlaceIndex> {
   indexLoad ??= import('../../content/gazetteer.json').then((places) =>
     buildPlaceIndex(places.default, STATIONS),
@@ -24,16 +24,17 @@ export function loadPlaceIndex(): Promise<PlaceIndex> {
 
 let nextListId = 0;
 
-export async function attachOfflinePlaceSearch(
+export function attachOfflinePlaceSearch(
   input: HTMLInputElement,
   onPick: PlacePickHandler,
 ): Promise<PlaceSearch> {
-  const index = await loadPlaceIndex();
+  let index: PlaceIndex | null = null;
   const controller = new AbortController();
   const listen = { signal: controller.signal };
   const host = input.form ?? input.parentElement ?? input;
   if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
 
+  const doc = input.ownerDocument;
   const listId = `place-suggestions-${++nextListId}`;
   const list = document.createElement('ul');
   list.id = listId;
@@ -70,6 +71,14 @@ export async function attachOfflinePlaceSearch(
   };
 
   const render = (): void => {
+    if (index === null) {
+      void loadPlaceIndex().then((loaded) => {
+        if (controller.signal.aborted) return;
+        index = loaded;
+        if (input.value !== '' && doc.activeElement === input) render();
+      });
+      return;
+    }
     shown = searchPlaces(index, input.value);
     if (shown.length === 0) {
       close();
@@ -105,6 +114,7 @@ export async function attachOfflinePlaceSearch(
   };
 
   input.addEventListener('input', render, listen);
+  input.addEventListener('focus', () => void loadPlaceIndex(), { ...listen, once: true });
   input.addEventListener(
     'keydown',
     (event) => {
@@ -147,7 +157,7 @@ export async function attachOfflinePlaceSearch(
   );
   input.addEventListener('blur', close, listen);
 
-  return {
+  return Promise.resolve({
     kind: 'offline',
     destroy() {
       if (controller.signal.aborted) return;
@@ -163,5 +173,5 @@ export async function attachOfflinePlaceSearch(
         input.removeAttribute(name);
       }
     },
-  };
+  });
 }
