@@ -74,3 +74,20 @@ describe('build_guides', () => {
     expect(overlay('guide').hidden).toBe(true);
   });
 });
+
+describe('the page behind an open guide', () => {
+  it('is inert while a guide is open and comes back when it closes', () => {
+    const page = document.createElement('main');
+    page.innerHTML = '<button type="button">Under</button>';
+    document.body.prepend(page);
+    const under = page.querySelector('button')!;
+    under.focus();
+    open_guide('guide');
+    expect(page.inert).toBe(true);
+    expect(document.activeElement?.closest('[data-guide]')).not.toBeNull();
+    close_guides();
+    expect(page.inert).toBe(false);
+    expect(document.activeElement).toBe(under);
+    page.remove();
+  });
+});

@@ -22,6 +22,8 @@ interface BuiltGuide {
 const built = new Map<GuideName, BuiltGuide>();
 // Where focus was before a guide opened, to give it back on closing.
 let returnFocus: HTMLElement | null = null;
+// The page behind an open guide, made inert so keys and readers stay in the guide.
+let inertBehind: HTMLElement[] = [];
 
 /** `first_load` counts when present and not false, 0, an empty text or the text "false". */
 export function isFirstRun(value: unknown): boolean {
@@ -123,6 +125,13 @@ export function open_guide(name: GuideName): void {
     returnFocus = document.activeElement;
   }
   guide.overlay.hidden = false;
+  const holder = guide.overlay.parentElement;
+  if (inertBehind.length === 0 && holder?.parentElement) {
+    inertBehind = [...holder.parentElement.children].filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el !== holder && !el.inert,
+    );
+    for (const el of inertBehind) el.inert = true;
+  }
   // Measure again (the screen may have turned while hidden) and jump back to where it was.
   guide.carousel.reInit();
   guide.carousel.scrollTo(guide.index, true);
@@ -135,6 +144,8 @@ export function close_guides(): void {
     if (!guide.overlay.hidden) guide.index = guide.carousel.selectedScrollSnap();
     guide.overlay.hidden = true;
   }
+  for (const el of inertBehind) el.inert = false;
+  inertBehind = [];
   if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
   returnFocus = null;
 }
