@@ -81,6 +81,13 @@ async function tapText(page: Page, text: string): Promise<void> {
   await page.waitForTimeout(700);
 }
 
+/** Taps the first match that is on screen, if any; the picture is taken either way. */
+async function visibleClick(page: Page, selector: string): Promise<void> {
+  const item = await visible(page, [selector]);
+  await item?.click({ timeout: 3000 }).catch(() => undefined);
+  await page.waitForTimeout(700);
+}
+
 const nav = (label: string) => async (page: Page) => {
   await page.locator('nav').getByText(label, { exact: true }).first().click({ timeout: 4000 });
   await page.waitForTimeout(1200);
@@ -107,7 +114,10 @@ const SHOTS: readonly Shot[] = [
   {
     guide: 'guide',
     n: 4,
-    go: nav('Forecast'),
+    go: async (page) => {
+      await nav('Forecast')(page);
+      await visibleClick(page, '.forecast-tabs .tab:nth-child(2)');
+    },
     target: ['.forecast-tabs .tab:nth-child(2)', '.forecast-tabs'],
   },
   {
@@ -176,8 +186,11 @@ const SHOTS: readonly Shot[] = [
   {
     guide: 'features',
     n: 5,
-    go: viaMore('Data Visualizer'),
-    target: ['.dropdown-current', '.dropdown'],
+    go: async (page) => {
+      await viaMore('Data Visualizer')(page);
+      await visibleClick(page, '.dropdown-current');
+    },
+    target: ['.dropdown-list', '.dropdown'],
   },
   {
     guide: 'features',
