@@ -22,7 +22,8 @@ export async function request_deletion(env: ScreenEnv, button: HTMLElement): Pro
   if (result.kind === 'ok' && result.body.status === 'success') {
     // Only the document in memory: the cached copy keeps its value until the next fetch.
     user.delete_flag = true;
-    shell.change_app_view(13);
+    // Left with the back button while the request ran: the next visit shows the note.
+    if (!env.signal.aborted) shell.change_app_view(13);
     return;
   }
   // A reply that is not "success" changes nothing; no reply at all is worth saying.
