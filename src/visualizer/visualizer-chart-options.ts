@@ -18,6 +18,23 @@ export const INITIAL_SERIES: readonly SeriesDescription[] = [
 
 const LEVEL_WORDS: Record<number, string> = { 1: 'Low', 2: 'Mod', 3: 'High', 4: 'Very High' };
 
+/**
+ * One of our series as the library's, for the visualizer chart. Nothing on it answers to
+ * touch (it has no tooltip), so the series are silent: no hover states to build. The id
+ * lets a series that comes back (a pill removed and picked again) reuse its drawing.
+ */
+export function visualizerLibrarySeries(s: SeriesDescription, index: number) {
+  return {
+    ...librarySeries(s, 'spline'),
+    // Up to seven lines over the bars: markers on each day would hide the bars and cost a
+    // third of the redraw, so the lines stand alone.
+    showSymbol: false,
+    id: s.category ? `${s.category}:${s.name}:${index}` : `initial:${index}`,
+    silent: true,
+    emphasis: { disabled: true },
+  };
+}
+
 /** The level axis label: a word for levels 1 to 4, empty for anything else. */
 export function levelAxisLabel(value: number): string {
   return LEVEL_WORDS[value] ?? '';
@@ -106,9 +123,34 @@ function rootFontPx(): number {
   return Number.isFinite(size) && size > 0 ? size : 16;
 }
 
+/** Room one day label takes at font size 8, with a gap ("Sep 30" is the widest). */
+export const DAY_LABEL_PX = 34;
+
+/**
+ * Which days carry a label: every day has its tick, and every `step`-th day from `start`
+ * its label, so that labels never overlap and keep a steady rhythm as the range changes.
+ */
+export interface DayLabels {
+  start: number;
+  step: number;
+}
+
+export function dayLabelStep(range: DayRange, plotWidth: number): DayLabels {
+  if (!range) return { start: 0, step: 1 };
+  const days = Math.round((range.max - range.min) / DAY_MS) + 1;
+  const fit = Math.max(1, Math.floor(plotWidth / DAY_LABEL_PX));
+  return { start: range.min, step: Math.max(1, Math.ceil(days / fit)) };
+}
+
+export function dayLabel(value: number, labels: DayLabels): string {
+  const n = Math.round((value - labels.start) / DAY_MS);
+  return n >= 0 && n % labels.step === 0 ? shortDay(value) : '';
+}
+
 export function visualizerChartOption(
   series: readonly SeriesDescription[],
   range: DayRange,
+  labels: DayLabels = { start: range?.min ?? 0, step: 1 },
   remPx = rootFontPx(),
 ): ChartOption {
   const valueAxis = {
@@ -122,7 +164,7 @@ export function visualizerChartOption(
   };
   return {
     backgroundColor: 'transparent',
-    animationDuration: 300,
+    animation: false,
     useUTC: true,
     textStyle: { fontFamily: FONT, color: WHITE },
     grid: { left: 0, right: 0, top: 8, bottom: 20, containLabel: false },
@@ -139,8 +181,7 @@ export function visualizerChartOption(
         color: WHITE,
         fontSize: 8,
         fontFamily: FONT,
-        hideOverlap: true,
-        formatter: (value: number) => shortDay(value),
+        formatter: (value: number) => dayLabel(value, labels),
       },
     },
     yAxis: [
@@ -170,6 +211,6 @@ export function visualizerChartOption(
       },
     ],
     tooltip: { show: false },
-    series: series.map((s) => librarySeries(s, 'spline')),
+    series: series.map(visualizerLibrarySeries),
   };
 }

@@ -2,15 +2,18 @@
 // Both load with the chart library and are disposed with their screen.
 
 import { construct_chart_data, type ChartDocument } from './chart-data';
-import { AppChart, librarySeries, loadCharts, type DayRange } from './charts';
+import { AppChart, loadCharts, type DayRange } from './charts';
 import type { GraphEnv } from './init-graph';
 import {
   INITIAL_SERIES,
   axisRange,
+  dayLabelStep,
   faceRowOption,
   pastRange,
   seriesRange,
   visualizerChartOption,
+  visualizerLibrarySeries,
+  type DayLabels,
 } from './visualizer-chart-options';
 import type { FacePoint } from './visualizer-data';
 
@@ -19,6 +22,8 @@ export class VisualizerChart extends AppChart {
   constructor(
     chart: AppChart['chart'],
     private readonly emptyRange: () => DayRange,
+    /** Read by the axis label formatter; updated with the range at every redraw. */
+    private readonly labels: DayLabels,
   ) {
     super(chart, INITIAL_SERIES, 'spline');
   }
@@ -26,10 +31,11 @@ export class VisualizerChart extends AppChart {
   override redraw(): void {
     if (this.chart.isDisposed()) return;
     const range = seriesRange(this.series) ?? this.emptyRange();
+    Object.assign(this.labels, dayLabelStep(range, this.chart.getWidth()));
     this.chart.setOption(
       {
         xAxis: axisRange(range),
-        series: this.series.map((s) => librarySeries(s, 'spline')),
+        series: this.series.map(visualizerLibrarySeries),
       },
       { replaceMerge: ['series'] },
     );
@@ -67,8 +73,10 @@ export async function visualizerGraphs(env: GraphEnv): Promise<VisualizerChart |
 
   const emptyRange = (): DayRange => pastRange(doc(), currentLocationName(env.root));
   const echart = init(chartPlace, null, { renderer: 'canvas' });
-  echart.setOption(visualizerChartOption(INITIAL_SERIES, emptyRange()));
-  const chart = new VisualizerChart(echart, emptyRange);
+  const range = emptyRange();
+  const labels = dayLabelStep(range, chartPlace.clientWidth);
+  echart.setOption(visualizerChartOption(INITIAL_SERIES, range, labels));
+  const chart = new VisualizerChart(echart, emptyRange, labels);
   chart.resize();
   keep(env, echart, () => chart.resize());
   return chart;

@@ -22,6 +22,7 @@ import {
 import '../styles/visualizer.css';
 
 export const REBUILD_DELAY_MS = 1000;
+export const REBUILD_MEASURE = 'visualizer-rebuild';
 
 interface Session {
   app: AppState;
@@ -30,6 +31,8 @@ interface Session {
   chartReady: Promise<VisualizerChart | null>;
   timer: RestartableTimer;
   builds: number;
+  /** The location the insight was last worked out for. */
+  insightFor: string | null;
 }
 
 let session: Session | null = null;
@@ -132,6 +135,9 @@ function renderInsight(s: Session): void {
   if (!box || !doc) return;
   const dropdown = q(s.root, '.dropdown');
   const station = dropdown ? currentChoice(dropdown).name.trim() : '';
+  // it reads only the diary and the location's forecasts, not the pills
+  if (s.insightFor === station) return;
+  s.insightFor = station;
   const allergens = rows(doc.user?.pollens, (p) => p.common_name) ?? [];
   const insight = symptomTriggers(
     doc,
@@ -164,6 +170,7 @@ function renderInsight(s: Session): void {
 function rebuild(s: Session, update: boolean): void {
   void s.chartReady.then((chart) => {
     if (session !== s) return;
+    const start = performance.now();
     s.chart = chart;
     const ctx = buildContext(s);
     if (update) updateVisualizerSeries(s.app.data ?? {}, ctx);
@@ -171,6 +178,9 @@ function rebuild(s: Session, update: boolean): void {
     s.builds++;
     describeChart(s);
     renderInsight(s);
+    // the last rebuild as a user-timing entry, for the benchmark and the performance panel
+    performance.clearMeasures(REBUILD_MEASURE);
+    performance.measure(REBUILD_MEASURE, { start });
   });
 }
 
@@ -338,6 +348,7 @@ function init(env: ScreenEnv): void {
     chartReady,
     timer: createRestartableTimer(REBUILD_DELAY_MS, update_visualizer_chart),
     builds: 0,
+    insightFor: null,
   };
   session = s;
   env.onTeardown(() => {
