@@ -15,20 +15,9 @@ export interface Season {
   readonly peakCount: number;
 }
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { MONTH_NAMES } from './calendar';
+
+export { MONTH_NAMES };
 
 const MONTHS = [
   'Jan',

@@ -1,21 +1,7 @@
 // Date lines of the diaries. A day key names its date at midnight UTC and is shown in
 // UTC, so the device's time zone can never move it to the day before.
 import { dayKeyToUtcMs } from '../data/values';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { MONTH_NAMES as MONTHS } from '../../content/calendar';
 
 /** English ordinal suffix of a day of the month; 11, 12 and 13 take "th". */
 export function ordinal_suffix(day: number): string {

@@ -11,6 +11,7 @@ import type {
   TooltipComponentOption,
 } from 'echarts/components';
 import type { ChartPoint, SeriesDescription, SeriesKind } from './chart-data';
+import { MONTH_NAMES as MONTHS } from '../../content/calendar';
 
 export type ChartOption = ComposeOption<
   | LineSeriesOption
@@ -50,21 +51,6 @@ export const DAY_MS = 86_400_000;
 const WHITE = '#ffffff';
 const GRID_LINE = 'rgba(255, 255, 255, 0.1)';
 const FONT = "'Source Sans Pro', 'Helvetica Neue', Arial, sans-serif";
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** "%b %e": Jun 14, in UTC. */
 export function shortDay(time: number): string {
