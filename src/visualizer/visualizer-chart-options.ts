@@ -143,6 +143,8 @@ export function dayLabelStep(range: DayRange, plotWidth: number): DayLabels {
 }
 
 export function dayLabel(value: number, labels: DayLabels): string {
+  // the axis also asks for its half-day ends, which name no day
+  if (value % DAY_MS !== 0) return '';
   const n = Math.round((value - labels.start) / DAY_MS);
   return n >= 0 && n % labels.step === 0 ? shortDay(value) : '';
 }
@@ -171,8 +173,10 @@ export function visualizerChartOption(
     xAxis: {
       type: 'time',
       ...axisRange(range),
+      // a tick every day: the time axis takes its step from these, not from `interval`
       interval: DAY_MS,
       minInterval: DAY_MS,
+      maxInterval: DAY_MS,
       name: '',
       axisLine: { lineStyle: { color: 'rgba(255, 255, 255, 0.3)' } },
       axisTick: { show: false },
@@ -181,6 +185,8 @@ export function visualizerChartOption(
         color: WHITE,
         fontSize: 8,
         fontFamily: FONT,
+        showMinLabel: false,
+        showMaxLabel: false,
         formatter: (value: number) => dayLabel(value, labels),
       },
     },
