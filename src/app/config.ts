@@ -12,9 +12,18 @@ export interface BuildConfig {
   placesKey: string;
   env: Environment;
   debugger: boolean;
+  /** How long a service request may wait for its reply, in milliseconds. */
+  requestTimeoutMs?: number;
 }
 
 export const DEFAULT_DEVICE_ID = 'a1b2c3d4e5f60718';
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
+// A missing or unreadable value keeps the default: a zero or negative wait would fail every request.
+function timeoutSetting(text: string | undefined): number {
+  const n = Number(text?.trim());
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_REQUEST_TIMEOUT_MS;
+}
 
 type EnvVars = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
 
@@ -33,6 +42,7 @@ export function readBuildConfig(vars: EnvVars, origin: string): BuildConfig {
     placesKey: vars.VITE_PLACES_KEY?.trim() ?? '',
     env: vars.VITE_ENV?.trim() === 'dev' ? 'dev' : 'live',
     debugger: ['true', '1', 'yes'].includes(vars.VITE_DEBUGGER?.trim().toLowerCase() ?? ''),
+    requestTimeoutMs: timeoutSetting(vars.VITE_REQUEST_TIMEOUT_MS),
   };
 }
 

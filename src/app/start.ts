@@ -48,6 +48,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
     url: app.url,
     url_v2: app.url_v2,
     deviceId: () => lifecycle?.requestFields().email,
+    timeoutMs: app.config.requestTimeoutMs,
   });
   const shell = createShell({
     doc,

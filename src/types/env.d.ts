@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_PLACES_KEY?: string;
   readonly VITE_ENV?: string;
   readonly VITE_DEBUGGER?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
 
 interface ImportMeta {
