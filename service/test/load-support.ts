@@ -1,0 +1,464 @@
+// Many devices at once against the service in its own process: document fetches mixed
+// with every kind of write, each client waiting for one reply before its next request,
+// as the app does. Every reply is written into a ledger; a second run kills the service
+// with SIGKILL half-way and starts it again on the same file while the clients go on.
+// The ledger is then checked against the database file. Shared by the load test of
+// `npm test` (short) and `bench/service-load.ts` (full).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { seededRandom } from '../src/forecast-model';
+import { startChildService, type ChildService } from './child-service';
+import { unwrapDocument } from './helpers';
+import { Ledger, type ListName, type Verdict } from './write-ledger';
+
+export const LOAD_DATE = '2026-06-15';
+const DAYS = Array.from({ length: 14 }, (_, i) => String(20260602 + i));
+const ALLERGENS = [1, 2, 4, 16, 17, 23, 24, 27, 28];
+const MEDICATIONS = [1, 2, 3, 20, 21, 36, 28];
+const CITIES = [101, 103, 113, 117, 124, 125];
+const OTTAWA = { lat: '45.4215', lng: '-75.6972' };
+const REQUEST_TIMEOUT_MS = 30_000;
+const API = 'wp-json/allergy_data/';
+
+export interface LoadOptions {
+  clients: number;
+  durationMs: number;
+  /** Kill the service (SIGKILL) at this share of the run, then restart it on the same file. */
+  killAt?: number;
+  /** Prefix of this run's device identifiers, so that runs on one file do not mix. */
+  runId: string;
+}
+
+export interface RunFigures {
+  requests: number;
+  documents: number;
+  ackedWrites: number;
+  /** Writes whose reply never came: in flight when the service died. */
+  unknownWrites: number;
+  /** Refusals the clients expect (a full medication list). */
+  refused: number;
+  /** Replies that were neither a success nor an expected refusal, and failed requests. */
+  errors: number;
+  /** Failed requests while the service was up (a crash nobody caused). */
+  unexpectedFailures: number;
+  /** Requests in flight at the moment of the kill. */
+  inFlightAtKill: number;
+  /** From the kill to the restarted service printing its port. */
+  restartMs: number;
+  seconds: number;
+  latencyMs: { p50: number; p99: number };
+  /** A few of the errors, for the report. */
+  samples: string[];
+}
+
+/** Where the clients send their requests; it moves (and pauses) while the service restarts. */
+export class Target {
+  private up: Promise<void> = Promise.resolve();
+  private release: () => void = () => {};
+  down = false;
+
+  constructor(public service: ChildService) {}
+
+  takeDown(): void {
+    this.down = true;
+    this.up = new Promise((done) => (this.release = done));
+  }
+
+  bringUp(service: ChildService): void {
+    this.service = service;
+    this.down = false;
+    this.release();
+  }
+
+  whenUp(): Promise<void> {
+    return this.up;
+  }
+}
+
+interface Reply {
+  status: number;
+  text: string;
+}
+
+/** A real multipart/form-data body, as a browser's FormData would send it. */
+export function multipart(fields: Record<string, string>): { body: Buffer; contentType: string } {
+  const boundary = `----hayvaneload${Math.random().toString(16).slice(2)}`;
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`, 'utf8'),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+function post(
+  agent: Agent,
+  base: string,
+  path: string,
+  fields: Record<string, string>,
+  device?: string,
+): Promise<Reply> {
+  const { body, contentType } = multipart(fields);
+  const url = new URL(API + path, base);
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': contentType,
+          'content-length': body.length,
+          ...(device ? { 'x-device-id': device } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', fail);
+      },
+    );
+    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+function pick<T>(random: () => number, items: readonly T[], max: number): T[] {
+  const pool = [...items];
+  const out: T[] = [];
+  const count = Math.floor(random() * (max + 1));
+  while (out.length < count && pool.length) {
+    out.push(pool.splice(Math.floor(random() * pool.length), 1)[0]!);
+  }
+  return out;
+}
+
+function success(reply: Reply): Record<string, unknown> | null {
+  if (reply.status !== 200) return null;
+  try {
+    const body = JSON.parse(reply.text) as Record<string, unknown>;
+    return body.status === 'success' ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+interface Shared {
+  target: Target;
+  agent: Agent;
+  ledger: Ledger;
+  figures: RunFigures;
+  latencies: number[];
+  inFlight: number;
+  until: number;
+}
+
+function note(shared: Shared, text: string): void {
+  shared.figures.errors++;
+  if (shared.figures.samples.length < 10) shared.figures.samples.push(text);
+}
+
+/** One request; a failure (no reply) is null, after waiting for the service to be back. */
+async function send(
+  shared: Shared,
+  path: string,
+  fields: Record<string, string>,
+  device?: string,
+): Promise<Reply | null> {
+  shared.figures.requests++;
+  shared.inFlight++;
+  const t0 = performance.now();
+  const wasDown = shared.target.down;
+  try {
+    const reply = await post(shared.agent, shared.target.service.url, path, fields, device);
+    shared.latencies.push(performance.now() - t0);
+    return reply;
+  } catch (err) {
+    if (!wasDown && !shared.target.down) {
+      shared.figures.unexpectedFailures++;
+      note(shared, `${path}: ${(err as Error).message}`);
+    }
+    await shared.target.whenUp();
+    // Refused connections while the service restarts come back at once: do not spin.
+    await new Promise((done) => setTimeout(done, 20));
+    return null;
+  } finally {
+    shared.inFlight--;
+  }
+}
+
+/** One device: its first document creates the user, then a random mix until the end. */
+async function client(shared: Shared, runId: string, n: number): Promise<void> {
+  const { ledger } = shared;
+  const random = seededRandom(n * 7919 + runId.length);
+  const email = `${runId}-${n}`;
+  let userId = 0;
+  while (userId === 0 && Date.now() < shared.until) {
+    const reply = await send(shared, 'v2/user/get_allergy_data/', {
+      email,
+      user_serial: 'N/A',
+      ...OTTAWA,
+    });
+    if (!reply) continue;
+    const body = success(reply);
+    if (!body) {
+      note(shared, `first document of ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
+      continue;
+    }
+    shared.figures.documents++;
+    const doc = unwrapDocument(body.hash);
+    userId = Number(doc.user.id);
+    ledger.user(email);
+  }
+  const customIds: number[] = [];
+  let i = 0;
+
+  const write = async (
+    path: string,
+    fields: Record<string, string>,
+    apply: (body: Record<string, unknown> | null, acked: boolean) => void,
+    refusal?: RegExp,
+  ): Promise<void> => {
+    // Feedback is not a user-scoped request: no device header.
+    const scoped = !path.startsWith('v1/');
+    const reply = scoped
+      ? await send(shared, `v1/user/${userId}/${path}`, fields, email)
+      : await send(shared, path, fields);
+    if (!reply) {
+      ledger.count(false);
+      apply(null, false);
+      return;
+    }
+    const body = success(reply);
+    if (body) {
+      ledger.count(true);
+      apply(body, true);
+    } else if (refusal?.test(reply.text)) {
+      shared.figures.refused++;
+    } else {
+      note(shared, `${path} for ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
+    }
+  };
+
+  while (userId !== 0 && Date.now() < shared.until) {
+    i++;
+    const r = random();
+    if (r < 0.35) {
+      const reply = await send(shared, 'v2/user/get_allergy_data/', {
+        email,
+        user_serial: 'N/A',
+        ...(random() < 0.5 ? OTTAWA : {}),
+      });
+      if (!reply) continue;
+      if (success(reply)) shared.figures.documents++;
+      else note(shared, `document of ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
+    } else if (r < 0.55) {
+      const day = DAYS[Math.floor(random() * DAYS.length)]!;
+      const level = String(1 + Math.floor(random() * 5));
+      await write(
+        'set_symptom_record',
+        { id: String(userId), level, date: day, entry_id: '' },
+        (_b, acked) => ledger.write(email, { kind: 'symptom', day }, level, acked),
+      );
+    } else if (r < 0.7) {
+      const day = DAYS[Math.floor(random() * DAYS.length)]!;
+      const meds = pick(random, MEDICATIONS.slice(0, 5), 3);
+      if (meds.length === 0) meds.push(1);
+      const items = meds.map((m) => ({
+        medication_id: m,
+        entry_id: '0',
+        units: String(Math.floor(random() * 9)),
+      }));
+      await write(
+        'set_medication_records',
+        { id: String(userId), data: JSON.stringify(items), date: day },
+        (_b, acked) => {
+          for (const item of items) {
+            ledger.write(
+              email,
+              { kind: 'dose', day, medicationId: item.medication_id },
+              item.units,
+              acked,
+            );
+          }
+        },
+      );
+    } else if (r < 0.85) {
+      const which = Math.floor(random() * 3);
+      const list: ListName = (['pollens', 'medications', 'cities'] as const)[which]!;
+      const ids =
+        list === 'pollens'
+          ? pick(random, ALLERGENS, 7)
+          : list === 'cities'
+            ? pick(random, CITIES, 5)
+            : pick(random, [...MEDICATIONS, ...customIds], 4);
+      const data = ids.length ? ids.join(',') : 'DEL';
+      await write(`set_${list}`, { data }, (_b, acked) => {
+        ledger.write(email, { kind: 'list', list }, ids.join(','), acked);
+      });
+    } else if (r < 0.9) {
+      const name = `Rinse ${runId} ${n}-${i} & co`;
+      await write(
+        'set_medication_custom',
+        { id: String(userId), custom_medication: name },
+        (body, acked) => {
+          const data = body?.data as
+            { medication: { id: number }; medications: { id: number }[] } | undefined;
+          const id = data?.medication.id;
+          ledger.record(email, { kind: 'custom', name, ...(id ? { id } : {}) }, acked);
+          if (data && id) {
+            customIds.push(id);
+            const list = data.medications.map((m) => m.id).join(',');
+            ledger.write(email, { kind: 'list', list: 'medications' }, list, true);
+          } else {
+            ledger.write(email, { kind: 'list', list: 'medications' }, null, false);
+          }
+        },
+        /at most/,
+      );
+    } else {
+      const message = `Load ${runId} ${n}-${i}: the forecast loads quickly.\nThanks!`;
+      await write(
+        'v1/submit_feedback',
+        {
+          'account-number': `26${userId}`,
+          'user-platform': 'android',
+          'app-version': '1.0.0',
+          name: `Client ${n}`,
+          email: `client${n}@example.com`,
+          message,
+        },
+        (_b, acked) => ledger.record(email, { kind: 'feedback', message }, acked),
+      );
+    }
+  }
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+/** One run of `clients` devices for `durationMs` against the service behind `target`. */
+export async function runLoad(
+  target: Target,
+  ledger: Ledger,
+  dbPath: string,
+  opts: LoadOptions,
+): Promise<RunFigures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: opts.clients });
+  const started = performance.now();
+  const shared: Shared = {
+    target,
+    agent,
+    ledger,
+    latencies: [],
+    inFlight: 0,
+    until: Date.now() + opts.durationMs,
+    figures: {
+      requests: 0,
+      documents: 0,
+      ackedWrites: 0,
+      unknownWrites: 0,
+      refused: 0,
+      errors: 0,
+      unexpectedFailures: 0,
+      inFlightAtKill: 0,
+      restartMs: 0,
+      seconds: 0,
+      latencyMs: { p50: NaN, p99: NaN },
+      samples: [],
+    },
+  };
+  const acked0 = ledger.ackedWrites;
+  const unknown0 = ledger.unknownWrites;
+  let crash: Promise<void> = Promise.resolve();
+  if (opts.killAt !== undefined) {
+    crash = new Promise((done, fail) => {
+      setTimeout(
+        () => {
+          void (async () => {
+            const old = target.service;
+            target.takeDown();
+            shared.figures.inFlightAtKill = shared.inFlight;
+            const t0 = performance.now();
+            await old.kill();
+            const fresh = await startChildService({ dbPath, date: LOAD_DATE, port: old.port });
+            shared.figures.restartMs = performance.now() - t0;
+            target.bringUp(fresh);
+          })().then(done, fail);
+        },
+        opts.durationMs * (opts.killAt ?? 0.5),
+      );
+    });
+  }
+  await Promise.all(Array.from({ length: opts.clients }, (_, n) => client(shared, opts.runId, n)));
+  await crash;
+  agent.destroy();
+  const sorted = shared.latencies.sort((a, b) => a - b);
+  return {
+    ...shared.figures,
+    ackedWrites: ledger.ackedWrites - acked0,
+    unknownWrites: ledger.unknownWrites - unknown0,
+    seconds: (performance.now() - started) / 1000,
+    latencyMs: { p50: percentile(sorted, 50), p99: percentile(sorted, 99) },
+  };
+}
+
+export interface LoadAndCrashReport {
+  /** The plain run, then the run with the kill. */
+  runs: [RunFigures, RunFigures];
+  verdict: Verdict;
+  /** What the service wrote to stderr, across both processes. */
+  serviceErrors: string;
+  dbPath: string;
+  ledger: Ledger;
+  /** Removes the temporary database. */
+  dispose(): void;
+}
+
+/**
+ * The whole check: a plain run, a run with a SIGKILL half-way and a restart on the same
+ * file, a clean stop, then both runs' ledgers against the file.
+ */
+export async function loadAndCrash(opts: {
+  clients: number;
+  durationMs: number;
+}): Promise<LoadAndCrashReport> {
+  const dir = mkdtempSync(join(tmpdir(), 'hayvane-load-'));
+  const dbPath = join(dir, 'hayvane.sqlite');
+  const ledger = new Ledger();
+  const first = await startChildService({ dbPath, date: LOAD_DATE });
+  const target = new Target(first);
+  let stderr = '';
+  try {
+    const plain = await runLoad(target, ledger, dbPath, { ...opts, runId: 'plain' });
+    const killedAt = target.service;
+    const crashed = await runLoad(target, ledger, dbPath, { ...opts, runId: 'crash', killAt: 0.5 });
+    stderr = killedAt.stderr() + target.service.stderr();
+    await target.service.stop();
+    return {
+      runs: [plain, crashed],
+      verdict: ledger.verify(dbPath),
+      serviceErrors: stderr,
+      dbPath,
+      ledger,
+      dispose: () => rmSync(dir, { recursive: true, force: true }),
+    };
+  } catch (err) {
+    await target.service.kill();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
