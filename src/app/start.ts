@@ -6,6 +6,7 @@ import { createLoader, type LoadFailure } from '../data/loader';
 import { choosePlatform } from '../platform/choose';
 import type { Platform } from '../platform/platform';
 import { register_template_helpers } from '../templates/helpers';
+import { startDiaryOutbox } from '../diary/outbox-diary';
 import { GLOBAL_HANDLERS } from './global-handlers';
 import { createLifecycle, type Lifecycle } from './lifecycle';
 import {
@@ -91,7 +92,11 @@ export async function startApp(options: StartOptions): Promise<Started> {
       shell.register_global_eventhandlers();
       app.loaded = true;
     },
-    initFirstScreen: () => shell.init_first_screen(),
+    initFirstScreen: () => {
+      shell.init_first_screen();
+      // Diary saves an earlier run could not send go out now that the device is known.
+      startDiaryOutbox(shell);
+    },
     changeAppView: (n) => shell.change_app_view(n),
     toggleLoader: (on, silent) => shell.toggle_loader(on, silent),
     onLoadFailed,

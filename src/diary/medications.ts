@@ -2,6 +2,7 @@
 // pending save per rendering 2 s after the last tap, and the medication chart.
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState } from '../app/state';
+import type { V1Reply } from '../data/client';
 import type { MedicationItem } from '../data/records';
 import { dayKeysAscending, decodeRichText } from '../data/values';
 import template from '../templates/medications.hbs';
@@ -10,12 +11,12 @@ import { init_graph, refresh_diary_chart_all } from '../visualizer/init-graph';
 import {
   adoptEntryIds,
   legendItem,
-  medicationRecordsData,
   PendingSave,
   replyDayEntry,
   stepUnits,
   type LegendItem,
 } from './counters';
+import { queueDiarySave } from './outbox-diary';
 import { init_swipe_page } from './panes';
 import '../styles/diary.css';
 
@@ -41,30 +42,41 @@ function context(app: AppState): Record<string, unknown> {
 /** The legend of the rendering on screen, so a late reply can update its entry ids too. */
 let legendOnScreen: LegendItem[] = [];
 
-/** Sends one day's counters; a success names the stored entries and patches the document. */
+/**
+ * Sends one day's counters through the diary outbox: at once, or when the connection is
+ * back. Resolves true when nothing is left waiting.
+ */
 export async function set_medication_records(
   shell: Shell,
   dayKey: string,
   items: readonly LegendItem[],
 ): Promise<boolean> {
-  const { app } = shell;
-  const user = app.data?.user;
+  const user = shell.app.data?.user;
   if (!user) return false;
-  const request = shell.client.setMedicationRecords(user.id, {
-    data: medicationRecordsData(items),
+  const sending = queueDiarySave(shell, {
+    kind: 'medication',
+    userId: String(user.id),
     date: dayKey,
-    id: user.id,
+    items: items.map((item) => ({
+      medication_id: item.medicationId,
+      entry_id: String(item.entryId),
+      units: String(item.units),
+    })),
   });
   shell.toggle_loader(false, true);
-  const result = await request;
-  if (result.kind !== 'ok' || result.body.status !== 'success') {
+  return (await sending).waiting === 0;
+}
+
+/** A reply to a day's save: a success names the stored entries and patches the document. */
+export function apply_medication_reply(shell: Shell, dayKey: string, body: V1Reply): boolean {
+  const { app } = shell;
+  if (body.status !== 'success') {
     shell.dbl(`set_medication_records ${dayKey}: not stored`);
     return false;
   }
-  const day = replyDayEntry(result.body.update_entries, dayKey);
+  const day = replyDayEntry(body.update_entries, dayKey);
   if (!day) return true;
-  adoptEntryIds(items, day);
-  if (legendOnScreen !== items) adoptEntryIds(legendOnScreen, day);
+  adoptEntryIds(legendOnScreen, day);
   // the document in use now: a load may have replaced it while the request ran
   const medicationEntries = app.data?.user?.medication_entries;
   if (medicationEntries && typeof medicationEntries.entries === 'object') {

@@ -30,7 +30,7 @@ function scriptedSender(answers: Delivery[], fallback: Delivery = 'delivered') {
   const sent: DiarySave[] = [];
   return {
     sent,
-    send(save: DiarySave): Promise<Delivery> {
+    send: (save: DiarySave): Promise<Delivery> => {
       sent.push(save);
       return Promise.resolve(answers.shift() ?? fallback);
     },

@@ -119,8 +119,8 @@ export interface FlushReport {
 export interface OutboxOptions {
   store: KeyValueStore | null;
   /** Sends one save through the service client and handles its reply. */
-  send(save: DiarySave): Promise<Delivery>;
-  log?(text: string): void;
+  send: (save: DiarySave) => Promise<Delivery>;
+  log?: (text: string) => void;
   key?: string;
 }
 

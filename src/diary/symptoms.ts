@@ -3,11 +3,13 @@
 import type { GlobalHandler } from '../app/global-handlers';
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState } from '../app/state';
+import type { V1Reply } from '../data/client';
 import type { SymptomEntry } from '../data/records';
 import { dayKeysAscending, isNoEntry } from '../data/values';
 import template from '../templates/symptoms.hbs';
 import { construct_chart_data, symptomLevel } from '../visualizer/chart-data';
 import { init_graph, refresh_diary_chart } from '../visualizer/init-graph';
+import { queueDiarySave } from './outbox-diary';
 import { init_swipe_page, paneDayKey } from './panes';
 import { DEFAULT_FACE_POSITION, FaceCarousel, FACES, facePosition } from './symptoms-carousel';
 import '../styles/diary.css';
@@ -85,29 +87,37 @@ function init(env: ScreenEnv): void {
 
 export const symptomsScreen: ScreenModule = { template, context, init };
 
-/** Sends one day's level; a success patches the document and, on screen, the chart. */
+/**
+ * Sends one day's level through the diary outbox: at once, or when the connection is back.
+ * Resolves true when nothing is left waiting.
+ */
 export async function set_symptom_record(
   shell: Shell,
   date: string,
   level: number,
   entryId: string,
 ): Promise<boolean> {
-  const { app } = shell;
-  const user = app.data?.user;
+  const user = shell.app.data?.user;
   if (!user) return false;
-  const request = shell.client.setSymptomRecord(user.id, {
-    level: String(level),
+  const sending = queueDiarySave(shell, {
+    kind: 'symptom',
+    userId: String(user.id),
     date,
-    entry_id: entryId,
-    id: user.id,
+    level: String(level),
+    entryId,
   });
   shell.toggle_loader(false, true);
-  const result = await request;
-  if (result.kind !== 'ok' || result.body.status !== 'success') {
+  return (await sending).waiting === 0;
+}
+
+/** A reply to a symptom save: a success patches the document and, on screen, the chart. */
+export function apply_symptom_reply(shell: Shell, date: string, body: V1Reply): boolean {
+  const { app } = shell;
+  if (body.status !== 'success') {
     shell.dbl(`set_symptom_record ${date}: not stored`);
     return false;
   }
-  const data = result.body.data;
+  const data = body.data;
   // the document in use now: a load may have replaced it while the request ran
   const entries = app.data?.user?.symptom_entries;
   if (!entries || isNoEntry(data)) return false;
