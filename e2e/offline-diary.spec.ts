@@ -1,0 +1,155 @@
+// Diary taps made offline are kept on the phone and reach the service, in tap order, once
+// the connection is back, or at the next start when the app was closed meanwhile.
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { swipe } from './support/touch';
+import {
+  centreOf,
+  formFields,
+  goTo,
+  openDiary,
+  screen,
+  seedDiaryUser,
+  DEVICE_ID,
+  TODAY,
+  YESTERDAY,
+} from './diary-support';
+
+const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
+
+async function dragFaces(page: Page, faces: number): Promise<void> {
+  const row = await page.locator('[data-screen="3"] .face-carousel').boundingBox();
+  if (!row) throw new Error('no face carousel');
+  const y = row.y + row.height / 2 - 20;
+  const from = { x: row.x + row.width / 2, y };
+  await swipe(
+    page,
+    from,
+    { x: from.x + (faces * row.width) / 4, y },
+    {
+      steps: 16,
+      durationMs: 500,
+      holdMs: 120,
+    },
+  );
+}
+
+async function dragPanesBack(page: Page): Promise<void> {
+  const at = await centreOf(page, '[data-screen="3"] .day-pane');
+  await swipe(page, { x: 60, y: at.y }, { x: 170, y: at.y }, { steps: 12, durationMs: 240 });
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const frame = document.querySelector('[data-screen="3"] .day-frame');
+        const left = frame?.getBoundingClientRect().left ?? 0;
+        return [...(frame?.querySelectorAll<HTMLElement>('.day-pane') ?? [])].find(
+          (p) => Math.abs(p.getBoundingClientRect().left - left) < 2,
+        )?.dataset.day;
+      }),
+    )
+    .toBe(YESTERDAY);
+}
+
+/** The diary saves that reached the service and were answered, in the order they left. */
+function answeredSaves(page: Page): string[][] {
+  const seen: string[][] = [];
+  page.on('requestfinished', (request) => {
+    const url = request.url();
+    if (!/set_symptom_record|set_medication_records/.test(url)) return;
+    const fields = formFields(request).filter(([name]) => name !== 'id');
+    seen.push([url.split('/').pop() ?? '', ...fields.map(([, v]) => v)]);
+  });
+  return seen;
+}
+
+function waitingInOutbox(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('diary-outbox');
+    return text ? (JSON.parse(text) as unknown[]).length : 0;
+  });
+}
+
+test.describe('diary taps made offline', () => {
+  test('are kept and sent in the order they were made once the connection is back', async ({
+    page,
+    context,
+    service,
+  }) => {
+    seedDiaryUser(service, { medications: [1, 2] });
+    const answered = answeredSaves(page);
+    await openDiary(page, service, 'Symptoms');
+    await context.setOffline(true);
+
+    // today "Okay", then today "Good": the second must win, so order matters
+    await centredFace(page).tap();
+    await dragFaces(page, -1);
+    await expect(centredFace(page)).toHaveAttribute('aria-label', 'Good');
+    await centredFace(page).tap();
+    await dragPanesBack(page);
+    await dragFaces(page, 1);
+    await expect(centredFace(page)).toHaveAttribute('aria-label', 'Bad');
+    await centredFace(page).tap();
+
+    await goTo(page, 'Medication');
+    const plus = screen(page, 4).locator(
+      `.day-pane[data-day="${TODAY}"] .legend-item[data-medication-id="1"] .counter-button[data-step="1"]`,
+    );
+    await plus.tap();
+    await plus.tap();
+    await expect.poll(() => waitingInOutbox(page), { timeout: 5_000 }).toBe(4);
+    await expect(page.locator('#loading-spinner')).toBeHidden();
+    expect(answered).toEqual([]);
+    const before = service.store.readUser(DEVICE_ID)!;
+    expect(before.symptoms).toEqual({});
+    expect(before.medicationEntries).toEqual({});
+
+    await context.setOffline(false);
+    await expect.poll(() => answered.length, { timeout: 10_000 }).toBe(4);
+    expect(answered).toEqual([
+      ['set_symptom_record', '3', TODAY, ''],
+      ['set_symptom_record', '4', TODAY, ''],
+      ['set_symptom_record', '2', YESTERDAY, ''],
+      [
+        'set_medication_records',
+        JSON.stringify([
+          { medication_id: 1, entry_id: '0', units: '2' },
+          { medication_id: 2, entry_id: '0', units: '0' },
+        ]),
+        TODAY,
+      ],
+    ]);
+    const after = service.store.readUser(DEVICE_ID)!;
+    expect(after.symptoms).toEqual({ [TODAY]: 4, [YESTERDAY]: 2 });
+    expect(after.medicationEntries[TODAY]).toMatchObject({ 1: 2 });
+    expect(await waitingInOutbox(page)).toBe(0);
+
+    // the replies patched the document in use: the diary shows them on the next visit
+    await goTo(page, 'Symptoms');
+    await expect(centredFace(page)).toHaveAttribute('aria-label', 'Good');
+  });
+
+  test('survive closing the app and are sent at the next start', async ({
+    page,
+    context,
+    service,
+  }) => {
+    seedDiaryUser(service);
+    await openDiary(page, service, 'Symptoms');
+    await context.setOffline(true);
+    await dragFaces(page, 2);
+    await expect(centredFace(page)).toHaveAttribute('aria-label', 'Very Bad');
+    await centredFace(page).tap();
+    await expect.poll(() => waitingInOutbox(page)).toBe(1);
+    await page.close();
+
+    await context.setOffline(false);
+    const next = await context.newPage();
+    const answered = answeredSaves(next);
+    await next.goto(service.url);
+    await expect
+      .poll(() => answered, { timeout: 15_000 })
+      .toEqual([['set_symptom_record', '1', TODAY, '']]);
+    expect(service.store.readUser(DEVICE_ID)!.symptoms).toEqual({ [TODAY]: 1 });
+    expect(await waitingInOutbox(next)).toBe(0);
+  });
+});
