@@ -1,0 +1,111 @@
+// change_app_view for every screen with the large document (6 stations, 7 allergens,
+// 5 medications, 30 past and 60 diary days) in Chromium at phone size: p95 over 30 visits
+// each, from the tap on a navigation item to the end of the frame that shows the screen,
+// as is and under 4x CPU throttling (a mid-range phone). Screens are visited round-robin,
+// so each visit also tears down the screen before it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { buildApp } from './support/build';
+import { launchChromium, phoneContext } from './support/chromium';
+import { printFigures, round, runBench, type Figure } from './support/figures';
+import { checkLargeDocument, startLargeDocumentService } from './support/large-document';
+import {
+  CHART_SCREENS,
+  SCREEN_NAMES,
+  SCREENS,
+  installVisitHook,
+  openApp,
+  visit,
+  warmUp,
+} from './support/screens';
+import { median, percentile } from './support/stats';
+
+const VISITS = 30;
+
+interface Mode {
+  label: string;
+  rate: number;
+  /** Quiet time after each visit, so the screen's deferred work lands outside the next one. */
+  gapMs: number;
+  budget: (n: number) => number;
+}
+
+const MODES: readonly Mode[] = [
+  { label: '', rate: 1, gapMs: 60, budget: (n) => (CHART_SCREENS.has(n) ? 50 : 16) },
+  { label: ', CPU 4x', rate: 4, gapMs: 200, budget: (n) => (CHART_SCREENS.has(n) ? 150 : 50) },
+];
+
+async function measure(
+  page: Page,
+  mode: Mode,
+): Promise<Map<number, { sync: number[]; frame: number[] }>> {
+  const times = new Map(SCREENS.map((n) => [n, { sync: [] as number[], frame: [] as number[] }]));
+  // one round untimed: the code paths warm up at this rate
+  for (let round = -1; round < VISITS; round++) {
+    for (const n of SCREENS) {
+      const t = await visit(page, n);
+      if (round >= 0) {
+        times.get(n)!.sync.push(t.sync);
+        times.get(n)!.frame.push(t.frame);
+      }
+      await page.waitForTimeout(mode.gapMs);
+    }
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-screens-'));
+  const outDir = join(dir, 'dist');
+  const figures: Figure[] = [];
+  const details: string[] = [];
+  try {
+    await buildApp(outDir);
+    const service = await startLargeDocumentService(outDir);
+    const browser = await launchChromium();
+    try {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await installVisitHook(page);
+      const served = await service.widen(page);
+      await openApp(page, service.url);
+      checkLargeDocument(served());
+      await warmUp(page);
+      const cdp = await context.newCDPSession(page);
+      for (const mode of MODES) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.rate });
+        const times = await measure(page, mode);
+        for (const n of SCREENS) {
+          const t = times.get(n)!;
+          const p = percentile(t.frame, 95);
+          const budget = mode.budget(n);
+          const name = SCREEN_NAMES[n] ?? String(n);
+          figures.push({
+            name: `screens: ${n} ${name}${mode.label} p95 (ms)`,
+            value: round(p),
+            budget: `< ${budget}`,
+            pass: p < budget,
+          });
+          details.push(
+            `${String(n).padStart(2)} ${name.padEnd(30)}${mode.label.padEnd(9)} frame median ${median(t.frame).toFixed(1).padStart(6)}  p95 ${p.toFixed(1).padStart(6)}  | change_app_view alone median ${median(t.sync).toFixed(1).padStart(6)}  p95 ${percentile(t.sync, 95).toFixed(1).padStart(6)}`,
+          );
+        }
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    } finally {
+      await browser.close();
+      await service.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(details.join('\n'));
+  printFigures(figures);
+}
+
+runBench(main, 15 * 60_000);

@@ -1,0 +1,107 @@
+// Driving the app's screens from a benchmark: every screen reachable by change_app_view,
+// and a timed visit that taps a navigation item the way the bottom bar does.
+import type { Page } from 'playwright-core';
+
+/** Every screen with a template; the loading screen (1) is not a destination. */
+export const SCREENS = [2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13, 14, 16, 17, 18, 19, 21] as const;
+/** The screens' names, for the figures (the app's table lives with its templates). */
+export const SCREEN_NAMES: Readonly<Record<number, string>> = {
+  2: 'Forecast',
+  3: 'Symptoms',
+  4: 'Medication',
+  5: 'More',
+  6: 'Manage Cities',
+  7: 'Manage Pollens',
+  8: 'Add Pollens',
+  9: 'Data Visualizer',
+  11: 'Manage Medications',
+  12: 'Add Medication',
+  13: 'Delete All Data',
+  14: 'Add City',
+  16: 'Privacy Policy',
+  17: 'Terms and Conditions',
+  18: 'Tips and Tricks',
+  19: 'Pollen Information',
+  21: 'Feedback',
+};
+export const CHART_SCREENS: ReadonlySet<number> = new Set([3, 4, 9]);
+
+export interface VisitTiming {
+  /** The tap's handler alone: change_app_view from teardown to background. */
+  sync: number;
+  /** From the tap to the end of the frame that shows the new screen (style, layout, paint). */
+  frame: number;
+}
+
+// Installed as page script text, not a transpiled function, so nothing of the bundler's
+// helpers leaks into the page. The visit starts inside a frame callback, so the frame that
+// follows is the one that shows the new screen and no wait for vsync is counted; the
+// message posted from the callback runs once that frame's rendering work is done.
+const VISIT_HOOK = `(() => {
+  window.__benchVisit = (n, check) => new Promise((resolve, reject) => {
+    let nav = document.getElementById('bench-nav');
+    if (!nav) {
+      nav = document.createElement('button');
+      nav.id = 'bench-nav';
+      nav.type = 'button';
+      nav.hidden = true;
+      document.body.append(nav);
+    }
+    nav.classList.remove('active');
+    nav.setAttribute('data-nav', String(n));
+    requestAnimationFrame(() => {
+      const t0 = performance.now();
+      nav.click();
+      const sync = performance.now() - t0;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const frame = performance.now() - t0;
+        const section = document.querySelector('section.screen[data-screen="' + n + '"]');
+        if (check && (!section || section.hidden || section.childElementCount === 0)) {
+          reject(new Error('screen ' + n + ' is not shown after its visit'));
+          return;
+        }
+        resolve({ sync, frame });
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+})();`;
+
+export async function installVisitHook(page: Page): Promise<void> {
+  await page.addInitScript(VISIT_HOOK);
+}
+
+/** Changes to screen n; with `check`, fails unless the screen shows content after it. */
+export function visit(page: Page, n: number, check = true): Promise<VisitTiming> {
+  return page.evaluate(
+    ([screen, checked]) => {
+      const w = window as unknown as {
+        __benchVisit(n: number, check: boolean): Promise<VisitTiming>;
+      };
+      return w.__benchVisit(screen, checked);
+    },
+    [n, check] as const,
+  );
+}
+
+/** Opens the app and waits for the first screen, the bar and a screen's chart once. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('section[data-screen="2"] .city-page').first().waitFor({ timeout: 30_000 });
+  await page.locator('#bottom-nav').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/**
+ * Visits every screen once and waits until each has its content (and charts), so that the
+ * lazy chunks and the chart library are loaded before anything is timed.
+ */
+export async function warmUp(page: Page): Promise<void> {
+  for (const n of SCREENS) {
+    await visit(page, n, false);
+    const section = page.locator(`section[data-screen="${n}"]`);
+    await section.locator(':scope > *').first().waitFor({ timeout: 15_000 });
+    if (CHART_SCREENS.has(n)) await section.locator('canvas').first().waitFor({ timeout: 15_000 });
+  }
+  await visit(page, 2);
+}
