@@ -20,6 +20,9 @@ import { FEATURE_HOOKS, SCREEN_MODULES } from './screen-modules';
 import { createShell, type ShellRuntime } from './shell';
 import type { AppState } from './state';
 
+export const LOAD_FAILED_TEXT =
+  'Sorry, we could not load the latest data right now. Please check your connection and try again.';
+
 export interface StartOptions {
   app: AppState;
   window: Window;
@@ -102,7 +105,15 @@ export async function startApp(options: StartOptions): Promise<Started> {
     onLoadFailed,
     printAppState: () => console.log('app', app),
   });
-  shell.attachFetch((redirect) => void loader.fetch_app_data(redirect));
+  // A load with a target screen is one the user asked for (a refresh, a saved list): when it
+  // fails, say so, since the screen they expected does not come. Others stay silent.
+  shell.attachFetch((redirect) => {
+    void loader.fetch_app_data(redirect).then((outcome) => {
+      if (outcome.kind === 'failed' && typeof redirect === 'number' && app.loaded) {
+        void platform.alert(LOAD_FAILED_TEXT);
+      }
+    });
+  });
 
   lifecycle = createLifecycle({
     app,

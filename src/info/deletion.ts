@@ -26,8 +26,9 @@ export async function request_deletion(env: ScreenEnv, button: HTMLElement): Pro
     if (!env.signal.aborted) shell.change_app_view(13);
     return;
   }
-  // A reply that is not "success" changes nothing; no reply at all is worth saying.
-  if (result.kind === 'failed') {
+  // A reply that is not "success" changes nothing; no reply at all (or a server fault
+  // instead of one) is worth saying.
+  if (result.kind === 'failed' || (result.kind === 'refused' && result.status >= 500)) {
     shell.dbl(`set_deletion_flag failed: ${result.message}`);
     void shell.platform.alert(DELETION_FAILED_TEXT);
   }
