@@ -365,7 +365,7 @@ export function applyMutation(root: JsonObject, m: Mutation): JsonObject {
   switch (m.kind) {
     case 'replace':
       if (Array.isArray(holder)) holder[last as number] = m.value;
-      else setOwn(holder as JsonObject, String(last), m.value);
+      else setOwn(holder, String(last), m.value);
       break;
     case 'delete':
       if (Array.isArray(holder)) holder.splice(last as number, 1);
@@ -380,7 +380,7 @@ export function applyMutation(root: JsonObject, m: Mutation): JsonObject {
         const copies = Array.from({ length: m.times }, (_, i) => target[i % target.length] as Json);
         target.push(...(JSON.parse(JSON.stringify(copies)) as Json[]));
       } else if (typeof target === 'string' && target.length <= 1000) {
-        holder[last as never] = target.repeat(m.times) as never;
+        holder[last as never] = target.repeat(m.times);
       }
       break;
     case 'reverse':
@@ -394,7 +394,7 @@ export function applyMutation(root: JsonObject, m: Mutation): JsonObject {
     case 'rename':
       if (!Array.isArray(holder)) {
         delete (holder as JsonObject)[String(last)];
-        setOwn(holder as JsonObject, m.key, target);
+        setOwn(holder, m.key, target);
       }
       break;
   }
@@ -416,10 +416,7 @@ export const mutatedDocument: fc.Arbitrary<JsonObject> = fc
 // ---- Random documents -----------------------------------------------------------------
 
 function orWrong<T extends Json>(arb: fc.Arbitrary<T>): fc.Arbitrary<Json> {
-  return fc.oneof(
-    { arbitrary: arb as fc.Arbitrary<Json>, weight: 4 },
-    { arbitrary: wrongValue, weight: 1 },
-  );
+  return fc.oneof({ arbitrary: arb, weight: 4 }, { arbitrary: wrongValue, weight: 1 });
 }
 
 const idValue: fc.Arbitrary<Json> = fc.oneof(

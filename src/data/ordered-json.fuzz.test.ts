@@ -84,7 +84,7 @@ describe('readJson on valid text', () => {
       fc.property(node, space, fc.boolean(), (n, ws, escapeKeys) => {
         const text = write(n, ws, escapeKeys);
         const read = readJson(text);
-        expect(read).toEqual({ ok: true, value: JSON.parse(text) });
+        expect(read).toEqual({ ok: true, value: JSON.parse(text) as unknown });
         if (read.ok) expectTextOrder(read.value, n);
       }),
       { numRuns: 400 },
@@ -119,7 +119,7 @@ describe('readJson on valid text', () => {
           const big = piece.repeat(Math.ceil(length / piece.length));
           const text = JSON.stringify({ 3: big, a: [big], [big]: { 1: 2, 0: 1 } });
           const read = readJson(text);
-          expect(read).toEqual({ ok: true, value: JSON.parse(text) });
+          expect(read).toEqual({ ok: true, value: JSON.parse(text) as unknown });
         },
       ),
       { numRuns: 12 },
@@ -130,7 +130,7 @@ describe('readJson on valid text', () => {
     fc.assert(
       fc.property(appDocument, (doc) => {
         const text = JSON.stringify(doc);
-        expect(readJson(text)).toEqual({ ok: true, value: JSON.parse(text) });
+        expect(readJson(text)).toEqual({ ok: true, value: JSON.parse(text) as unknown });
       }),
       { numRuns: 60 },
     );
@@ -145,7 +145,7 @@ describe('readJson on deep nesting', () => {
         fc.constantFrom(['[', ']'], ['{"a":', '}'], ['{"7":', '}'], ['[{"20180501":', '}]']),
         (depth, [open, close]) => {
           const pairDepth = open === '[{"20180501":' ? 2 : 1;
-          const text = nested(depth, open as string, close as string);
+          const text = nested(depth, open, close);
           const read = readJson(text);
           expect(read.ok).toBe(depth * pairDepth <= MAX_DEPTH);
           if (read.ok) expect(read.value).toEqual(JSON.parse(text));
