@@ -11,8 +11,8 @@ import { chooseEntry, currentChoice, init_dropdowns, isOpen, setOpen } from './d
 import { init_graph } from './init-graph';
 import { INSIGHT_NOTE, symptomTriggers } from './insight';
 import { VisualizerChart } from './visualizer-charts';
+import { construct_chart_data } from './chart-data';
 import {
-  buildVisualizerSeries,
   updateVisualizerSeries,
   visualizerRowColor,
   type Pill,
@@ -26,6 +26,7 @@ export const REBUILD_MEASURE = 'visualizer-rebuild';
 
 interface Session {
   app: AppState;
+  dbl: (text: string) => void;
   root: HTMLElement;
   chart: VisualizerChart | null;
   chartReady: Promise<VisualizerChart | null>;
@@ -173,8 +174,17 @@ function rebuild(s: Session, update: boolean): void {
     const start = performance.now();
     s.chart = chart;
     const ctx = buildContext(s);
-    if (update) updateVisualizerSeries(s.app.data ?? {}, ctx);
-    else buildVisualizerSeries(s.app.data ?? {}, ctx);
+    try {
+      if (update) updateVisualizerSeries(s.app.data ?? {}, ctx);
+      else
+        construct_chart_data('visualizer', s.app.data, {
+          graph_colors: s.app.settings.graph_colors,
+          visualizer_context: ctx,
+        });
+    } catch (e) {
+      // a chart that cannot draw leaves the rest of the screen working
+      s.dbl(`Visualizer rebuild failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
     s.builds++;
     describeChart(s);
     renderInsight(s);
@@ -343,6 +353,7 @@ function init(env: ScreenEnv): void {
   }).then((chart) => (chart instanceof VisualizerChart ? chart : null));
   const s: Session = {
     app,
+    dbl: (text) => shell.dbl(text),
     root: section,
     chart: null,
     chartReady,
