@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { wrapDocument } from './envelope';
-import { buildDocument, diaryWindow, medicationDay, symptomEntry } from './app-document';
+import { documentReply } from './envelope';
+import { diaryWindow, documentJson, medicationDay, symptomEntry } from './app-document';
 import {
   CUSTOM_MEDICATION_ID,
   MAX_ALLERGENS,
@@ -137,7 +137,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const known = user.lat !== null && user.lng !== null ? { lat: user.lat, lng: user.lng } : null;
     const near = known ? nearestStation(known.lat, known.lng, deps.radiusKm) : null;
     const window = diaryWindow(today);
-    const doc = buildDocument({
+    const json = documentJson({
       userId: user.id,
       email: user.deviceId,
       firstLoad,
@@ -150,9 +150,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       symptoms: store.symptomEntries(user.id, window.from, window.to),
       medicationRows: store.medicationEntries(user.id, window.from, window.to),
     });
-    // Base64 needs no escaping, so the reply is written as text around the hash.
-    const hash = wrapDocument(JSON.stringify(doc), random);
-    return c.body(`{"status":"success","hash":"${hash}"}`, 200, {
+    return c.body(documentReply(json, random), 200, {
       'content-type': 'application/json; charset=utf-8',
     });
   });

@@ -4,6 +4,7 @@ import type {
   AllergenLevel,
   AppDataDocument,
   CityItem,
+  CurrentEntry,
   DayRecord,
   ForecastRecord,
   MedicationDay,
@@ -95,16 +96,21 @@ function dayRecord(station: Station, day: number, taxa: readonly Taxon[]): DayRe
   };
 }
 
+/** Every taxon in the air on a day, the strongest first. */
+function inTheAir(station: Station, day: number): CurrentEntry[] {
+  return stationDay(station, day)
+    .taxa.filter((t) => t.level > 0)
+    .sort((a, b) => b.level - a.level || b.count - a.count)
+    .map((t) => ({ name: t.taxon.common_name, level: t.level, type: t.taxon.type }));
+}
+
 export function forecastRecord(
   station: Station,
   today: number,
   taxa: readonly Taxon[],
 ): ForecastRecord {
   const now = stationDay(station, today);
-  const current = now.taxa
-    .filter((t) => t.level > 0)
-    .sort((a, b) => b.level - a.level || b.count - a.count)
-    .map((t) => ({ name: t.taxon.common_name, level: t.level, type: t.taxon.type }));
+  const current = inTheAir(station, today);
   const future: Record<string, DayRecord> = {};
   for (let i = 1; i <= FUTURE_DAYS; i++) {
     const day = addDays(today, i);
@@ -123,17 +129,29 @@ export function forecastRecord(
   };
 }
 
-export function buildDocument(input: DocumentInput): AppDataDocument {
-  const taxa = input.pollens.map((id) => taxonById(id)).filter((t): t is Taxon => !!t);
-  const cityStations = input.cities.map((id) => stationById(id)).filter((s): s is Station => !!s);
+function trackedTaxa(pollens: readonly number[]): Taxon[] {
+  return pollens.map((id) => taxonById(id)).filter((t): t is Taxon => !!t);
+}
 
-  const forecast: Record<string, ForecastRecord> = {};
+function cityStationsOf(input: DocumentInput): Station[] {
+  return input.cities.map((id) => stationById(id)).filter((s): s is Station => !!s);
+}
+
+/** The stations with a forecast page: the nearest first, then the user's cities, each once. */
+function forecastStations(input: DocumentInput, cityStations: readonly Station[]): Station[] {
+  const out: Station[] = [];
   for (const station of input.closest ? [input.closest, ...cityStations] : cityStations) {
     // The nearest station may also be one of the user's cities: one page is enough.
-    if (!(station.name in forecast))
-      forecast[station.name] = forecastRecord(station, input.today, taxa);
+    if (!out.some((s) => s.name === station.name)) out.push(station);
   }
+  return out;
+}
 
+function userRecord(
+  input: DocumentInput,
+  taxa: readonly Taxon[],
+  cityStations: readonly Station[],
+): AppDataDocument['user'] {
   const windowDays: string[] = [];
   for (let i = DIARY_DAYS - 1; i >= 0; i--) windowDays.push(dayKey(addDays(input.today, -i)));
 
@@ -166,27 +184,133 @@ export function buildDocument(input: DocumentInput): AppDataDocument {
   }));
 
   return {
-    user: {
-      id: input.userId,
-      email: input.email,
-      locations: {
-        ...(closest ? { closest } : {}),
-        alternative,
-        enabled: closest !== undefined || alternative.length > 0,
-      },
-      pollens: taxa.map((t) => ({ id: t.id, common_name: richText(t.common_name), type: t.type })),
-      medications,
-      symptom_entries,
-      medication_entries: { entries, includes_today: true },
-      first_load: input.firstLoad,
-      delete_flag: input.deleteFlag,
+    id: input.userId,
+    email: input.email,
+    locations: {
+      ...(closest ? { closest } : {}),
+      alternative,
+      enabled: closest !== undefined || alternative.length > 0,
     },
+    pollens: taxa.map((t) => ({ id: t.id, common_name: richText(t.common_name), type: t.type })),
+    medications,
+    symptom_entries,
+    medication_entries: { entries, includes_today: true },
+    first_load: input.firstLoad,
+    delete_flag: input.deleteFlag,
+  };
+}
+
+export function buildDocument(input: DocumentInput): AppDataDocument {
+  const taxa = trackedTaxa(input.pollens);
+  const cityStations = cityStationsOf(input);
+  const forecast: Record<string, ForecastRecord> = {};
+  for (const station of forecastStations(input, cityStations)) {
+    forecast[station.name] = forecastRecord(station, input.today, taxa);
+  }
+  return {
+    user: userRecord(input, taxa, cityStations),
     forecast,
     today: { text: longDateText(input.today), ymd: dayKey(input.today) },
     out_of_season: isOutOfSeason(input.today),
     pollens_list: POLLENS_LIST,
     medications_list: MEDICATIONS_LIST,
   };
+}
+
+// ---- the same document as JSON text, from pieces kept per station and day ----
+
+/** A station's day as JSON pieces: the model is deterministic, so they never change. */
+interface DayPieces {
+  average: number;
+  /** `{"average":…,"label":…,"date_label":…,"pollens":{` */
+  head: string;
+  /** Taxon id to `"slug":{"name":…,"level":…}`. */
+  levels: Map<number, string>;
+  /** The `current` array of a today record. */
+  current?: string;
+}
+
+const dayPieces = new Map<string, DayPieces>();
+const DAY_PIECES_LIMIT = 50_000;
+
+function piecesOf(station: Station, day: number): DayPieces {
+  const key = `${station.id}:${day}`;
+  let pieces = dayPieces.get(key);
+  if (pieces === undefined) {
+    const average = stationDay(station, day).average;
+    const head = `{"average":${average},"label":${JSON.stringify(LEVEL_LABELS[average])},"date_label":${JSON.stringify(dateLabel(day))},"pollens":{`;
+    pieces = { average, head, levels: new Map() };
+    if (dayPieces.size >= DAY_PIECES_LIMIT) dayPieces.clear();
+    dayPieces.set(key, pieces);
+  }
+  return pieces;
+}
+
+function levelsJson(
+  station: Station,
+  day: number,
+  pieces: DayPieces,
+  taxa: readonly Taxon[],
+): string {
+  let out = '';
+  for (const taxon of taxa) {
+    let piece = pieces.levels.get(taxon.id);
+    if (piece === undefined) {
+      const level = stationDay(station, day).byTaxon.get(taxon.id)?.level ?? 0;
+      piece = `${JSON.stringify(allergenKey(taxon))}:${JSON.stringify({ name: taxon.common_name, level })}`;
+      pieces.levels.set(taxon.id, piece);
+    }
+    out += out === '' ? piece : `,${piece}`;
+  }
+  return out;
+}
+
+function daysJson(station: Station, days: readonly number[], taxa: readonly Taxon[]): string {
+  let out = '';
+  for (const day of days) {
+    const pieces = piecesOf(station, day);
+    const record = `"${dayKey(day)}":${pieces.head}${levelsJson(station, day, pieces, taxa)}}}`;
+    out += out === '' ? record : `,${record}`;
+  }
+  return `{${out}}`;
+}
+
+/** What JSON.stringify(forecastRecord(station, today, taxa)) gives. */
+export function forecastRecordJson(
+  station: Station,
+  today: number,
+  taxa: readonly Taxon[],
+): string {
+  const now = piecesOf(station, today);
+  now.current ??= JSON.stringify(inTheAir(station, today));
+  const future: number[] = [];
+  for (let i = 1; i <= FUTURE_DAYS; i++) future.push(addDays(today, i));
+  const past: number[] = [];
+  for (let i = PAST_DAYS; i >= 1; i--) past.push(addDays(today, -i));
+  const todayJson = `{"average":${now.average},"pollens":{${levelsJson(station, today, now, taxa)}},"current":${now.current}}`;
+  return `{"has_data":true,"today":${todayJson},"future":${daysJson(station, future, taxa)},"past":${daysJson(station, past, taxa)}}`;
+}
+
+const POLLENS_LIST_JSON = JSON.stringify(POLLENS_LIST);
+const MEDICATIONS_LIST_JSON = JSON.stringify(MEDICATIONS_LIST);
+
+/**
+ * The document as JSON text, exactly what JSON.stringify(buildDocument(input)) gives, but
+ * with the forecast pages put together from pieces kept per station and day, so that a
+ * document costs little more than its user's part.
+ */
+export function documentJson(input: DocumentInput): string {
+  const taxa = trackedTaxa(input.pollens);
+  // A repeated allergen is one member of each level map.
+  const distinct = [...new Map(taxa.map((t) => [t.id, t])).values()];
+  const cityStations = cityStationsOf(input);
+  let forecast = '';
+  for (const station of forecastStations(input, cityStations)) {
+    const page = `${JSON.stringify(station.name)}:${forecastRecordJson(station, input.today, distinct)}`;
+    forecast += forecast === '' ? page : `,${page}`;
+  }
+  const today = JSON.stringify({ text: longDateText(input.today), ymd: dayKey(input.today) });
+  return `{"user":${JSON.stringify(userRecord(input, taxa, cityStations))},"forecast":{${forecast}},"today":${today},"out_of_season":${isOutOfSeason(input.today)},"pollens_list":${POLLENS_LIST_JSON},"medications_list":${MEDICATIONS_LIST_JSON}}`;
 }
 
 export function symptomEntry(row: SymptomRow): SymptomEntry {

@@ -1,8 +1,8 @@
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { createApi } from './api';
+import { cors } from './cors';
 import { localToday, parseIsoDate } from './dates';
 import { openDatabase } from './db';
 import { staticFiles } from './static-files';
@@ -62,10 +62,10 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   app.use(
     '/wp-json/*',
     cors({
-      origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
-      allowMethods: ['POST'],
-      allowHeaders: ['Content-Type', 'X-Device-Id'],
-      maxAge: 600,
+      allowOrigin: (origin) => LOCAL_ORIGIN.test(origin),
+      methods: ['POST'],
+      headers: ['Content-Type', 'X-Device-Id'],
+      maxAgeSeconds: 600,
     }),
   );
   app.route('/wp-json/allergy_data', createApi({ store, today, radiusKm }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unwrapEnvelope, wrapEnvelope } from '../../src/data/envelope';
-import { wrapDocument } from '../src/envelope';
+import { documentReply, wrapDocument } from '../src/envelope';
 
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
@@ -29,6 +29,14 @@ describe('the service envelope', () => {
     for (let seed = 1; seed <= 20; seed++) {
       const text = texts[seed % texts.length]!;
       expect(wrapDocument(text, seeded(seed))).toBe(wrapEnvelope(text, seeded(seed)));
+    }
+  });
+
+  it('writes the whole document reply as JSON bytes around the same hash', () => {
+    for (let seed = 1; seed <= 8; seed++) {
+      const text = texts[seed % texts.length]!;
+      const reply = JSON.parse(documentReply(text, seeded(seed)).toString('utf8')) as unknown;
+      expect(reply).toEqual({ status: 'success', hash: wrapDocument(text, seeded(seed)) });
     }
   });
 });
