@@ -2,6 +2,12 @@
 // rebuild of dist/ by someone else cannot change the files under it.
 import { build } from 'vite';
 
-export async function buildApp(outDir: string): Promise<void> {
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+export async function buildApp(
+  outDir: string,
+  options: { manifest?: boolean } = {},
+): Promise<void> {
+  await build({
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, manifest: options.manifest ?? false },
+  });
 }

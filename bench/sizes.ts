@@ -1,0 +1,104 @@
+// Gzip sizes of the JavaScript and CSS: what the first screen loads (the page's entry, its
+// static imports and their styles, from the build's own module graph; the lazy screens,
+// the chart library and the guides come later) and the whole app (every script and
+// stylesheet of the build). Fonts and pictures are not counted.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildApp } from './support/build';
+import { printFigures, round, runBench, type Figure } from './support/figures';
+
+const FIRST_SCREEN_BUDGET_KB = 90;
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+const isCode = (file: string): boolean => /\.(js|css)$/.test(file);
+
+/** The entry's file, its static imports (transitively) and their stylesheets. */
+function firstScreenFiles(manifest: Manifest): string[] {
+  const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
+  if (entries.length !== 1) throw new Error(`${entries.length} entries in the build`);
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const walk = (key: string): void => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`${key} is not in the manifest`);
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) walk(imported);
+  };
+  walk(entries[0]![0]);
+  return [...files].filter(isCode);
+}
+
+/** Scripts and stylesheets that index.html itself names: all must be in the first set. */
+function namedByPage(html: string): string[] {
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+)"/g)];
+  return refs.map((m) => m[1]!).filter(isCode);
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-sizes-'));
+  const outDir = join(dir, 'dist');
+  const figures: Figure[] = [];
+  try {
+    await buildApp(outDir, { manifest: true });
+    const manifest = JSON.parse(
+      readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+    ) as Manifest;
+    const gz = (file: string): number =>
+      gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+    const first = firstScreenFiles(manifest);
+    const missing = namedByPage(readFileSync(join(outDir, 'index.html'), 'utf8')).filter(
+      (f) => !first.includes(f),
+    );
+    if (missing.length) throw new Error(`index.html loads more: ${missing.join(', ')}`);
+    const all = readdirSync(join(outDir, 'assets'))
+      .filter(isCode)
+      .map((f) => `assets/${f}`);
+    const sizes = new Map(all.map((f) => [f, gz(f)]));
+    const sum = (files: readonly string[], ext?: string) =>
+      files.filter((f) => !ext || f.endsWith(ext)).reduce((a, f) => a + (sizes.get(f) ?? gz(f)), 0);
+    const kb = (b: number) => round(b / 1024, 1);
+
+    console.log('first screen:');
+    for (const f of first) console.log(`  ${f.padEnd(44)} ${kb(sizes.get(f) ?? gz(f))} KB`);
+    console.log('largest of the rest:');
+    for (const [f, b] of [...sizes]
+      .filter(([f]) => !first.includes(f))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8))
+      console.log(`  ${f.padEnd(44)} ${kb(b)} KB`);
+
+    const firstKb = kb(sum(first));
+    figures.push(
+      {
+        name: 'sizes: first screen JS+CSS gzip (KB)',
+        value: firstKb,
+        budget: `<= ${FIRST_SCREEN_BUDGET_KB}`,
+        pass: firstKb <= FIRST_SCREEN_BUDGET_KB,
+      },
+      { name: 'sizes: first screen JS gzip (KB)', value: kb(sum(first, '.js')) },
+      { name: 'sizes: first screen CSS gzip (KB)', value: kb(sum(first, '.css')) },
+      { name: 'sizes: first screen files', value: first.length },
+      { name: 'sizes: whole app JS+CSS gzip (KB)', value: kb(sum(all)) },
+      { name: 'sizes: whole app JS gzip (KB)', value: kb(sum(all, '.js')) },
+      { name: 'sizes: whole app CSS gzip (KB)', value: kb(sum(all, '.css')) },
+      { name: 'sizes: whole app files', value: all.length },
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  printFigures(figures);
+}
+
+runBench(main, 5 * 60_000);
