@@ -153,3 +153,23 @@ test('resume after 13 hours fetches again and keeps the screen; after 11 hours n
   expect(await screenInView(page)).toBe('5');
   await expect(page.locator('#bottom-nav [data-nav="5"]')).toHaveClass(/active/);
 });
+
+test('a failed first load with a stale cache falls back on the stored document', async ({
+  page,
+  service,
+}) => {
+  await page.goto(service.url);
+  await expectFirstScreen(page);
+  await page.evaluate((ms) => {
+    localStorage.setItem('app-data-born', String(Date.now() - 2 * ms));
+  }, TWELVE_HOURS);
+  const born = await page.evaluate(() => localStorage.getItem('app-data-born'));
+  await page.route('**/get_allergy_data/**', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"error"}' }),
+  );
+  await page.reload();
+  await expectFirstScreen(page);
+  await expect(page.locator('#load-failure')).toBeHidden();
+  // The failed fetch wrote nothing: the stored document keeps its old time.
+  expect(await page.evaluate(() => localStorage.getItem('app-data-born'))).toBe(born);
+});

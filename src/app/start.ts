@@ -2,7 +2,7 @@
 import Handlebars from 'handlebars/runtime';
 import { browserStore, createAppDataCache } from '../data/cache';
 import { createServiceClient } from '../data/client';
-import { createLoader, type LoadFailure } from '../data/loader';
+import { createLoader, readDocument, type LoadFailure } from '../data/loader';
 import { choosePlatform } from '../platform/choose';
 import type { Platform } from '../platform/platform';
 import { register_template_helpers } from '../templates/helpers';
@@ -65,9 +65,20 @@ export async function startApp(options: StartOptions): Promise<Started> {
     now,
   });
 
+  // A first load that fails falls back once on a stored document, however old: yesterday's
+  // forecast and the user's own diary beat a failure panel, and the next refresh brings news.
+  let staleFallbackTried = false;
+
   function onLoadFailed(failure: LoadFailure): void {
     shell.dbl(`Load failed (${failure.reason}): ${failure.message}`);
     if (!app.loaded) {
+      const stored = cache.read();
+      if (!staleFallbackTried && stored !== null && readDocument(stored).ok) {
+        staleFallbackTried = true;
+        shell.dbl('Using the stored document');
+        void loader.get_app_data();
+        return;
+      }
       showLoadFailure(doc, failure, () => void lifecycle?.load());
       return;
     }
