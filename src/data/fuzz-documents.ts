@@ -362,18 +362,21 @@ export function applyMutation(root: JsonObject, m: Mutation): JsonObject {
   const holder = parent as Record<Step, Json>;
   if (!Object.hasOwn(holder, last)) return root;
   const target = holder[last] as Json;
+  // Arbitraries hand out the same constant objects again and again: insert copies, or a
+  // later mutation would change them everywhere (and could tie a document into a cycle).
+  const value = 'value' in m ? (JSON.parse(JSON.stringify(m.value)) as Json) : null;
   switch (m.kind) {
     case 'replace':
-      if (Array.isArray(holder)) holder[last as number] = m.value;
-      else setOwn(holder, String(last), m.value);
+      if (Array.isArray(holder)) holder[last as number] = value;
+      else setOwn(holder, String(last), value);
       break;
     case 'delete':
       if (Array.isArray(holder)) holder.splice(last as number, 1);
       else delete (holder as JsonObject)[String(last)];
       break;
     case 'add-member':
-      if (Array.isArray(target)) target.push(m.value);
-      else if (target !== null && typeof target === 'object') setOwn(target, m.key, m.value);
+      if (Array.isArray(target)) target.push(value);
+      else if (target !== null && typeof target === 'object') setOwn(target, m.key, value);
       break;
     case 'repeat':
       if (Array.isArray(target) && target.length > 0) {

@@ -46,18 +46,27 @@ function given(value: unknown): unknown {
   return is_record(value) && 'hash' in value && 'data' in value ? undefined : value;
 }
 
+/**
+ * A text or number as text; anything else as ''. String() would throw on a member such as
+ * {"toString": 1} from a hostile document.
+ */
+function text_of(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
 function as_index(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 
 export function register_template_helpers(hb: HandlebarsRuntime, source: HelperSource): void {
-  const esc = (text: unknown): string => hb.escapeExpression(String(text));
+  const esc = (text: unknown): string => hb.escapeExpression(text_of(text));
   const user = (): UserRecord | undefined => source.document()?.user ?? undefined;
 
   function medication_entry(dayKey: unknown, medicationId: unknown): MedicationEntry | undefined {
     const entries = user()?.medication_entries?.entries;
-    const day = own<unknown>(entries, String(dayKey));
+    const day = own<unknown>(entries, text_of(dayKey));
     const items: unknown = is_record(day) ? day.items : undefined;
     if (!Array.isArray(items)) return undefined;
     const found: unknown = items.find(
@@ -80,29 +89,29 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
   hb.registerHelper('indexInc', (index: unknown) => as_index(index) + 1);
 
   hb.registerHelper('user_account_id', () => {
-    const id = user()?.id;
-    if (id === undefined || id === null) return '';
-    return two_digit_year(source.now?.() ?? new Date()) + String(id);
+    const id = text_of(user()?.id);
+    if (id === '') return '';
+    return two_digit_year(source.now?.() ?? new Date()) + id;
   });
 
   hb.registerHelper('return_entry_id', (dayKey: unknown, medicationId: unknown) => {
     const entry = medication_entry(dayKey, medicationId);
-    return entry && entry.entry_id !== undefined ? String(entry.entry_id) : '0';
+    return text_of(entry?.entry_id) || '0';
   });
 
   hb.registerHelper('return_units', (dayKey: unknown, medicationId: unknown) => {
     const entry = medication_entry(dayKey, medicationId);
-    return entry && entry.units !== undefined ? String(entry.units) : '0';
+    return text_of(entry?.units) || '0';
   });
 
   hb.registerHelper('pollen_charts', (station: unknown, scope: unknown, dateKey: unknown) => {
     const doc = source.document();
-    const record = own<Record<string, unknown>>(doc?.forecast, String(station));
+    const record = own<Record<string, unknown>>(doc?.forecast, text_of(station));
     let pollens: unknown;
     if (scope === 'today') {
       pollens = own<Record<string, unknown>>(record?.today, 'pollens');
     } else if (scope === 'future' || scope === 'past') {
-      const day = own<Record<string, unknown>>(record?.[scope], String(given(dateKey)));
+      const day = own<Record<string, unknown>>(record?.[scope], text_of(given(dateKey)));
       pollens = own(day, 'pollens');
     }
     if (!is_record(pollens)) return '';
@@ -131,8 +140,8 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
   hb.registerHelper('formatted_date', (dayKey: unknown, showArrows: unknown) => {
     const arrows = given(showArrows) === true;
     const todayKey = source.document()?.today?.ymd;
-    const key = String(dayKey);
-    if (todayKey !== undefined && todayKey !== null && key === String(todayKey)) {
+    const key = text_of(dayKey);
+    if (key !== '' && key === text_of(todayKey)) {
       const arrow = arrows
         ? '<img class="date-arrow date-arrow--left is-today-arrow" src="img/arrow-left.svg" alt="">'
         : '';
@@ -164,7 +173,7 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
   hb.registerHelper('location_pin', (station: unknown) => {
     const closest = user()?.locations?.closest;
     const nearest = is_record(closest) && typeof closest.name === 'string' ? closest.name : null;
-    if (nearest !== null && String(station) === nearest) {
+    if (nearest !== null && text_of(station) === nearest) {
       return new hb.SafeString(
         '<img class="location-icon" src="img/location-pin.svg" alt="Nearest station">',
       );
@@ -173,7 +182,7 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
   });
 
   hb.registerHelper('pollen_level', (station: unknown): LevelName => {
-    const record = own<Record<string, unknown>>(source.document()?.forecast, String(station));
+    const record = own<Record<string, unknown>>(source.document()?.forecast, text_of(station));
     return level_name_of(own(record?.today, 'average'));
   });
 
