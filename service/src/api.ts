@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { documentReply } from './envelope';
-import { diaryWindow, documentJson, medicationDay, symptomEntry } from './app-document';
+import { diaryWindow, documentBytes, medicationDay, symptomEntry } from './app-document';
 import {
   CUSTOM_MEDICATION_ID,
   MAX_ALLERGENS,
@@ -137,7 +137,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const known = user.lat !== null && user.lng !== null ? { lat: user.lat, lng: user.lng } : null;
     const near = known ? nearestStation(known.lat, known.lng, deps.radiusKm) : null;
     const window = diaryWindow(today);
-    const json = documentJson({
+    const json = documentBytes({
       userId: user.id,
       email: user.deviceId,
       firstLoad,

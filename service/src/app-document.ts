@@ -294,23 +294,63 @@ export function forecastRecordJson(
 const POLLENS_LIST_JSON = JSON.stringify(POLLENS_LIST);
 const MEDICATIONS_LIST_JSON = JSON.stringify(MEDICATIONS_LIST);
 
+// Whole forecast pages as UTF-8, for the station, date and allergens of recent
+// documents: most users share the nearest station, the date and a few allergen lists.
+const pages = new Map<string, Buffer>();
+const PAGES_LIMIT = 512;
+
+function forecastPage(station: Station, today: number, taxa: readonly Taxon[]): Buffer {
+  const key = `${station.id}:${today}:${taxa.map((t) => t.id).join(',')}`;
+  let page = pages.get(key);
+  if (page !== undefined) {
+    // Most recently used last, so the oldest go first.
+    pages.delete(key);
+  } else {
+    const json = `${JSON.stringify(station.name)}:${forecastRecordJson(station, today, taxa)}`;
+    page = Buffer.from(json, 'utf8');
+    if (pages.size >= PAGES_LIMIT) pages.delete(pages.keys().next().value ?? '');
+  }
+  pages.set(key, page);
+  return page;
+}
+
+// What follows the forecast map: the same for every user on a date.
+const tails = new Map<number, Buffer>();
+
+function documentTail(today: number): Buffer {
+  let tail = tails.get(today);
+  if (tail === undefined) {
+    const date = JSON.stringify({ text: longDateText(today), ymd: dayKey(today) });
+    tail = Buffer.from(
+      `},"today":${date},"out_of_season":${isOutOfSeason(today)},"pollens_list":${POLLENS_LIST_JSON},"medications_list":${MEDICATIONS_LIST_JSON}}`,
+      'utf8',
+    );
+    if (tails.size >= 64) tails.clear();
+    tails.set(today, tail);
+  }
+  return tail;
+}
+
+const COMMA = Buffer.from(',');
+
 /**
- * The document as JSON text, exactly what JSON.stringify(buildDocument(input)) gives, but
- * with the forecast pages put together from pieces kept per station and day, so that a
- * document costs little more than its user's part.
+ * The document as UTF-8 JSON, byte for byte what JSON.stringify(buildDocument(input))
+ * gives, with the forecast pages put together from pieces kept per station and day, so
+ * that a document costs little more than its user's part.
  */
-export function documentJson(input: DocumentInput): string {
+export function documentBytes(input: DocumentInput): Buffer {
   const taxa = trackedTaxa(input.pollens);
   // A repeated allergen is one member of each level map.
   const distinct = [...new Map(taxa.map((t) => [t.id, t])).values()];
   const cityStations = cityStationsOf(input);
-  let forecast = '';
+  const user = JSON.stringify(userRecord(input, taxa, cityStations));
+  const parts: Buffer[] = [Buffer.from(`{"user":${user},"forecast":{`, 'utf8')];
   for (const station of forecastStations(input, cityStations)) {
-    const page = `${JSON.stringify(station.name)}:${forecastRecordJson(station, input.today, distinct)}`;
-    forecast += forecast === '' ? page : `,${page}`;
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(forecastPage(station, input.today, distinct));
   }
-  const today = JSON.stringify({ text: longDateText(input.today), ymd: dayKey(input.today) });
-  return `{"user":${JSON.stringify(userRecord(input, taxa, cityStations))},"forecast":{${forecast}},"today":${today},"out_of_season":${isOutOfSeason(input.today)},"pollens_list":${POLLENS_LIST_JSON},"medications_list":${MEDICATIONS_LIST_JSON}}`;
+  parts.push(documentTail(input.today));
+  return Buffer.concat(parts);
 }
 
 export function symptomEntry(row: SymptomRow): SymptomEntry {

@@ -13,8 +13,8 @@ function writeFiller(into: Buffer, at: number, count: number, random: () => numb
 const digit = (random: () => number): number => Math.floor(random() * 10) % 10;
 
 /** The outermost layer's text; every layer above the innermost is ASCII. */
-function outerLayer(json: string, random: () => number): string {
-  const inner = Buffer.from(json, 'utf8').toString('base64');
+function outerLayer(json: string | Buffer, random: () => number): string {
+  const inner = (typeof json === 'string' ? Buffer.from(json, 'utf8') : json).toString('base64');
   const m = digit(random);
   const middle = Buffer.allocUnsafe(1 + inner.length + m);
   middle[0] = ZERO + m;
@@ -41,7 +41,8 @@ const REPLY_TAIL = '"}';
  * is copied in between the fixed text, and the server writes the bytes as they are.
  */
 export function documentReply(
-  json: string,
+  /** The document's JSON, as text or UTF-8 bytes. */
+  json: string | Buffer,
   random: () => number = Math.random,
 ): Buffer<ArrayBuffer> {
   const hash = outerLayer(json, random);

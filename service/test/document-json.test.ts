@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDocument, documentJson, type DocumentInput } from '../src/app-document';
+import { buildDocument, documentBytes, type DocumentInput } from '../src/app-document';
 import { stationById } from '../src/catalogue';
 import { parseIsoDate } from '../src/dates';
 
@@ -57,6 +57,6 @@ describe('the document as assembled JSON text', () => {
     ['a different allergen order on the same day', { pollens: [4, 23, 1, 17, 24, 2, 16] }],
   ])('is what JSON.stringify gives for %s', (_what, change) => {
     const input = { ...heavy, ...change };
-    expect(documentJson(input)).toBe(JSON.stringify(buildDocument(input)));
+    expect(documentBytes(input).toString('utf8')).toBe(JSON.stringify(buildDocument(input)));
   });
 });

@@ -35,7 +35,8 @@ describe('the service envelope', () => {
   it('writes the whole document reply as JSON bytes around the same hash', () => {
     for (let seed = 1; seed <= 8; seed++) {
       const text = texts[seed % texts.length]!;
-      const reply = JSON.parse(documentReply(text, seeded(seed)).toString('utf8')) as unknown;
+      const bytes = seed % 2 ? Buffer.from(text, 'utf8') : text;
+      const reply = JSON.parse(documentReply(bytes, seeded(seed)).toString('utf8')) as unknown;
       expect(reply).toEqual({ status: 'success', hash: wrapDocument(text, seeded(seed)) });
     }
   });
