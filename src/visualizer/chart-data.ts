@@ -122,7 +122,9 @@ function medicationDays(doc: ChartDocument): [string, number, MedicationDay][] {
 function medicationSeries(doc: ChartDocument, settings: ChartSettings): SeriesDescription[] {
   const list: MedicationItem[] = Array.isArray(doc.user?.medications) ? doc.user.medications : [];
   const days = medicationDays(doc);
-  return list.map((medication, n) => {
+  return list.map((entry: unknown, n) => {
+    // A list item that is no record still holds its place: series n belongs to medication n.
+    const medication: Partial<MedicationItem> = isRecord(entry) ? entry : {};
     const data: ChartPoint[] = [];
     for (const [, dayTime, day] of days) {
       for (const item of day.items) {
