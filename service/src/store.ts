@@ -137,14 +137,13 @@ export class Store {
         `INSERT INTO users (device_id, serial, created_at, last_seen_at) VALUES (?, ?, ?, ?)
          RETURNING *`,
       ),
-      touchUser: db.prepare<[string | null, number, number]>(
-        'UPDATE users SET serial = COALESCE(?, serial), last_seen_at = ? WHERE id = ?',
-      ),
       setPosition: db.prepare<[number, number, number]>(
         'UPDATE users SET lat = ?, lng = ? WHERE id = ?',
       ),
-      markServed: db.prepare<[number]>(
-        'UPDATE users SET documents_served = documents_served + 1 WHERE id = ?',
+      // Position comes as both coordinates or neither.
+      openUser: db.prepare<[string | null, number, number | null, number | null, number], RawUser>(
+        `UPDATE users SET serial = COALESCE(?, serial), last_seen_at = ?, lat = COALESCE(?, lat),
+         lng = COALESCE(?, lng), documents_served = documents_served + 1 WHERE id = ? RETURNING *`,
       ),
       setServed: db.prepare<[number, number]>('UPDATE users SET documents_served = ? WHERE id = ?'),
       list: db.prepare<[number, string], { item_id: number }>(
@@ -240,14 +239,19 @@ export class Store {
     return this.db
       .transaction(() => {
         const at = this.now();
-        const raw =
+        const found =
           this.q.userByDevice.get(deviceId) ?? this.q.insertUser.get(deviceId, serial, at, at);
-        if (!raw) throw new Error('user insert returned nothing');
-        this.q.touchUser.run(serial, at, raw.id);
-        if (position) this.q.setPosition.run(position.lat, position.lng, raw.id);
-        this.q.markServed.run(raw.id);
-        const user = toUser(this.q.userById.get(raw.id) ?? raw);
-        return { user, firstLoad: raw.documents_served === 0 };
+        if (!found) throw new Error('user insert returned nothing');
+        const raw = this.q.openUser.get(
+          serial,
+          at,
+          position?.lat ?? null,
+          position?.lng ?? null,
+          found.id,
+        );
+        if (!raw) throw new Error('user update returned nothing');
+        // Counted as served above: the first document is the one that made it 1.
+        return { user: toUser(raw), firstLoad: raw.documents_served === 1 };
       })
       .immediate();
   }
