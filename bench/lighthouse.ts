@@ -77,7 +77,7 @@ async function main(): Promise<void> {
         }
       }
     } finally {
-      await chrome.kill();
+      chrome.kill();
       await service.close();
     }
   } finally {

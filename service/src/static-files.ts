@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
 
 const TYPES: Record<string, string> = {
@@ -23,12 +24,33 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+// Text compresses to a third or less; on a phone's connection that is most of the
+// start-up. Images and fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
+
+function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
 /**
  * Serves the built app from `dir`. Paths are resolved inside `dir` only, so `..`
  * or encoded separators can never reach files outside it.
  */
 export function staticFiles(dir: string): (c: Context) => Promise<Response> {
   const root = resolve(dir);
+  // Compressed once per file version: the files only change with a new build.
+  const gzipped = new Map<string, { version: string; body: Buffer }>();
+  const compressed = (file: string, version: string, body: Buffer): Buffer => {
+    const kept = gzipped.get(file);
+    if (kept?.version === version) return kept.body;
+    const fresh = gzipSync(body, { level: 6 });
+    gzipped.set(file, { version, body: fresh });
+    return fresh;
+  };
   return async (c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       return c.json({ status: 'error', message: 'Method not allowed' }, 405);
@@ -46,14 +68,20 @@ export function staticFiles(dir: string): (c: Context) => Promise<Response> {
     try {
       const info = await stat(file);
       if (!info.isFile()) return c.text('Not found', 404);
-      const body = await readFile(file);
-      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      let body = await readFile(file);
+      const ext = extname(file).toLowerCase();
+      const type = TYPES[ext] ?? 'application/octet-stream';
       // The page itself must always be fresh; hashed assets may be cached.
       const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=300';
-      return new Response(c.req.method === 'HEAD' ? null : body, {
-        status: 200,
-        headers: { 'content-type': type, 'cache-control': cache },
-      });
+      const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache };
+      if (COMPRESSIBLE.has(ext)) {
+        headers.vary = 'accept-encoding';
+        if (acceptsGzip(c.req.header('accept-encoding'))) {
+          body = compressed(file, `${info.mtimeMs}:${info.size}`, body);
+          headers['content-encoding'] = 'gzip';
+        }
+      }
+      return new Response(c.req.method === 'HEAD' ? null : body, { status: 200, headers });
     } catch {
       return c.text('Not found', 404);
     }
