@@ -43,11 +43,12 @@ function acceptsGzip(header: string | undefined): boolean {
 export function staticFiles(dir: string): (c: Context) => Promise<Response> {
   const root = resolve(dir);
   // Compressed once per file version: the files only change with a new build.
-  const gzipped = new Map<string, { version: string; body: Buffer }>();
-  const compressed = (file: string, version: string, body: Buffer): Buffer => {
+  type Bytes = Uint8Array<ArrayBuffer>;
+  const gzipped = new Map<string, { version: string; body: Bytes }>();
+  const compressed = (file: string, version: string, body: Bytes): Bytes => {
     const kept = gzipped.get(file);
     if (kept?.version === version) return kept.body;
-    const fresh = gzipSync(body, { level: 6 });
+    const fresh = new Uint8Array(gzipSync(body, { level: 6 }));
     gzipped.set(file, { version, body: fresh });
     return fresh;
   };
@@ -68,7 +69,7 @@ export function staticFiles(dir: string): (c: Context) => Promise<Response> {
     try {
       const info = await stat(file);
       if (!info.isFile()) return c.text('Not found', 404);
-      let body = await readFile(file);
+      let body: Bytes = await readFile(file);
       const ext = extname(file).toLowerCase();
       const type = TYPES[ext] ?? 'application/octet-stream';
       // The page itself must always be fresh; hashed assets may be cached.
