@@ -204,13 +204,17 @@ async function client(shared: Shared, runId: string, n: number): Promise<void> {
   const random = seededRandom(n * 7919 + runId.length);
   const email = `${runId}-${n}`;
   let userId = 0;
+  let unanswered = false;
   while (userId === 0 && Date.now() < shared.until) {
     const reply = await send(shared, 'v2/user/get_allergy_data/', {
       email,
       user_serial: 'N/A',
       ...OTTAWA,
     });
-    if (!reply) continue;
+    if (!reply) {
+      unanswered = true;
+      continue;
+    }
     const body = success(reply);
     if (!body) {
       note(shared, `first document of ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
@@ -220,6 +224,10 @@ async function client(shared: Shared, runId: string, n: number): Promise<void> {
     const doc = unwrapDocument(body.hash);
     userId = Number(doc.user.id);
     ledger.user(email);
+    // Only a first document whose reply was lost may have used up the first load.
+    if (doc.user.first_load !== true && !unanswered) {
+      note(shared, `first document of ${email} without first_load`);
+    }
   }
   const customIds: number[] = [];
   let i = 0;
@@ -261,8 +269,21 @@ async function client(shared: Shared, runId: string, n: number): Promise<void> {
         ...(random() < 0.5 ? OTTAWA : {}),
       });
       if (!reply) continue;
-      if (success(reply)) shared.figures.documents++;
-      else note(shared, `document of ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
+      const body = success(reply);
+      if (!body) {
+        note(shared, `document of ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
+        continue;
+      }
+      shared.figures.documents++;
+      // Now and then read one: it shows the writes acknowledged before it.
+      if (random() < 0.05) {
+        const doc = unwrapDocument(body.hash);
+        const pollens = (doc.user.pollens ?? []).map((p) => p.id).join(',');
+        if (doc.user.first_load !== false) note(shared, `a later document of ${email} is a first`);
+        if (!ledger.allows(email, { kind: 'list', list: 'pollens' }, pollens)) {
+          note(shared, `document of ${email} shows allergens ${pollens}`);
+        }
+      }
     } else if (r < 0.55) {
       const day = DAYS[Math.floor(random() * DAYS.length)]!;
       const level = String(1 + Math.floor(random() * 5));

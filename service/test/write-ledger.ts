@@ -88,6 +88,13 @@ export class Ledger {
     }
   }
 
+  /** Whether a slot may hold `value` now, by what the clients were told so far. */
+  allows(email: string, slot: Slot, value: string): boolean {
+    const state = this.slots.get(slotKey(email, slot));
+    if (!state) return value === (slot.kind === 'list' ? '' : ABSENT);
+    return state.possible === null || state.possible.has(value);
+  }
+
   record(email: string, record: Record1, acked: boolean): void {
     this.records.push({ email, record, acked });
   }
