@@ -35,8 +35,9 @@ export interface VisitTiming {
 
 // Installed as page script text, not a transpiled function, so nothing of the bundler's
 // helpers leaks into the page. The visit starts inside a frame callback, so the frame that
-// follows is the one that shows the new screen and no wait for vsync is counted; the
-// message posted from the callback runs once that frame's rendering work is done.
+// follows is the one that shows the new screen and no wait for vsync is counted; the task
+// posted from the callback runs once that frame's rendering work is done, ahead of work
+// the screen itself deferred to later tasks.
 const VISIT_HOOK = `(() => {
   window.__benchVisit = (n, check) => new Promise((resolve, reject) => {
     let nav = document.getElementById('bench-nav');
@@ -53,8 +54,7 @@ const VISIT_HOOK = `(() => {
       const t0 = performance.now();
       nav.click();
       const sync = performance.now() - t0;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+      const after = () => {
         const frame = performance.now() - t0;
         const section = document.querySelector('section.screen[data-screen="' + n + '"]');
         if (check && (!section || section.hidden || section.childElementCount === 0)) {
@@ -63,7 +63,14 @@ const VISIT_HOOK = `(() => {
         }
         resolve({ sync, frame });
       };
-      channel.port2.postMessage(0);
+      // A user-blocking task runs ahead of the screen's own deferred work (timers).
+      if (window.scheduler && window.scheduler.postTask) {
+        window.scheduler.postTask(after, { priority: 'user-blocking' });
+      } else {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = after;
+        channel.port2.postMessage(0);
+      }
     });
   });
 })();`;
