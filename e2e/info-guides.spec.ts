@@ -123,3 +123,18 @@ test('each guide keeps its own position between openings, and stops at its ends'
   expect(await position(page, 'features')).toBe(1);
   await settledOn(page, 'features', 1);
 });
+
+test('the back button closes an open guide and leaves the history alone', async ({
+  page,
+  service,
+}) => {
+  seedAppUser(service, { firstLoad: true });
+  await openApp(page, service);
+  await expect(guide(page, 'guide')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(guide(page, 'guide')).toBeHidden();
+  await expect(screen(page, 2)).toBeVisible();
+  // With the guide gone, the same key is the back button again: on [2] it closes the app.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#app-closed')).toBeVisible();
+});

@@ -93,13 +93,19 @@ export const SCREEN_MODULES: Readonly<Partial<Record<number, ScreenModule | Lazy
 export interface FeatureHooks {
   /** Builds the guide overlays once, after the first screen is rendered. */
   init_instructions?(shell: Shell): void;
+  /** Takes a back-button press before the history does (an open overlay); true when taken. */
+  back_button?(): boolean;
 }
+
+const guides = lazy(() => import('../info/guides'));
 
 export const FEATURE_HOOKS: FeatureHooks = {
   init_instructions(shell) {
-    import('../info/guides').then(
+    guides.load().then(
       (m) => m.init_instructions(shell),
       () => shell.dbl('Guides could not be loaded'),
     );
   },
+  // An open guide covers the screen like a dialog: Back closes it, as a phone user expects.
+  back_button: () => guides.value()?.close_open_guide() ?? false,
 };

@@ -316,6 +316,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     },
 
     back_button() {
+      if (deps.hooks?.back_button?.()) return;
       const step = backStep(app.settings.history);
       if (step.kind === 'close') platform.exitApp();
       else shell.change_app_view(step.target, 'backward');

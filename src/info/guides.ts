@@ -43,7 +43,7 @@ export function register_slide_helper(hb: typeof Handlebars): void {
     const esc = (text: string): string => hb.escapeExpression(text);
     return new hb.SafeString(
       `<div class="guide-slide"><img class="guide-slide__picture" src="${esc(slidePicture(name, number))}"` +
-        ` alt="${esc(slideAlt(name, number))}" decoding="async" draggable="false"></div>`,
+        ` alt="${esc(slideAlt(name, number))}" loading="lazy" decoding="async" draggable="false"></div>`,
     );
   });
 }
@@ -148,6 +148,13 @@ export function close_guides(): void {
   inertBehind = [];
   if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
   returnFocus = null;
+}
+
+/** Closes an open guide; true when there was one. The back button closes it first. */
+export function close_open_guide(): boolean {
+  const open = [...built.values()].some((guide) => !guide.overlay.hidden);
+  if (open) close_guides();
+  return open;
 }
 
 export function selected_slide(name: GuideName): number | null {
