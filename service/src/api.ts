@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { withCors } from './cors';
 import { documentReply } from './envelope';
 import { diaryWindow, documentBytes, medicationDay, symptomEntry } from './app-document';
 import {
@@ -150,8 +151,11 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       symptoms: store.symptomEntries(user.id, window.from, window.to),
       medicationRows: store.medicationEntries(user.id, window.from, window.to),
     });
-    return c.body(documentReply(json, random), 200, {
-      'content-type': 'application/json; charset=utf-8',
+    // A Response of its own with plain header fields: Hono's c.body would build a
+    // Headers object for more than one field, and the server would read it back.
+    return new Response(documentReply(json, random), {
+      status: 200,
+      headers: withCors(c, { 'content-type': 'application/json; charset=utf-8' }),
     });
   });
 

@@ -1,9 +1,19 @@
 // Cross-origin access for the app's local origins. Hono's own middleware adds `Vary`
 // through `c.header()` once the reply exists, which turns the server's lightweight reply
 // back into a full Response and copies the body into a stream: a quarter of a megabyte
-// per document. Here the headers go onto the reply's own header list instead.
+// per document. Here the headers go onto the reply's own header list instead, or, for
+// the document, into the plain header fields it is built with.
 
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    /** The CORS fields of this request's reply. */
+    corsFields: Readonly<Record<string, string>>;
+    /** Set once a reply carries the fields itself. */
+    corsApplied: boolean;
+  }
+}
 
 export interface CorsOptions {
   /** Whether a request from this origin may read the reply. */
@@ -13,6 +23,9 @@ export interface CorsOptions {
   maxAgeSeconds: number;
 }
 
+// The reply depends on the origin, so a cache must not hand it to another.
+const VARY_ONLY = { vary: 'Origin' } as const;
+
 export function cors(opts: CorsOptions): MiddlewareHandler {
   const methods = opts.methods.join(',');
   const headers = opts.headers.join(',');
@@ -21,7 +34,7 @@ export function cors(opts: CorsOptions): MiddlewareHandler {
     const origin = c.req.header('origin') ?? '';
     const allowed = origin !== '' && opts.allowOrigin(origin);
     if (c.req.method === 'OPTIONS') {
-      const preflight = new Headers({ Vary: 'Origin' });
+      const preflight = new Headers(VARY_ONLY);
       if (allowed) {
         preflight.set('Access-Control-Allow-Origin', origin);
         preflight.set('Access-Control-Allow-Methods', methods);
@@ -30,9 +43,22 @@ export function cors(opts: CorsOptions): MiddlewareHandler {
       }
       return new Response(null, { status: 204, headers: preflight });
     }
+    c.set(
+      'corsFields',
+      allowed ? { ...VARY_ONLY, 'access-control-allow-origin': origin } : VARY_ONLY,
+    );
     await next();
-    // The reply depends on the origin, so a cache must not hand it to another.
+    if (c.get('corsApplied')) return;
     c.res.headers.append('Vary', 'Origin');
     if (allowed) c.res.headers.set('Access-Control-Allow-Origin', origin);
   };
+}
+
+/**
+ * Header fields for a reply that carries the CORS fields itself: a reply made with plain
+ * fields and no Headers object goes out without being looked at again.
+ */
+export function withCors(c: Context, fields: Record<string, string>): Record<string, string> {
+  c.set('corsApplied', true);
+  return { ...fields, ...c.get('corsFields') };
 }
