@@ -6,6 +6,7 @@ import type { V1Reply } from '../data/client';
 import type { MedicationItem } from '../data/records';
 import { dayKeysAscending, decodeRichText } from '../data/values';
 import template from '../templates/medications.hbs';
+import dayTemplate from '../templates/medications-day.hbs';
 import { construct_chart_data } from '../visualizer/chart-data';
 import { init_graph, refresh_diary_chart_all } from '../visualizer/init-graph';
 import {
@@ -27,6 +28,13 @@ function medicationList(app: AppState): MedicationItem[] {
   return Array.isArray(list) ? (list as MedicationItem[]) : [];
 }
 
+/** What a pane's legend shows of each medication. */
+function legendMedications(
+  list: readonly MedicationItem[],
+): { id: MedicationItem['id']; name: string }[] {
+  return list.map((m) => ({ id: m.id, name: decodeRichText(m.name) }));
+}
+
 function context(app: AppState): Record<string, unknown> {
   const entries: unknown = app.data?.user?.medication_entries?.entries;
   const list = medicationList(app);
@@ -35,7 +43,6 @@ function context(app: AppState): Record<string, unknown> {
     medication_list: list,
     has_medications: list.length > 0,
     days: dayKeysAscending(entries).map((key) => ({ key })),
-    medications: list.map((m) => ({ id: m.id, name: decodeRichText(m.name) })),
   };
 }
 
@@ -92,26 +99,38 @@ export function apply_medication_reply(shell: Shell, dayKey: string, body: V1Rep
   return true;
 }
 
+/** The counters of a rendering: its legend items and how a pane filled later joins them. */
+export interface NumberCounters {
+  /** The legend items wired so far; a pane's items in screen order. */
+  readonly items: LegendItem[];
+  /** Wires the legend items under `root` that are not wired yet (a pane just filled). */
+  adopt(root: ParentNode): void;
+}
+
 /** Wires the minus and plus buttons of every legend item to the screen's one pending save. */
 export function init_number_counters(
   section: HTMLElement,
   signal: AbortSignal,
   shell: Shell,
-): LegendItem[] {
+): NumberCounters {
   const items: LegendItem[] = [];
   const byElement = new Map<Element, LegendItem>();
-  for (const el of section.querySelectorAll<HTMLElement>('.legend-item')) {
-    const number = el.querySelector('.counter-number');
-    const item = legendItem(
-      el.dataset.medicationId,
-      el.dataset.day,
-      el.dataset.entryId,
-      number?.textContent?.trim(),
-    );
-    if (!item) continue;
-    items.push(item);
-    byElement.set(el, item);
-  }
+  const adopt = (root: ParentNode): void => {
+    for (const el of root.querySelectorAll<HTMLElement>('.legend-item')) {
+      if (byElement.has(el)) continue;
+      const number = el.querySelector('.counter-number');
+      const item = legendItem(
+        el.dataset.medicationId,
+        el.dataset.day,
+        el.dataset.entryId,
+        number?.textContent?.trim(),
+      );
+      if (!item) continue;
+      items.push(item);
+      byElement.set(el, item);
+    }
+  };
+  adopt(section);
   const dayItems = (dayKey: string): LegendItem[] => items.filter((i) => i.dayKey === dayKey);
   // not cancelled at teardown: a change left pending is still sent when its wait is up
   const pending = new PendingSave((dayKey) => {
@@ -138,13 +157,22 @@ export function init_number_counters(
     { signal },
   );
   legendOnScreen = items;
-  return items;
+  return { items, adopt };
 }
 
 function init(env: ScreenEnv): void {
   const { app, section, signal, shell } = env;
-  init_number_counters(section, signal, shell);
-  init_swipe_page({ settings: app.settings, root: section, kind: PANE_KIND, signal });
+  const counters = init_number_counters(section, signal, shell);
+  const medications = legendMedications(medicationList(app));
+  init_swipe_page({
+    settings: app.settings,
+    root: section,
+    kind: PANE_KIND,
+    signal,
+    // the panes are filled in stages; each joins the counters as it gets its legend
+    renderPane: (pane) => dayTemplate({ key: pane.dataset.day ?? '', medications }),
+    paneFilled: (pane) => counters.adopt(pane),
+  });
   void init_graph(4, {
     root: section,
     document: () => app.data,

@@ -3,6 +3,7 @@
 // which pane is current; the strip's element is reached only through a PaneView.
 
 import { attachSwipe, type SwipeDirection, type SwipePhase, type SwipeReport } from '../ui/swipe';
+import { createPaneFiller } from './panes-fill';
 
 /** A drag of at least this many pixels moves on a pane; a shorter one settles back. */
 export const PANE_SWIPE_THRESHOLD = 75;
@@ -32,11 +33,17 @@ export interface PaneHooks {
   swipeEnded?(currentPane: number): void;
 }
 
+/** The panes' content, when it is filled in stages: what comes into view is filled first. */
+export interface PaneContent {
+  ensureAround(index: number): void;
+}
+
 export class DayPaneStrip {
   constructor(
     private readonly settings: PaneSettings,
     private readonly view: PaneView,
     private readonly hooks: PaneHooks = {},
+    private readonly content?: PaneContent,
   ) {}
 
   /** Sets the pane count and shows the last pane (today) without animation. */
@@ -46,6 +53,7 @@ export class DayPaneStrip {
     s.panes_total_width = s.panes_total * s.pane_width;
     this.scrollPanes(s.panes_total_width - s.pane_width, 0);
     s.current_pane = Math.max(0, s.panes_total - 1);
+    this.content?.ensureAround(s.current_pane);
   }
 
   scrollPanes(position: number, durationMs: number): void {
@@ -55,12 +63,14 @@ export class DayPaneStrip {
   previousPane(): void {
     const s = this.settings;
     s.current_pane = Math.max(s.current_pane - 1, 0);
+    this.content?.ensureAround(s.current_pane);
     this.scrollPanes(s.pane_width * s.current_pane, PANE_SETTLE_MS);
   }
 
   nextPane(): void {
     const s = this.settings;
     s.current_pane = Math.min(s.current_pane + 1, Math.max(0, s.panes_total - 1));
+    this.content?.ensureAround(s.current_pane);
     this.scrollPanes(s.pane_width * s.current_pane, PANE_SETTLE_MS);
   }
 
@@ -77,6 +87,8 @@ export class DayPaneStrip {
     const last = s.panes_total - 1;
     if (phase === 'move') {
       if (direction !== 'left' && direction !== 'right') return;
+      // the pane dragged into view gets its content before it shows
+      this.content?.ensureAround(s.current_pane);
       this.hooks.dragStarted?.();
       if (direction === 'left' && s.current_pane < last) {
         this.scrollPanes(s.pane_width * s.current_pane + distance, 0);
@@ -124,6 +136,13 @@ export interface SwipePageOptions {
   hooks?: PaneHooks;
   /** Width of the window, for a pane width that start-up has not set. */
   windowWidth?: number;
+  /**
+   * The content of pane `index`. Given it, the rendered panes are empty shells: the one in
+   * view and its neighbours are filled now, the others after the first frame.
+   */
+  renderPane?: (pane: HTMLElement, index: number) => string;
+  /** After a pane got its content from `renderPane`. */
+  paneFilled?: (pane: HTMLElement, index: number) => void;
 }
 
 /**
@@ -141,7 +160,16 @@ export function init_swipe_page(options: SwipePageOptions): DayPaneStrip | null 
     settings.pane_width = Math.max(1, (options.windowWidth ?? window.innerWidth) - 32);
   }
   const view = stripView(strip);
-  const paneStrip = new DayPaneStrip(settings, view, options.hooks);
+  const content = options.renderPane
+    ? createPaneFiller({
+        panes: [...panes],
+        render: options.renderPane,
+        onFilled: options.paneFilled,
+        current: panes.length - 1,
+        signal,
+      })
+    : undefined;
+  const paneStrip = new DayPaneStrip(settings, view, options.hooks, content);
   strip.style.width = `${panes.length * settings.pane_width}px`;
   for (const pane of panes) pane.style.width = `${settings.pane_width}px`;
   const frame = strip.parentElement;

@@ -7,6 +7,7 @@ import type { V1Reply } from '../data/client';
 import type { SymptomEntry } from '../data/records';
 import { dayKeysAscending, isNoEntry } from '../data/values';
 import template from '../templates/symptoms.hbs';
+import dayTemplate from '../templates/symptoms-day.hbs';
 import { construct_chart_data, symptomLevel } from '../visualizer/chart-data';
 import { init_graph, refresh_diary_chart } from '../visualizer/init-graph';
 import { queueDiarySave } from './outbox-diary';
@@ -68,6 +69,7 @@ function init(env: ScreenEnv): void {
     root: section,
     kind: PANE_KIND,
     signal,
+    renderPane: (pane) => dayTemplate({ key: pane.dataset.day ?? '' }),
     hooks: {
       dragStarted: () => carouselOf(app)?.hide(),
       dragCancelled: () => carouselOf(app)?.show(),

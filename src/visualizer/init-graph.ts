@@ -1,6 +1,8 @@
 // Creates the charts of a screen once its content is in place. The chart library loads
 // on the first call; the data is read when it has loaded, so a diary save that landed
-// meanwhile is already drawn. Every chart is disposed with its screen.
+// meanwhile is already drawn. A diary's chart waits for the screen's first frame (its
+// place is sized by the stylesheet, so nothing moves). Every chart is disposed with its
+// screen.
 
 import {
   construct_chart_data,
@@ -96,12 +98,45 @@ async function medicationGraph(env: GraphEnv): Promise<AppChart | null> {
   return chart ? adopt(chart, env, true) : null;
 }
 
+/**
+ * Resolves after the next frame has been drawn (at once on a hidden page, which draws
+ * none), or as soon as `signal` aborts.
+ */
+function afterFirstFrame(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve();
+      return;
+    }
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = (): void => {
+      if (frame) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      resolve();
+    };
+    const done = (): void => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    };
+    signal.addEventListener('abort', stop, { once: true });
+    if (typeof requestAnimationFrame !== 'function' || document.hidden) {
+      timer = setTimeout(done, 0);
+    } else {
+      // a task posted from the frame callback runs once that frame is drawn
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(done, 0);
+      });
+    }
+  });
+}
+
 async function createChartWhenLoaded(
   place: HTMLElement,
   env: GraphEnv,
   build: () => { option: ChartOption; series: SeriesDescription[] },
 ): Promise<AppChart | null> {
-  await loadCharts();
+  await Promise.all([loadCharts(), afterFirstFrame(env.signal)]);
   if (env.signal.aborted) return null;
   const { option, series } = build();
   const kind = place.classList.contains('medication-chart') ? 'column' : 'spline';
