@@ -80,26 +80,55 @@ export function createShell(deps: ShellDeps): ShellRuntime {
   let fetchApp: (redirect?: number | null) => void = () => dbl('fetch_app_data: no loader yet');
 
   const main = (): HTMLElement | null => doc.getElementById('app-main');
-  const sections = (): HTMLElement[] => [
-    ...doc.querySelectorAll<HTMLElement>('section.screen[data-screen]'),
-  ];
+  // The shell page's sections are fixed: looked up once, again only if the page changed.
+  let sectionList: HTMLElement[] = [];
+  const sections = (): HTMLElement[] => {
+    if (sectionList.length === 0 || !sectionList.every((s) => s.isConnected)) {
+      sectionList = [...doc.querySelectorAll<HTMLElement>('section.screen[data-screen]')];
+    }
+    return sectionList;
+  };
   const sectionOf = (n: number): HTMLElement | null =>
-    doc.querySelector<HTMLElement>(`section.screen[data-screen="${n}"]`);
+    sections().find((s) => s.dataset.screen === String(n)) ?? null;
 
   function showOnly(n: number): void {
-    for (const section of sections()) section.hidden = section.dataset.screen !== String(n);
+    for (const section of sections()) {
+      const hide = section.dataset.screen !== String(n);
+      if (section.hidden !== hide) section.hidden = hide;
+    }
   }
 
+  /**
+   * Every section leaves at its top. Done at the start of a change, while the last frame's
+   * layout still holds, so the new screen is not laid out ahead of its own frame.
+   */
+  function scrollSectionsHome(): void {
+    for (const section of sections()) {
+      if (!section.hidden && section.scrollTop !== 0) section.scrollTop = 0;
+    }
+  }
+
+  // Items the shell marked active. Screens render their items unmarked, so after one sweep
+  // of the page (whose markup marks the first screen's) only these need clearing.
+  let marked: HTMLElement[] | null = null;
+
   function markNavItems(target: number): void {
-    for (const item of doc.querySelectorAll<HTMLElement>(NAV_SELECTOR)) {
+    const active = marked ?? doc.querySelectorAll<HTMLElement>(NAV_SELECTOR);
+    for (const item of active) {
       if (isDisabled(item)) continue;
       item.classList.remove('active');
       item.removeAttribute('aria-current');
     }
+    // a disabled item keeps its mark until it is enabled again
+    const kept = [...active].filter(
+      (item) => isDisabled(item) && item.classList.contains('active'),
+    );
     for (const item of doc.querySelectorAll<HTMLElement>(`[data-nav="${target}"]`)) {
       item.classList.add('active');
       if (item.closest('#bottom-nav')) item.setAttribute('aria-current', 'page');
+      kept.push(item);
     }
+    marked = kept.filter((item) => item.isConnected);
   }
 
   function render(n: number, module: ScreenModule, section: HTMLElement): void {
@@ -196,6 +225,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     },
 
     change_app_view(target, direction?: Direction) {
+      scrollSectionsHome();
       dbl(`change_app_view(${target}${direction ? `, ${direction}` : ''})`);
       shell.unload_event_handlers();
       const visualizer = app.settings.visualizer;
@@ -211,7 +241,6 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       app.settings.history = historyAfter(app.settings.history, target, direction);
       if (target === 2) app.active_city = holdsLocations(app.data?.user) ? 1 : 0;
       background.changeBackground();
-      sectionOf(target)?.scrollTo?.(0, 0);
     },
 
     init_first_screen() {

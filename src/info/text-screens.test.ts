@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { numberedTips, pollenInformationScreen, tipsScreen } from './text-screens';
+import {
+  fill_province_body,
+  numberedTips,
+  pollenInformationScreen,
+  tipsScreen,
+} from './text-screens';
 import { toggle_province } from './info-handlers';
 import { ALLERGY_TIPS } from '../../content/allergy-tips';
 import type { AppState } from '../app/state';
@@ -55,8 +60,20 @@ describe('pollen information screen', () => {
     expect([alberta.sign(), alberta.expanded()]).toEqual(['+', 'false']);
   });
 
+  it('writes a body only when its province is first opened, and only once', () => {
+    const ontario = province(root, 'Ontario');
+    expect(ontario.body.childElementCount).toBe(0);
+    fill_province_body(ontario.body);
+    const first = ontario.body.firstElementChild;
+    expect(ontario.body.querySelectorAll('.station-info')).toHaveLength(10);
+    fill_province_body(ontario.body);
+    expect(ontario.body.firstElementChild).toBe(first);
+    expect(province(root, 'Alberta').body.childElementCount).toBe(0);
+  });
+
   it('shows entries as a bold name on its own line and a paragraph', () => {
     const ontario = province(root, 'Ontario');
+    fill_province_body(ontario.body);
     const headings = [...ontario.body.querySelectorAll('h4')].map((h) => h.textContent);
     expect(headings).toContain('Predominant Pollen for Toronto, Ontario');
     expect(headings.filter((h) => h?.includes('Sudbury'))).toEqual([
@@ -68,6 +85,9 @@ describe('pollen information screen', () => {
   });
 
   it('escapes names such as "St. John\'s" instead of inserting markup', () => {
+    for (const body of root.querySelectorAll<HTMLElement>('.province__body')) {
+      fill_province_body(body);
+    }
     expect(root.textContent).toContain(
       "Predominant Pollen for St. John's, Newfoundland and Labrador",
     );

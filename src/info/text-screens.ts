@@ -3,7 +3,8 @@ import privacyTemplate from '../templates/privacy-policy.hbs';
 import termsTemplate from '../templates/terms-conditions.hbs';
 import tipsTemplate from '../templates/tips-tricks.hbs';
 import pollenTemplate from '../templates/pollen-information.hbs';
-import type { ScreenModule } from '../app/screen';
+import provinceBodyTemplate from '../templates/province-body.hbs';
+import type { ScreenEnv, ScreenModule } from '../app/screen';
 import { ALLERGY_TIPS } from '../../content/allergy-tips';
 import { buildPollenInformation, POLLEN_INFO_INTRO, type ProvinceInfo } from './pollen-info';
 import '../styles/info.css';
@@ -23,11 +24,35 @@ export const tipsScreen: ScreenModule = {
 
 // Written once per run: the calendars do not change while the app runs.
 let pollenInfo: readonly ProvinceInfo[] | null = null;
+const provinces = (): readonly ProvinceInfo[] => (pollenInfo ??= buildPollenInformation());
+
+/**
+ * Writes a province's stations into its body, once. Bodies start empty and hidden (every
+ * visit starts with all provinces closed), so the screen shows without a thousand entries.
+ */
+export function fill_province_body(body: HTMLElement): void {
+  if (body.childElementCount > 0) return;
+  const province = provinces()[Number(body.dataset.provinceBody)];
+  if (province) body.innerHTML = provinceBodyTemplate(province);
+}
+
+function initPollenInformation(env: ScreenEnv): void {
+  // Captured, so the body is there before the delegated handler opens it.
+  env.section.addEventListener(
+    'click',
+    (event) => {
+      const heading = (event.target as Element | null)?.closest('[data-province-toggle]');
+      const body = heading
+        ?.closest('[data-province]')
+        ?.querySelector<HTMLElement>('[data-province-body]');
+      if (body) fill_province_body(body);
+    },
+    { capture: true, signal: env.signal },
+  );
+}
 
 export const pollenInformationScreen: ScreenModule = {
   template: pollenTemplate,
-  context: () => ({
-    intro: POLLEN_INFO_INTRO,
-    provinces: (pollenInfo ??= buildPollenInformation()),
-  }),
+  context: () => ({ intro: POLLEN_INFO_INTRO, provinces: provinces() }),
+  init: initPollenInformation,
 };

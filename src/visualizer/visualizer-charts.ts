@@ -1,5 +1,7 @@
 // The visualizer screen's charts: the row of faces, then the visualizer chart under it.
-// Both load with the chart library and are disposed with their screen.
+// Both load with the chart library and are disposed with their screen. They are built
+// after the screen's first frame (their places are sized by the stylesheet, so nothing
+// moves), each in a task of its own, so the tap shows the screen at once.
 
 import { construct_chart_data, type ChartDocument } from './chart-data';
 import { AppChart, loadCharts, type DayRange } from './charts';
@@ -52,12 +54,22 @@ function keep(env: GraphEnv, chart: AppChart['chart'], onResize: () => void): vo
   env.signal.addEventListener('abort', () => chart.dispose(), { once: true });
 }
 
+/** Resolves in a task after the next frame has been drawn. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** Resolves in a later task, letting a frame or an input event in between. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** init_graph for screen 9: the face row, then the visualizer chart, fitted at once. */
 export async function visualizerGraphs(env: GraphEnv): Promise<VisualizerChart | null> {
   const facePlace = env.root.querySelector<HTMLElement>('.visualizer-faces');
   const chartPlace = env.root.querySelector<HTMLElement>('.visualizer-chart');
   if (!chartPlace) return null;
-  const { init } = await loadCharts();
+  const [{ init }] = await Promise.all([loadCharts(), afterNextFrame()]);
   if (env.signal.aborted) return null;
   const doc = (): ChartDocument => env.document() ?? {};
 
@@ -69,6 +81,8 @@ export async function visualizerGraphs(env: GraphEnv): Promise<VisualizerChart |
       faces.resize();
       faces.setOption(faceRowOption(points, facePlace.clientWidth));
     });
+    await nextTask();
+    if (env.signal.aborted) return null;
   }
 
   const emptyRange = (): DayRange => pastRange(doc(), currentLocationName(env.root));
