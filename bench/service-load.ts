@@ -55,7 +55,7 @@ try {
     `kill: ${crashed.inFlightAtKill} requests in flight, restarted in ${crashed.restartMs.toFixed(0)} ms`,
   );
   console.log(
-    `checked ${verdict.checked} acknowledged writes: lost ${verdict.lost.length}, duplicated ${verdict.duplicated.length}, never written ${verdict.phantom.length}, integrity ${verdict.integrity}`,
+    `checked ${verdict.checked} stored values (last acknowledged write of each slot, each record, each user): lost ${verdict.lost.length}, duplicated ${verdict.duplicated.length}, never written ${verdict.phantom.length}, integrity ${verdict.integrity}`,
   );
   for (const text of [
     ...plain.samples,
