@@ -172,6 +172,7 @@ function init(env: ScreenEnv): void {
     // the panes are filled in stages; each joins the counters as it gets its legend
     renderPane: (pane) => dayTemplate({ key: pane.dataset.day ?? '', medications }),
     paneFilled: (pane) => counters.adopt(pane),
+    log: (t) => shell.dbl(t),
   });
   void init_graph(4, {
     root: section,

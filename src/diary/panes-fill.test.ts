@@ -125,6 +125,26 @@ describe('createPaneFiller', () => {
     filler.ensureAround(4);
     expect(panes[4]!.textContent).toBe('changed');
   });
+
+  it('a pane that cannot be rendered is reported and stays empty; the others are filled', () => {
+    const { panes } = shells(6);
+    const m = manualScheduler();
+    const errors: string[] = [];
+    createPaneFiller({
+      panes,
+      render: (pane) => {
+        if (pane.dataset.day === '20260603') throw new Error('bad day');
+        return render(pane);
+      },
+      onError: (e, pane) => errors.push(`${pane.dataset.day}: ${(e as Error).message}`),
+      current: 5,
+      signal: new AbortController().signal,
+      scheduler: m.scheduler,
+    });
+    m.runLater();
+    expect(errors).toEqual(['20260603: bad day']);
+    expect(filled(panes)).toEqual([0, 1, 3, 4, 5]);
+  });
 });
 
 describe('init_swipe_page with panes filled in stages', () => {

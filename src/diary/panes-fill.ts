@@ -64,6 +64,8 @@ export interface PaneFillerOptions {
   render: (pane: HTMLElement, index: number) => string;
   /** After pane `index` got its content (the medication diary wires its counters). */
   onFilled?: (pane: HTMLElement, index: number) => void;
+  /** A pane that could not be rendered: it stays empty and the others are still filled. */
+  onError?: (error: unknown, pane: HTMLElement, index: number) => void;
   /** The pane in view at the start: it and its neighbours are filled at once. */
   current: number;
   /** Stops the background filling. */
@@ -72,7 +74,7 @@ export interface PaneFillerOptions {
 }
 
 export function createPaneFiller(options: PaneFillerOptions): PaneFiller {
-  const { panes, render, onFilled, signal } = options;
+  const { panes, render, onFilled, onError, signal } = options;
   const scheduler = options.scheduler ?? browserScheduler;
   const done = new Set<number>();
   const order = fillOrder(panes.length, options.current);
@@ -83,8 +85,14 @@ export function createPaneFiller(options: PaneFillerOptions): PaneFiller {
     const pane = panes[index];
     if (!pane || done.has(index)) return;
     done.add(index);
-    pane.innerHTML = render(pane, index);
-    onFilled?.(pane, index);
+    try {
+      pane.innerHTML = render(pane, index);
+      onFilled?.(pane, index);
+    } catch (error) {
+      // outside the screen's set-up nothing else would catch it, and the rest would stay empty
+      if (!onError) throw error;
+      onError(error, pane, index);
+    }
   };
 
   const ensureAround = (index: number): void => {

@@ -143,6 +143,8 @@ export interface SwipePageOptions {
   renderPane?: (pane: HTMLElement, index: number) => string;
   /** After a pane got its content from `renderPane`. */
   paneFilled?: (pane: HTMLElement, index: number) => void;
+  /** The debug log, for a pane that could not be rendered. */
+  log?: (text: string) => void;
 }
 
 /**
@@ -165,6 +167,10 @@ export function init_swipe_page(options: SwipePageOptions): DayPaneStrip | null 
         panes: [...panes],
         render: options.renderPane,
         onFilled: options.paneFilled,
+        onError: (error, pane) =>
+          options.log?.(
+            `Day pane ${pane.dataset.day ?? '?'} could not be rendered: ${error instanceof Error ? error.message : String(error)}`,
+          ),
         current: panes.length - 1,
         signal,
       })

@@ -70,6 +70,7 @@ function init(env: ScreenEnv): void {
     kind: PANE_KIND,
     signal,
     renderPane: (pane) => dayTemplate({ key: pane.dataset.day ?? '' }),
+    log: (t) => env.shell.dbl(t),
     hooks: {
       dragStarted: () => carouselOf(app)?.hide(),
       dragCancelled: () => carouselOf(app)?.show(),
