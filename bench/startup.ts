@@ -85,10 +85,23 @@ async function main(): Promise<void> {
       );
     });
     await page.goto(service.url);
-    await firstScreenAt(page);
+    const shownAt = await firstScreenAt(page);
     await page.waitForTimeout(1000);
-    const gzipBytes = [...sizes.values()].reduce((a, b) => a + b, 0);
-    const files = sizes.size;
+    // Only what was asked for before the first screen showed: the other screens' chunks are
+    // preloaded after it and are not the first screen's cost.
+    const before = new Set(
+      await page.evaluate(
+        (at) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime < at)
+            .map((entry) => entry.name),
+        shownAt,
+      ),
+    );
+    const firstFiles = [...sizes].filter(([url]) => before.has(url));
+    const gzipBytes = firstFiles.reduce((sum, [, bytes]) => sum + bytes, 0);
+    const files = firstFiles.length;
     const finalMarkup = await page.evaluate(() => {
       const html = document.documentElement.cloneNode(true) as HTMLElement;
       html.querySelectorAll('script, meta[http-equiv]').forEach((el) => el.remove());

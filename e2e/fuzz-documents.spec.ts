@@ -144,10 +144,18 @@ function walkScreens(walk: [number, number | null][]): Promise<WalkReport> {
       `#bottom-nav [data-nav="${n}"], section.screen:not([hidden]) [data-nav="${n}"]`,
     );
 
+  // The diaries fill their older day panes after the first frame: wait for them, so the
+  // data of every day is rendered (a pane that fails says so in the debug log).
+  const panesFilled = (s: HTMLElement) =>
+    [...s.querySelectorAll('.day-pane')].every((pane) => pane.childElementCount > 0);
+
   async function shown(n: number): Promise<boolean> {
     for (let i = 0; i < 120; i++) {
       const s = section(n);
-      if (s && !s.hidden && s.childElementCount > 0) return true;
+      if (s && !s.hidden && s.childElementCount > 0) {
+        for (let j = 0; j < 120 && !panesFilled(s); j++) await frame();
+        return true;
+      }
       await frame();
     }
     return false;

@@ -265,7 +265,8 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       } catch (e) {
         dbl(`Guides could not be set up: ${message(e)}`);
       }
-      void shell.preload();
+      // After the first frame, so the other screens' chunks never compete with its paint.
+      requestAnimationFrame(() => setTimeout(() => void shell.preload(), 0));
     },
 
     toggle_nav_drilldown(k) {
