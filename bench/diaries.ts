@@ -11,6 +11,8 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startService } from '../service/src/server';
 import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
+import type { Figure } from './support/figures';
+import { median, percentile } from './support/stats';
 
 // the development build's device identifier (src/app/config.ts needs Vite's types)
 const DEFAULT_DEVICE_ID = 'a1b2c3d4e5f60718';
@@ -20,25 +22,9 @@ const RENDERS = 30;
 const BUDGET_P95_MS = 50;
 const TODAY = Date.UTC(2026, 5, 15);
 
-interface Figure {
-  name: string;
-  value: number | string;
-  budget?: string;
-  pass?: boolean | null;
-}
-
 const dayKey = (ms: number): string => new Date(ms).toISOString().slice(0, 10).replaceAll('-', '');
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-function p95(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)]!;
-}
+const p95 = (xs: readonly number[]): number => percentile(xs, 95);
 
 /** 60 days of symptoms (a few without entry) and doses of 5 medications, as document text. */
 function diaries(): { symptoms: string; medications: string } {

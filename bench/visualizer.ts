@@ -21,6 +21,8 @@ import {
   type Pill,
   type VisualizerSeriesHost,
 } from '../src/visualizer/visualizer-data';
+import type { Figure } from './support/figures';
+import { median, percentile } from './support/stats';
 
 const ALLERGENS = [16, 17, 1, 2, 3, 18, 23];
 const MEDICATIONS = [1, 2, 3, 4, 5];
@@ -30,25 +32,9 @@ const BUDGET_P95_MS = 30;
 const TODAY = Date.UTC(2026, 5, 15);
 const REBUILD_MEASURE = 'visualizer-rebuild';
 
-interface Figure {
-  name: string;
-  value: number | string;
-  budget?: string;
-  pass?: boolean | null;
-}
-
 const dayKey = (ms: number): string => new Date(ms).toISOString().slice(0, 10).replaceAll('-', '');
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-function p95(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)]!;
-}
+const p95 = (xs: readonly number[]): number => percentile(xs, 95);
 
 /** 60 days of symptoms and of doses of the 5 medications, as document text. */
 function diaries(): { symptoms: string; medications: string } {
