@@ -21,6 +21,7 @@ import {
   type ChartOption,
   type DayRange,
 } from './charts';
+import { describeMedicationChart, describeSymptomChart } from './chart-summary';
 import { visualizerGraphs } from './visualizer-charts';
 
 export interface GraphSettings extends ChartSettings {
@@ -75,6 +76,7 @@ async function symptomGraph(env: GraphEnv): Promise<AppChart | null> {
     const points = construct_chart_data('symptom', doc, env.settings);
     const color = env.settings.graph_colors[0] ?? '#BAF3C3';
     const series = [{ name: 'Symptom Level', color, kind: 'spline' as const, data: points }];
+    place.setAttribute('aria-label', describeSymptomChart(points));
     return {
       option: symptomChartOption(points, range(doc.user?.symptom_entries), color),
       series,
@@ -90,6 +92,7 @@ async function medicationGraph(env: GraphEnv): Promise<AppChart | null> {
   const chart = await createChartWhenLoaded(place, env, () => {
     const doc = env.document() ?? {};
     const series = construct_chart_data('medications', doc, env.settings);
+    place.setAttribute('aria-label', describeMedicationChart(series));
     return {
       option: medicationChartOption(series, range(doc.user?.medication_entries?.entries)),
       series,
@@ -174,6 +177,7 @@ export function refresh_diary_chart(
   const chart = settings.active_chart;
   if (!(chart instanceof AppChart)) return false;
   chart.setSeriesData(index, points);
+  describeAgain(chart);
   return true;
 }
 
@@ -185,5 +189,16 @@ export function refresh_diary_chart_all(
   const chart = settings.active_chart;
   if (!(chart instanceof AppChart)) return false;
   chart.setAllSeriesData(pointsBySeries);
+  describeAgain(chart);
   return true;
+}
+
+/** A diary chart's words follow its data after a save. */
+function describeAgain(chart: AppChart): void {
+  if (chart.chart.isDisposed()) return;
+  const place = chart.chart.getDom();
+  const text = place.classList.contains('medication-chart')
+    ? describeMedicationChart(chart.series)
+    : describeSymptomChart(chart.series[0]?.data ?? []);
+  place.setAttribute('aria-label', text);
 }
