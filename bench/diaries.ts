@@ -3,14 +3,14 @@
 // into a temporary folder and served by the local service; the document is widened to
 // 60 days on its way to the app. Also: the first chart's cost including the chart
 // library's load, and whether that library was fetched before the first chart screen.
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { chromiumPath } from '../e2e/support/chromium';
 import { startService } from '../service/src/server';
 import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
+import { buildApp } from './support/build';
+import { launchChromium } from './support/chromium';
 import type { Figure } from './support/figures';
 import { median, percentile } from './support/stats';
 
@@ -81,8 +81,7 @@ async function main(): Promise<void> {
   const outDir = join(dir, 'dist');
   const figures: Figure[] = [];
   try {
-    // our own build, so that a rebuild of dist/ elsewhere cannot change files under us
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    await buildApp(outDir);
     const service = await startService({
       port: 0,
       dbPath: join(dir, 'bench.sqlite'),
@@ -90,10 +89,7 @@ async function main(): Promise<void> {
       staticDir: outDir,
       quiet: true,
     });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu'],
-    });
+    const browser = await launchChromium();
     try {
       service.store.seedUser({
         email: DEFAULT_DEVICE_ID,

@@ -2,12 +2,10 @@
 // 60 diary days: in Chromium at phone size, the whole rebuild as the screen runs it (series
 // built, chart redrawn, its description and the insight updated), timed by the screen's own
 // user-timing entry; and in Node, the pure series build and the insight alone.
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { chromiumPath } from '../e2e/support/chromium';
 import { startService } from '../service/src/server';
 import { DEFAULT_DEVICE_ID } from '../src/app/config';
 import { emptyVisualizerState } from '../src/app/state';
@@ -21,6 +19,8 @@ import {
   type Pill,
   type VisualizerSeriesHost,
 } from '../src/visualizer/visualizer-data';
+import { buildApp } from './support/build';
+import { launchChromium } from './support/chromium';
 import type { Figure } from './support/figures';
 import { median, percentile } from './support/stats';
 
@@ -157,8 +157,7 @@ async function main(): Promise<void> {
   const outDir = join(dir, 'dist');
   const figures: Figure[] = [];
   try {
-    // our own build, so that a rebuild of dist/ elsewhere cannot change files under us
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    await buildApp(outDir);
     const service = await startService({
       port: 0,
       dbPath: join(dir, 'bench.sqlite'),
@@ -166,10 +165,7 @@ async function main(): Promise<void> {
       staticDir: outDir,
       quiet: true,
     });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu'],
-    });
+    const browser = await launchChromium();
     try {
       service.store.seedUser({
         email: DEFAULT_DEVICE_ID,
