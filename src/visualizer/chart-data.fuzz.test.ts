@@ -16,19 +16,7 @@ import {
   type SeriesDescription,
 } from './chart-data';
 import type { Pill, VisualizerContext, VisualizerSeriesHost } from './visualizer-data';
-
-const GRAPH_COLORS = [
-  '#BAF3C3',
-  '#FFCBCF',
-  '#DDE5FE',
-  '#F9FC9D',
-  '#D9B2FF',
-  '#d9b61a',
-  '#ab47f4',
-  '#1dda8a',
-  '#ebeb45',
-  '#1d2ce5',
-];
+import { GRAPH_COLORS } from '../app/state';
 
 function asRead(doc: JsonObject): ChartDocument {
   const read = readJson(JSON.stringify(doc));

@@ -1,19 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { readJson } from '../data/ordered-json';
 import { construct_chart_data, type ChartDocument } from './chart-data';
+import { GRAPH_COLORS } from '../app/state';
 
-const GRAPH_COLORS = [
-  '#BAF3C3',
-  '#FFCBCF',
-  '#DDE5FE',
-  '#F9FC9D',
-  '#D9B2FF',
-  '#d9b61a',
-  '#ab47f4',
-  '#1dda8a',
-  '#ebeb45',
-  '#1d2ce5',
-];
 const settings = { graph_colors: GRAPH_COLORS };
 const utc = (y: number, m: number, d: number): number => Date.UTC(y, m - 1, d);
 
