@@ -4,13 +4,9 @@
 // 60 days on its way to the app. Also: the first chart's cost including the chart
 // library's load, and whether that library was fetched before the first chart screen.
 import type { Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startService } from '../service/src/server';
 import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
-import { buildApp } from './support/build';
 import { launchChromium } from './support/chromium';
+import { serveFreshBuild } from './support/service';
 import type { Figure } from './support/figures';
 import { median, percentile } from './support/stats';
 
@@ -77,18 +73,10 @@ async function timedVisit(page: Page, label: string, screen: number): Promise<nu
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-'));
-  const outDir = join(dir, 'dist');
   const figures: Figure[] = [];
+  const served = await serveFreshBuild();
+  const { service } = served;
   try {
-    await buildApp(outDir);
-    const service = await startService({
-      port: 0,
-      dbPath: join(dir, 'bench.sqlite'),
-      date: '2026-06-15',
-      staticDir: outDir,
-      quiet: true,
-    });
     const browser = await launchChromium();
     try {
       service.store.seedUser({
@@ -167,10 +155,9 @@ async function main(): Promise<void> {
       });
     } finally {
       await browser.close();
-      await service.close();
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await served.close();
   }
 
   const rows = figures.map((f) => [

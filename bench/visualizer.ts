@@ -3,10 +3,6 @@
 // built, chart redrawn, its description and the insight updated), timed by the screen's own
 // user-timing entry; and in Node, the pure series build and the insight alone.
 import type { Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startService } from '../service/src/server';
 import { DEFAULT_DEVICE_ID } from '../src/app/config';
 import { emptyVisualizerState } from '../src/app/state';
 import type { ChartDocument, SeriesDescription } from '../src/visualizer/chart-data';
@@ -19,8 +15,8 @@ import {
   type Pill,
   type VisualizerSeriesHost,
 } from '../src/visualizer/visualizer-data';
-import { buildApp } from './support/build';
 import { launchChromium } from './support/chromium';
+import { serveFreshBuild } from './support/service';
 import type { Figure } from './support/figures';
 import { median, percentile } from './support/stats';
 
@@ -153,18 +149,10 @@ function nodeFigures(text: string, figures: Figure[]): void {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-'));
-  const outDir = join(dir, 'dist');
   const figures: Figure[] = [];
+  const served = await serveFreshBuild();
+  const { service } = served;
   try {
-    await buildApp(outDir);
-    const service = await startService({
-      port: 0,
-      dbPath: join(dir, 'bench.sqlite'),
-      date: '2026-06-15',
-      staticDir: outDir,
-      quiet: true,
-    });
     const browser = await launchChromium();
     try {
       service.store.seedUser({
@@ -225,10 +213,9 @@ async function main(): Promise<void> {
       });
     } finally {
       await browser.close();
-      await service.close();
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await served.close();
   }
 
   const rows = figures.map((f) => [
