@@ -2,6 +2,7 @@ import { test, expect } from './support/fixtures';
 import {
   DEV_DEVICE_ID,
   TWELVE_HOURS,
+  ageCache,
   expectFirstScreen,
   screenInView,
   setHidden,
@@ -78,9 +79,7 @@ test('a fresh cache starts without a request; a stale one is fetched again', asy
   await expectFirstScreen(page);
   expect(requests.seen).toHaveLength(0);
 
-  await page.evaluate((ms) => {
-    localStorage.setItem('app-data-born', String(Date.now() - ms - 60_000));
-  }, TWELVE_HOURS);
+  await ageCache(page, TWELVE_HOURS + 60_000);
   await page.reload();
   await expectFirstScreen(page);
   await expect.poll(() => requests.seen.length).toBe(1);
@@ -92,9 +91,7 @@ test('offline with a stale cache: the cache is used, no request is made, the ind
 }) => {
   await page.goto(service.url);
   await expectFirstScreen(page);
-  await page.evaluate((ms) => {
-    localStorage.setItem('app-data-born', String(Date.now() - 3 * ms));
-  }, TWELVE_HOURS);
+  await ageCache(page, 3 * TWELVE_HOURS);
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
   });
@@ -160,10 +157,7 @@ test('a failed first load with a stale cache falls back on the stored document',
 }) => {
   await page.goto(service.url);
   await expectFirstScreen(page);
-  await page.evaluate((ms) => {
-    localStorage.setItem('app-data-born', String(Date.now() - 2 * ms));
-  }, TWELVE_HOURS);
-  const born = await page.evaluate(() => localStorage.getItem('app-data-born'));
+  const born = String(await ageCache(page, 2 * TWELVE_HOURS));
   await page.route('**/get_allergy_data/**', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"error"}' }),
   );

@@ -53,3 +53,12 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/** Makes the cached document `ms` old; returns the stored time it now carries. */
+export function ageCache(page: Page, ms: number): Promise<number> {
+  return page.evaluate((age) => {
+    const born = Date.now() - age;
+    localStorage.setItem('app-data-born', String(born));
+    return born;
+  }, ms);
+}
