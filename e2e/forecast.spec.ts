@@ -156,8 +156,9 @@ test.describe('swiping between the pages', () => {
     await finger.moveTo({ x: 180, y: 60 }, { steps: 6, durationMs: 90 });
     expect(await stripX(page)).toBe(-375);
     await finger.moveTo({ x: 360, y: 60 }, { steps: 6, durationMs: 90 });
-    // Moving right now: the strip follows by the travel since the touch began.
-    expect(await stripX(page)).toBe(-375 + 60);
+    // Moving right now: the strip follows by the travel since the touch began. Chromium
+    // hands moves to the page with its frames, so the last one may land a little later.
+    await expect.poll(() => stripX(page)).toBe(-375 + 60);
     await finger.moveTo({ x: 220, y: 60 }, { steps: 6, durationMs: 90 });
     await finger.lift();
     await page.waitForTimeout(450);
