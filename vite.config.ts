@@ -21,7 +21,8 @@ export default defineConfig({
   base: './',
   plugins: [handlebarsPrecompile()],
   build: {
-    outDir: 'dist',
+    // Parallel test runs each build into their own folder.
+    outDir: process.env.HAYVANE_DIST ?? 'dist',
     target: 'es2022',
     sourcemap: true,
     assetsInlineLimit: 0,

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { wrapEnvelope } from '../src/data/envelope';
 import { serveStatic, type StaticServer } from './support/static-server';
+import { BUILT_APP } from './support/fixtures';
 
 export interface StationSpec {
   name: string;
@@ -129,7 +130,7 @@ export function documentText(spec: DocumentSpec): string {
 }
 
 /** Serves the built app with every service request answered by this one document. */
-export async function serveDocument(spec: DocumentSpec, dir = 'dist'): Promise<StaticServer> {
+export async function serveDocument(spec: DocumentSpec, dir = BUILT_APP): Promise<StaticServer> {
   const hash = wrapEnvelope(documentText(spec));
   return serveStatic(dir, (path) =>
     path.includes('get_allergy_data')

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import fc from 'fast-check';
-import { test, expect } from './support/fixtures';
+import { test, expect, BUILT_APP } from './support/fixtures';
 import { wrapEnvelope } from '../src/data/envelope';
 import { readDocument } from '../src/data/loader';
 import { appDocument, withoutFirstLoad } from '../src/data/fuzz-documents';
@@ -56,7 +56,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * whose asset names change with every change of the sources.
  */
 async function debugBuild(): Promise<string> {
-  const key = createHash('sha1').update(readFileSync('dist/index.html')).digest('hex').slice(0, 12);
+  const key = createHash('sha1').update(readFileSync(join(BUILT_APP, 'index.html'))).digest('hex').slice(0, 12);
   const dir = join(tmpdir(), `hayvane-fuzz-app-${key}`);
   const lock = `${dir}.lock`;
   for (let waited = 0; waited < 120_000; waited += 250) {

@@ -1,10 +1,11 @@
 import { test, expect } from '@playwright/test';
 import { serveStatic, type StaticServer } from './support/static-server';
+import { BUILT_APP } from './support/fixtures';
 
 // With no service answering, the app must stay on its loading screen and show it whole.
 let server: StaticServer;
 test.beforeAll(async () => {
-  server = await serveStatic('dist');
+  server = await serveStatic(BUILT_APP);
 });
 test.afterAll(async () => {
   await server.close();

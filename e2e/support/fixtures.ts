@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../service/src/server';
 
+/** The built app the tests serve; parallel runs each build their own. */
+export const BUILT_APP = process.env.HAYVANE_DIST ?? 'dist';
+
 /** A date inside the pollen season, so every screen has forecasts to show. */
 export const SERVICE_DATE = '2026-06-15';
 
@@ -19,7 +22,7 @@ export const test = base.extend<{ service: RunningService }>({
       port: 0,
       dbPath: join(dir, 'hayvane.sqlite'),
       date: SERVICE_DATE,
-      staticDir: 'dist',
+      staticDir: BUILT_APP,
       quiet: true,
     });
     try {
