@@ -56,7 +56,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * whose asset names change with every change of the sources.
  */
 async function debugBuild(): Promise<string> {
-  const key = createHash('sha1').update(readFileSync(join(BUILT_APP, 'index.html'))).digest('hex').slice(0, 12);
+  const key = createHash('sha1')
+    .update(readFileSync(join(BUILT_APP, 'index.html')))
+    .digest('hex')
+    .slice(0, 12);
   const dir = join(tmpdir(), `hayvane-fuzz-app-${key}`);
   const lock = `${dir}.lock`;
   for (let waited = 0; waited < 120_000; waited += 250) {
