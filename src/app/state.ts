@@ -52,8 +52,8 @@ export interface Settings {
   active_carousel: unknown;
   debugger: boolean;
   to_update: ListUpdate | null;
-  /** The timer of the pending list save. */
-  is_loading: { cancel(): void } | null;
+  /** The quiet time of the pending list save. */
+  is_loading: { cancel(): void; readonly pending: boolean } | null;
   graph_colors: readonly string[];
   history: number[];
   version: string;

@@ -3,8 +3,7 @@
 // cities, at once when its name is the place's, after a confirmation otherwise.
 import type { ScreenEnv, Shell } from '../app/screen';
 import { idNumber } from '../data/values';
-import { storedIds } from '../diary/list-update';
-import { update_active_list_data } from '../diary/lists';
+import { storedIds, update_active_list_data } from '../lists';
 import { attachPlaceSearch, type PickedPlace } from './place-search';
 
 export type CityAlert = 'confirm' | 'already-have' | 'out-of-range' | 'have-max';

@@ -5,7 +5,7 @@ import type { Shell } from '../app/screen';
 import type { AppState, ListUpdate } from '../app/state';
 import type { ServiceResult, V1Reply } from '../data/client';
 import type { Identifier } from '../data/records';
-import { createRestartableTimer, type RestartableTimer } from '../ui/timer';
+import { createRestartableTimer } from '../ui/timer';
 import {
   EMPTY_LIST_MARKER,
   isListEndpoint,
@@ -30,25 +30,12 @@ export const GREYED_CLASS = 'greyed';
 /** The Add button of a manage screen. */
 export const LIST_ADD_BUTTON = '[data-list-add]';
 
-interface Runtime {
-  timer: RestartableTimer;
-  shell: Shell;
-}
-
-const runtimes = new WeakMap<AppState, Runtime>();
-
-function runtime(shell: Shell): Runtime {
-  let rt = runtimes.get(shell.app);
-  if (!rt) {
-    const created: Runtime = {
-      shell,
-      timer: createRestartableTimer(LIST_QUIET_MS, () => sendPending(created.shell)),
-    };
-    rt = created;
-    runtimes.set(shell.app, rt);
-  }
-  rt.shell = shell;
-  return rt;
+/**
+ * The quiet time of the waiting update lives in the settings record beside the update
+ * itself (`is_loading`), so it belongs to that app and outlives a change of screen.
+ */
+function quietTime(shell: Shell): { cancel(): void; readonly pending: boolean } | null {
+  return shell.app.settings.is_loading;
 }
 
 // The settings record keeps the service's shape: "DEL" as a one-element list, false as null.
@@ -93,7 +80,7 @@ async function send(shell: Shell, update: PendingListUpdate): Promise<void> {
   const { settings } = shell.app;
   // Only the update that was sent is done; a newer one of another list goes on waiting.
   const current = settings.to_update;
-  if (current && current.endpoint === update.endpoint && !runtime(shell).timer.pending) {
+  if (current && current.endpoint === update.endpoint && !quietTime(shell)?.pending) {
     settings.to_update = null;
     settings.is_loading = null;
   }
@@ -114,9 +101,10 @@ function sendPending(shell: Shell): void {
 
 /** Starts (again) the quiet time, after which the pending update is sent. */
 export function set_active_list_data(shell: Shell): void {
-  const rt = runtime(shell);
-  rt.timer.start();
-  shell.app.settings.is_loading = rt.timer;
+  quietTime(shell)?.cancel();
+  const timer = createRestartableTimer(LIST_QUIET_MS, () => sendPending(shell));
+  timer.start();
+  shell.app.settings.is_loading = timer;
 }
 
 function greyOutCatalogue(): void {
@@ -140,7 +128,7 @@ function enableAddButtons(): void {
  */
 function flushOther(shell: Shell, waiting: PendingListUpdate | null): void {
   if (!waiting) return;
-  runtime(shell).timer.cancel();
+  quietTime(shell)?.cancel();
   void send(shell, { ...waiting, redirect: false });
 }
 
@@ -159,7 +147,7 @@ export function update_active_list_data(
     { id, action, endpoint, redirect },
     app.settings,
   );
-  runtime(shell).timer.cancel();
+  quietTime(shell)?.cancel();
   flushOther(shell, merged.flush);
   if (merged.greyOut) greyOutCatalogue();
   if (merged.enableAdd) enableAddButtons();
@@ -172,7 +160,7 @@ export function update_active_list_data(
 export function update_list_order(shell: Shell, endpoint: ListEndpoint, ids: Identifier[]): void {
   shell.toggle_loader(true);
   const merged = mergeReorder(pendingUpdate(shell.app), endpoint, ids);
-  runtime(shell).timer.cancel();
+  quietTime(shell)?.cancel();
   flushOther(shell, merged.flush);
   setPending(shell, merged.update);
   set_active_list_data(shell);
