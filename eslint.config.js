@@ -1,6 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { architectureZones } from './eslint.architecture.js';
 
 export default tseslint.config(
   {
@@ -24,7 +27,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.config.ts', 'eslint.config.js'],
+          allowDefaultProject: ['*.config.ts', 'eslint.config.js', 'eslint.architecture.js'],
           defaultProject: 'tsconfig.config.json',
         },
         tsconfigRootDir: import.meta.dirname,
@@ -39,6 +42,35 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': [
         'error',
         { checksVoidReturn: { arguments: false } },
+      ],
+    },
+  },
+  {
+    // The architecture: which part may import which, and no import circles.
+    files: ['src/**/*.ts', 'service/src/**/*.ts', 'content/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
+      'import-x/extensions': ['.ts', '.js'],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: architectureZones() }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Data is read and written in Node tests too: no page objects here.
+    files: ['src/data/**/*.ts'],
+    ignores: ['src/data/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'HTMLElement', 'Element', 'navigator', 'location'].map(
+          (name) => ({
+            name,
+            message: 'data imports no DOM: pass what it needs in from the page',
+          }),
+        ),
       ],
     },
   },
