@@ -89,6 +89,9 @@ export const SCREEN_MODULES: Readonly<Partial<Record<number, ScreenModule | Lazy
     21: lazy(() => import('../info/feedback-screen').then((m) => m.feedbackScreen)),
   };
 
+/** The screens' own tab classes: the forecast's city pages, then the visualizer's. */
+export const TAB_KINDS: readonly string[] = ['forecast-tab', 'visualizer-tab'];
+
 /** Optional set-up that features hand to the shell. */
 export interface FeatureHooks {
   /** Builds the guide overlays once, after the first screen is rendered. */

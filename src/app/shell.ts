@@ -14,7 +14,7 @@ import type { Direction, ScreenEnv, ScreenModule, Shell } from './screen';
 import type { FeatureHooks } from './screen-modules';
 import { NAV_SELECTOR, isDisabled } from './shell-handlers';
 import type { AppState } from './state';
-import { select_tab, size_tab_strips } from './tabs';
+import { select_tab, size_tab_strips, type TabKinds } from '../ui/tabs';
 
 export interface ShellDeps {
   doc: Document;
@@ -24,6 +24,8 @@ export interface ShellDeps {
   modules: Readonly<Partial<Record<number, ScreenModule | Lazy<ScreenModule>>>>;
   handlers: readonly (GlobalHandler | Lazy<GlobalHandler>)[];
   hooks?: FeatureHooks;
+  /** Classes of the screens' own tabs, tried in order when a tab set counts its tabs. */
+  tabKinds?: TabKinds;
   now?: () => number;
   console?: Pick<Console, 'log'>;
 }
@@ -286,11 +288,12 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     },
 
     size_tab_strips(root) {
-      size_tab_strips(root, main()?.clientWidth || doc.defaultView?.innerWidth || 375, doc);
+      const width = main()?.clientWidth || doc.defaultView?.innerWidth || 375;
+      size_tab_strips(root, width, doc, deps.tabKinds);
     },
 
     select_tab(tab) {
-      select_tab(tab);
+      select_tab(tab, deps.tabKinds);
     },
 
     changeBackground() {

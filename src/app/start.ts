@@ -16,7 +16,7 @@ import {
   showOffline,
   showRandomTip,
 } from './loading-screen';
-import { FEATURE_HOOKS, SCREEN_MODULES } from './screen-modules';
+import { FEATURE_HOOKS, SCREEN_MODULES, TAB_KINDS } from './screen-modules';
 import { createShell, type ShellRuntime } from './shell';
 import type { AppState } from './state';
 
@@ -62,6 +62,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
     modules: SCREEN_MODULES,
     handlers: GLOBAL_HANDLERS,
     hooks: FEATURE_HOOKS,
+    tabKinds: TAB_KINDS,
     now,
   });
 
