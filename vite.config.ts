@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import Handlebars from 'handlebars';
+import { contentSecurityPolicy } from './scripts/csp-plugin';
 
 // Templates are compiled here so that only the small Handlebars runtime ships.
 function handlebarsPrecompile(): Plugin {
@@ -19,7 +20,7 @@ function handlebarsPrecompile(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [handlebarsPrecompile()],
+  plugins: [handlebarsPrecompile(), contentSecurityPolicy()],
   build: {
     // Parallel test runs each build into their own folder.
     outDir: process.env.HAYVANE_DIST ?? 'dist',
