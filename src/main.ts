@@ -11,6 +11,7 @@ import { buildConfig } from './app/config';
 import { startApp } from './app/start';
 import { createAppState } from './app/state';
 import { detectIsApp } from './platform/choose';
+import { SCREENS } from './screens';
 
 const app = createAppState(buildConfig(), {
   is_app: detectIsApp(window),
@@ -18,7 +19,7 @@ const app = createAppState(buildConfig(), {
 });
 
 function ready(): void {
-  void startApp({ app, window, tips: LOADING_TIPS });
+  void startApp({ app, window, tips: LOADING_TIPS, screens: SCREENS });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);

@@ -1,65 +1,98 @@
-// The background layers: "default" always shows; the layer of the screen in view is made
-// active at once, the others fade out after a short delay. A clean-up still pending from
-// an earlier change reads the target at the time it runs, so it never hides what is in view.
-import type { AppDataDocument } from '../data/records';
-import { keysInTextOrder } from '../data/ordered-json';
-import { get_pollen_level_text } from '../templates/helpers';
+// The level-coloured background: the six layers of the shell page, switched with the
+// screen in view and, on the forecast screen, with the level of the city page in view.
+// The layers' model and its clean-ups are in layers.ts; this file puts it on the page.
+import { createRestartableTimer, type RestartableTimer } from '../ui/timer';
 import {
-  backgroundTarget,
-  changeBackground as changeForecastBackground,
-} from '../forecast/background';
-import { LAYERS, screenRow, type LayerName } from './screen-modules';
+  BackgroundController,
+  isLayerName,
+  type CleanupTimer,
+  type LayerName,
+  type LayerState,
+  type LayerView,
+} from './layers';
+import { screenRow } from './screen-table';
 import type { AppState } from './state';
 
-export const SCREEN_CLEANUP_MS = 500;
-
-function isLayer(name: string | undefined | null): name is LayerName {
-  return name !== undefined && name !== null && (LAYERS as readonly string[]).includes(name);
+/** Layers are marked `data-layer="low"` etc.; the active ones carry class `active`. */
+function domLayerView(doc: Document): LayerView {
+  return {
+    render(states: readonly LayerState[]) {
+      for (const s of states) {
+        const el = doc.querySelector<HTMLElement>(`[data-layer="${s.name}"]`);
+        if (!el) continue;
+        el.classList.toggle('active', s.active);
+        el.style.zIndex = String(s.z);
+      }
+    },
+  };
 }
 
-/** The level name of forecast page `index` from the document, when the page has no mark. */
-export function pageLevelFromDocument(
-  doc: AppDataDocument | null,
-  index: number,
-): LayerName | null {
-  if (doc === null || index < 0) return null;
-  if (index === 0) return 'default';
-  const forecast = doc.forecast;
-  if (!forecast || typeof forecast !== 'object') return null;
-  const name = keysInTextOrder(forecast)[index - 1];
-  if (name === undefined) return null;
-  const record = forecast[name];
-  if (!record || !record.has_data) return 'high';
-  const average = record.today?.average;
-  return get_pollen_level_text(average === undefined ? '' : String(average));
+/** The one pending clean-up over the shared restartable timer, whatever its delay. */
+function cleanupTimer(): CleanupTimer {
+  let pending: () => void = () => undefined;
+  const timers = new Map<number, RestartableTimer>();
+  const cancel = (): void => {
+    for (const t of timers.values()) t.cancel();
+  };
+  return {
+    start(ms, run) {
+      cancel();
+      pending = run;
+      let timer = timers.get(ms);
+      if (!timer) {
+        timer = createRestartableTimer(ms, () => pending());
+        timers.set(ms, timer);
+      }
+      timer.start();
+    },
+    cancel,
+  };
 }
 
-/** The layer the screen in view asks for, or null when there is none. */
-export function targetLayer(app: AppState, page: ParentNode | null): LayerName | null {
+// The layers are elements of the shell page, so their controller is that page's: the
+// shell's screen changes and the city carousel's arrivals share it.
+const controllers = new WeakMap<Document, BackgroundController>();
+
+function backgroundOf(doc: Document): BackgroundController {
+  let found = controllers.get(doc);
+  if (!found) {
+    found = new BackgroundController(domLayerView(doc), cleanupTimer());
+    controllers.set(doc, found);
+  }
+  return found;
+}
+
+/** The level name of the forecast page whose page index is `index`, or null. */
+function pageLevel(doc: Document, index: number): LayerName | null {
+  const page = doc.querySelector<HTMLElement>(
+    `[data-screen="2"] .forecast-page[data-page-index="${index}"]`,
+  );
+  const level = page?.dataset.level;
+  return isLayerName(level) ? level : null;
+}
+
+/** The layer the screen in view asks for. */
+function backgroundTarget(app: AppState, doc: Document): LayerName | null {
   const row = screenRow(app.active_tab);
   if (!row) return null;
-  if (row.background !== 'level') return row.background;
-  const marked = page?.querySelector<HTMLElement>(`[data-page-index="${app.active_city}"]`);
-  if (marked) return isLayer(marked.dataset.level) ? marked.dataset.level : 'default';
-  return pageLevelFromDocument(app.data, app.active_city);
+  if (row.background === 'level') return pageLevel(doc, app.active_city);
+  return row.background;
+}
+
+/** Arrival at a city page: its colour fades in beneath the one shown now. */
+export function arriveAtLevel(level: LayerName | null, doc: Document = document): void {
+  backgroundOf(doc).pageArrived(level);
 }
 
 export interface Background {
+  /** Brings the background in line with the screen in view (after every change of screen). */
   changeBackground(): void;
-  /** The layer last made active (null: only "default"). */
-  readonly target: LayerName | null;
 }
 
 export function createBackground(doc: Document, app: AppState): Background {
-  let target: LayerName | null = 'default';
   return {
-    get target() {
-      return target;
-    },
-    // The layers, their stacking and the reconciled clean-ups live with the city carousel.
     changeBackground() {
-      target = backgroundTarget(app, doc);
-      changeForecastBackground(app, doc);
+      backgroundOf(doc).screenShown(backgroundTarget(app, doc));
     },
   };
 }

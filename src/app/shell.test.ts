@@ -3,9 +3,9 @@ import { afterEach, describe, it, expect, vi } from 'vitest';
 import type { ServiceClient } from '../data/client';
 import type { Platform } from '../platform/platform';
 import { readBuildConfig } from './config';
-import { GLOBAL_HANDLERS } from './global-handlers';
 import type { ScreenModule } from './screen';
 import { createShell } from './shell';
+import { DEBUG_CLOSE_HANDLER, NAVIGATION_HANDLER, TAB_HANDLER } from './shell-handlers';
 import { createAppState } from './state';
 import type { AppDataDocument } from '../data/records';
 
@@ -46,7 +46,7 @@ function setUp(modules: Partial<Record<number, ScreenModule>>, debuggerOn = fals
     platform,
     client: {} as ServiceClient,
     modules,
-    handlers: GLOBAL_HANDLERS,
+    handlers: [NAVIGATION_HANDLER, DEBUG_CLOSE_HANDLER, TAB_HANDLER],
   });
   cleanups.push(shell.register_global_eventhandlers());
   return { app, shell, exitApp };

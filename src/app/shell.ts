@@ -11,7 +11,7 @@ import { backStep, historyAfter } from './history';
 import { isLazy, resolved, type Lazy } from './lazy';
 import { OVERLAY_HIDDEN, showOverlay, toggleOverlay, type OverlayState } from './loader-overlay';
 import type { Direction, ScreenEnv, ScreenModule, Shell } from './screen';
-import type { FeatureHooks } from './screen-modules';
+import type { FeatureHooks, GlobalHandlers, ScreenModules } from './registry';
 import { NAV_SELECTOR, isDisabled } from './shell-handlers';
 import type { AppState } from './state';
 import { select_tab, size_tab_strips, type TabKinds } from '../ui/tabs';
@@ -21,8 +21,8 @@ export interface ShellDeps {
   app: AppState;
   platform: Platform;
   client: ServiceClient;
-  modules: Readonly<Partial<Record<number, ScreenModule | Lazy<ScreenModule>>>>;
-  handlers: readonly (GlobalHandler | Lazy<GlobalHandler>)[];
+  modules: ScreenModules;
+  handlers: GlobalHandlers;
   hooks?: FeatureHooks;
   /** Classes of the screens' own tabs, tried in order when a tab set counts its tabs. */
   tabKinds?: TabKinds;

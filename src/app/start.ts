@@ -6,8 +6,6 @@ import { createLoader, readDocument, type LoadFailure } from '../data/loader';
 import { choosePlatform } from '../platform/choose';
 import type { Platform } from '../platform/platform';
 import { register_template_helpers } from '../templates/helpers';
-import { startDiaryOutbox } from '../diary/outbox-diary';
-import { GLOBAL_HANDLERS } from './global-handlers';
 import { createLifecycle, type Lifecycle } from './lifecycle';
 import {
   completeProgress,
@@ -16,7 +14,7 @@ import {
   showOffline,
   showRandomTip,
 } from './loading-screen';
-import { FEATURE_HOOKS, SCREEN_MODULES, TAB_KINDS } from './screen-modules';
+import type { ScreenRegistry } from './registry';
 import { createShell, type ShellRuntime } from './shell';
 import type { AppState } from './state';
 
@@ -27,6 +25,8 @@ export interface StartOptions {
   app: AppState;
   window: Window;
   tips: readonly string[];
+  /** The features' screens, handlers and hooks, from the registry beside main.ts. */
+  screens: ScreenRegistry;
   /** Tests hand in their own phone services and clock. */
   platform?: Platform;
   now?: () => number;
@@ -38,7 +38,7 @@ export interface Started {
 }
 
 export async function startApp(options: StartOptions): Promise<Started> {
-  const { app } = options;
+  const { app, screens } = options;
   const win = options.window;
   const doc = win.document;
   const now = options.now ?? (() => Date.now());
@@ -59,10 +59,10 @@ export async function startApp(options: StartOptions): Promise<Started> {
     app,
     platform,
     client,
-    modules: SCREEN_MODULES,
-    handlers: GLOBAL_HANDLERS,
-    hooks: FEATURE_HOOKS,
-    tabKinds: TAB_KINDS,
+    modules: screens.modules,
+    handlers: screens.handlers,
+    hooks: screens.hooks,
+    tabKinds: screens.tabKinds,
     now,
   });
 
@@ -109,8 +109,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
     },
     initFirstScreen: () => {
       shell.init_first_screen();
-      // Diary saves an earlier run could not send go out now that the device is known.
-      startDiaryOutbox(shell);
+      screens.hooks.first_screen_shown?.(shell);
     },
     changeAppView: (n) => shell.change_app_view(n),
     toggleLoader: (on, silent) => shell.toggle_loader(on, silent),

@@ -2,10 +2,10 @@
 // one page; arriving at a page brings its colour in and sweeps its gauges up.
 import type { AppState } from '../app/state';
 import { attachSwipe, type SwipeDirection, type SwipePhase, type SwipeReport } from '../ui/swipe';
-import { arriveAtLevel } from './background';
+import { arriveAtLevel } from '../app/background';
+import { isLayerName } from '../app/layers';
 import { attachGaugeRowDrag, onGaugeRowsAdded } from './gauge-row';
 import { ANIMATED, animateAfterPaint, setAnimated, todaysGauges } from './gauges';
-import { isLayerName } from './layers';
 import { followOffset, offsetCss, restingOffset, settle } from './strip-logic';
 
 export const SLIDE_MS = 400;
