@@ -4,7 +4,8 @@
 import type { ScreenEnv, Shell } from '../app/screen';
 import { idNumber } from '../data/values';
 import { storedIds, update_active_list_data } from '../lists';
-import { attachPlaceSearch, type PickedPlace } from './place-search';
+import { attachPlaceSearch } from './place-search';
+import type { PickedPlace } from './place-search-definitions';
 
 export type CityAlert = 'confirm' | 'already-have' | 'out-of-range' | 'have-max';
 

@@ -1,7 +1,7 @@
 // Google Places Autocomplete on the city field: cities in Canada only. The Maps script is
 // loaded once, with the build's key. Only what the city search relies on is typed here.
 import { Loader } from '@googlemaps/js-api-loader';
-import type { PickedPlace, PlacePickHandler, PlaceSearch } from './place-search';
+import type { PickedPlace, PlacePickHandler, PlaceSearch } from './place-search-definitions';
 
 interface MapsEventListener {
   remove(): void;

@@ -9,8 +9,13 @@ import {
   type GazetteerPlace,
   type PlaceIndex,
 } from './place-search-match';
-import { pickedAt, type PlacePickHandler, type PlaceSearch } from './place-search';
+import type { PickedPlace, PlacePickHandler, PlaceSearch } from './place-search-definitions';
 import '../styles/lists.css';
+
+/** A place at a fixed position, in the shape the pick handler expects. */
+function pickedAt(name: string, lat: number, lng: number): PickedPlace {
+  return { name, geometry: { location: { lat: () => lat, lng: () => lng } } };
+}
 
 let indexLoad: Promise<PlaceIndex> | null = null;
 
