@@ -77,8 +77,6 @@ export interface AppState {
   settings: Settings;
   /** Build settings the screens may need (Places key, device identifier). */
   config: BuildConfig;
-  /** Registry of screen elements that handlers look up; each feature keeps its own keys. */
-  elements: Record<string, Element | null | undefined>;
 }
 
 export const GRAPH_COLORS: readonly string[] = [
@@ -170,6 +168,5 @@ export function createAppState(config: BuildConfig, options: StateOptions): AppS
       visualizer: emptyVisualizerState(),
     },
     config,
-    elements: {},
   };
 }

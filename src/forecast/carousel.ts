@@ -5,7 +5,7 @@ import { attachSwipe, type SwipeDirection, type SwipePhase, type SwipeReport } f
 import { arriveAtLevel } from '../app/background';
 import { isLayerName } from '../app/layers';
 import { attachGaugeRowDrag, onGaugeRowsAdded } from './gauge-row';
-import { ANIMATED, animateAfterPaint, setAnimated, todaysGauges } from './gauges';
+import { animateAfterPaint, setAnimated, todaysGauges } from './gauges';
 import { followOffset, offsetCss, restingOffset, settle } from './strip-logic';
 
 export const SLIDE_MS = 400;
@@ -110,5 +110,3 @@ export function init_swipe_cities(env: CarouselEnv): void {
     env.onTeardown(onGaugeRowsAdded(section, attach));
   }
 }
-
-export { ANIMATED };

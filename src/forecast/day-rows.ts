@@ -4,8 +4,6 @@
 import template from '../templates/forecast-days.hbs';
 import type { CityPage } from './pages';
 
-export type DayScope = 'future' | 'past';
-
 export function fillDayList(list: HTMLElement, page: CityPage, tracksAllergens: boolean): void {
   if (list.dataset.filled === 'true') return;
   const scope = list.dataset.days;

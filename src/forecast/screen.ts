@@ -40,7 +40,6 @@ function context(app: AppState): Record<string, unknown> {
 function init(env: ScreenEnv): void {
   const { app, section, signal, shell } = env;
   const strip = section.querySelector<HTMLElement>('[data-city-strip]');
-  app.elements.city_strip = strip;
   app.settings.total_cities = app.data ? totalCities(app.data) : 1;
 
   // The keyboard's enter key must not submit the search anywhere.

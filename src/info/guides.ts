@@ -156,7 +156,3 @@ export function close_open_guide(): boolean {
   if (open) close_guides();
   return open;
 }
-
-export function selected_slide(name: GuideName): number | null {
-  return built.get(name)?.carousel.selectedScrollSnap() ?? null;
-}

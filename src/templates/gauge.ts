@@ -5,9 +5,6 @@
 
 export type GaugeSize = 'small' | 'large';
 
-/** Centre of the ring in the 133 x 67 box; the meter turns about it. */
-export const GAUGE_PIVOT = { x: 66.5, y: 67 } as const;
-
 const SIZES: Record<GaugeSize, { width: number; height: number }> = {
   small: { width: 85, height: 43 },
   large: { width: 133, height: 67 },

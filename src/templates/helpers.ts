@@ -17,7 +17,7 @@ import { SMALL_GAUGE } from './gauge';
 import { day_key_text, two_digit_year } from './date-text';
 import { level_line, level_name_of, type LevelName } from './level-name';
 
-export { get_pollen_level_text, type LevelName } from './level-name';
+export { get_pollen_level_text } from './level-name';
 
 export type HandlebarsRuntime = typeof Handlebars;
 
