@@ -69,7 +69,7 @@ const FEATURE_HOOKS: FeatureHooks = {
   // An open guide covers the screen like a dialog: Back closes it, as a phone user expects.
   back_button: () => guides.value()?.close_open_guide() ?? false,
   // Diary saves an earlier run could not send go out now that the device is known.
-  first_screen_shown: (shell) => startDiaryOutbox(shell),
+  first_screen_shown: (shell, store) => void startDiaryOutbox(shell, store),
 };
 
 export const SCREENS: ScreenRegistry = {

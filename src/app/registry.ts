@@ -1,5 +1,6 @@
 // What the registry beside main.ts hands to the start-up: the features' screen modules,
 // their delegated handlers and their hooks. The shell knows them only by these types.
+import type { KeyValueStore } from '../data/cache';
 import type { GlobalHandler } from './global-handlers';
 import type { Lazy } from './lazy';
 import type { ScreenModule, Shell } from './screen';
@@ -16,8 +17,8 @@ export interface FeatureHooks {
   init_instructions?(shell: Shell): void;
   /** Takes a back-button press before the history does (an open overlay); true when taken. */
   back_button?(): boolean;
-  /** Runs once the first screen shows, when the device is known. */
-  first_screen_shown?(shell: Shell): void;
+  /** Runs once the first screen shows, when the device is known; `store` is the run's. */
+  first_screen_shown?(shell: Shell, store: KeyValueStore | null): void;
 }
 
 export interface ScreenRegistry {

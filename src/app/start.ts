@@ -109,7 +109,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
     },
     initFirstScreen: () => {
       shell.init_first_screen();
-      screens.hooks.first_screen_shown?.(shell);
+      screens.hooks.first_screen_shown?.(shell, store);
     },
     changeAppView: (n) => shell.change_app_view(n),
     toggleLoader: (on, silent) => shell.toggle_loader(on, silent),

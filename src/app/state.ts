@@ -1,5 +1,6 @@
 // The app state and its settings record: one record for the whole run, created when the
 // code loads. Values computed here (swipe_threshold) are taken at that moment.
+import { MAX_ALLERGENS, MAX_CITIES } from '../../content/limits';
 import type { AppDataDocument, Identifier } from '../data/records';
 import type { BuildConfig, Environment } from './config';
 
@@ -144,8 +145,8 @@ export function createAppState(config: BuildConfig, options: StateOptions): AppS
     settings: {
       swipe_threshold: options.mainWidth / 6,
       total_cities: 1,
-      max_cities: 5,
-      max_allergens: 7,
+      max_cities: MAX_CITIES,
+      max_allergens: MAX_ALLERGENS,
       current_pane: 1,
       pane_width: 1,
       panes_total: 1,

@@ -3,6 +3,7 @@
 // medication that is not in the catalogue.
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState } from '../app/state';
+import { MAX_MEDICATIONS } from '../../content/limits';
 import { CUSTOM_MEDICATION_ID } from '../../content/medications';
 import { sameId } from '../data/values';
 import addPollens from '../templates/add-pollens.hbs';
@@ -13,12 +14,10 @@ import { CATALOGUE_ROW, GREYED_CLASS, update_active_list_data } from './lists';
 import { add_custom_medication } from './add-custom-medication';
 import '../styles/lists.css';
 
-export const MAX_MEDICATIONS = 5;
-
 export function allergenLimitText(max: number): string {
   return `You cannot have more than ${max} allergens at a time.`;
 }
-export const MEDICATION_LIMIT_TEXT = 'You cannot track more than 5 medications at a time.';
+export const MEDICATION_LIMIT_TEXT = `You cannot track more than ${MAX_MEDICATIONS} medications at a time.`;
 
 function storedCount(list: unknown): number {
   return Array.isArray(list) ? list.length : 0;

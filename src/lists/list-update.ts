@@ -1,6 +1,7 @@
 // The rules of the one pending list update, free of the DOM and of timers: which list a
 // change starts from, how "add" and "remove" change it, when the catalogue rows must be
 // greyed out, and what to send first when the user moves on to another list.
+import { MAX_CITIES, MAX_MEDICATIONS } from '../../content/limits';
 import type { Identifier, UserRecord } from '../data/records';
 import { idNumber } from '../data/values';
 
@@ -83,7 +84,8 @@ export function storedIds(user: UserRecord | null | undefined, endpoint: ListEnd
 
 /** Catalogue rows are greyed out once the pending list holds more ids than this. */
 export function greyOutThreshold(endpoint: ListEndpoint, limits: ListLimits): number {
-  return endpoint === 'set_pollens' ? limits.max_allergens - 1 : 4;
+  if (endpoint === 'set_pollens') return limits.max_allergens - 1;
+  return (endpoint === 'set_cities' ? MAX_CITIES : MAX_MEDICATIONS) - 1;
 }
 
 function withoutId(ids: readonly number[], id: number): number[] {
