@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import Handlebars from 'handlebars';
 import { contentSecurityPolicy } from './scripts/csp-plugin';
+import { compiledCatalogues } from './scripts/catalogue-plugin';
 
 // Templates are compiled here so that only the small Handlebars runtime ships.
 function handlebarsPrecompile(): Plugin {
@@ -20,7 +21,7 @@ function handlebarsPrecompile(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [handlebarsPrecompile(), contentSecurityPolicy()],
+  plugins: [handlebarsPrecompile(), compiledCatalogues(), contentSecurityPolicy()],
   build: {
     // Parallel test runs each build into their own folder.
     outDir: process.env.HAYVANE_DIST ?? 'dist',

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import en from './catalogues/en.json';
+import fr from './catalogues/fr-CA.json';
+import { compileCatalogue } from './compile';
+import { argumentNames, namedIds, quotes } from './uses.testing';
+
+const catalogues: Record<string, Record<string, string>> = { en, 'fr-CA': fr };
+
+const sources: Record<string, string> = {
+  ...import.meta.glob<string>(
+    ['../**/*.ts', '../**/*.hbs', '!../**/*.test.ts', '!../**/*.testing.ts', '!../**/*.d.ts'],
+    { query: '?raw', import: 'default', eager: true },
+  ),
+  ...import.meta.glob<string>('../../index.html', {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }),
+};
+const allSource = Object.values(sources).join('\n');
+
+describe('the catalogues', () => {
+  it('found the app code and templates to check against', () => {
+    const files = Object.keys(sources);
+    expect(files.some((f) => f.endsWith('.hbs'))).toBe(true);
+    expect(files.some((f) => f.endsWith('index.html'))).toBe(true);
+    expect(files.some((f) => f.endsWith('/dates.ts'))).toBe(true);
+  });
+
+  it('hold the same ids in English and French', () => {
+    const enIds = Object.keys(en).sort();
+    const frIds = Object.keys(fr).sort();
+    expect(
+      frIds.filter((id) => !enIds.includes(id)),
+      'only in French',
+    ).toEqual([]);
+    expect(
+      enIds.filter((id) => !frIds.includes(id)),
+      'only in English',
+    ).toEqual([]);
+  });
+
+  it.each(Object.keys(catalogues))('%s: every message compiles and is not empty', (locale) => {
+    const source = catalogues[locale]!;
+    expect(() => compileCatalogue(source)).not.toThrow();
+    expect(
+      Object.entries(source)
+        .filter(([, m]) => m.trim() === '')
+        .map(([id]) => id),
+    ).toEqual([]);
+  });
+
+  it('use the same arguments in both languages', () => {
+    const compiledEn = compileCatalogue(en);
+    const compiledFr = compileCatalogue(fr);
+    const differ = Object.keys(en).filter((id) => {
+      const a = [...argumentNames(compiledEn[id]!)].sort().join();
+      const b = [...argumentNames(compiledFr[id] ?? [])].sort().join();
+      return a !== b;
+    });
+    expect(differ).toEqual([]);
+  });
+
+  it('name every id that the code and templates use', () => {
+    const missing: string[] = [];
+    for (const [file, text] of Object.entries(sources)) {
+      for (const id of namedIds(text)) if (!Object.hasOwn(en, id)) missing.push(`${file}: ${id}`);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('hold no text that nothing uses', () => {
+    const unused = Object.keys(en).filter((id) => !quotes(allSource, id));
+    expect(unused).toEqual([]);
+  });
+});
+
+describe('compileCatalogue', () => {
+  it.each([
+    ['an unclosed argument', 'Hello {name'],
+    ['a plural without other', '{n, plural, one {# day}}'],
+    ['an unknown case', '{n, plural, one {# day} many {# days} other {# days} bogus}'],
+  ])('refuses %s, naming the id', (_what, message) => {
+    expect(() => compileCatalogue({ 'bad.one': message })).toThrow(/bad\.one/);
+  });
+
+  it('keeps apostrophes of plain text', () => {
+    const compiled = compileCatalogue({ a: "You don't", b: 'l’herbe' });
+    expect(compiled.a).toEqual(["You don't"]);
+    expect(compiled.b).toEqual(['l’herbe']);
+  });
+});
+
+describe('the helpers of these tests', () => {
+  it('find ids in code, templates and the page', () => {
+    const text = `t('a.b'); t("c_d", { n }); {{t "e.f" n=1}} {{x (t 'g')}} <p data-i18n="h.i" data-i18n-aria-label="j">`;
+    expect([...namedIds(text)].sort()).toEqual(['a.b', 'c_d', 'e.f', 'g', 'h.i', 'j']);
+    expect(namedIds('const = it("a test name", () => {})').size).toBe(0);
+  });
+});

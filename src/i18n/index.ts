@@ -1,0 +1,22 @@
+// The i18n layer's public face: texts, the language, dates and numbers.
+export {
+  t,
+  currentLocale,
+  onLocaleChange,
+  useLocale,
+  type MessageId,
+  type MessageValues,
+} from './i18n';
+export { LANGUAGE_CHOICES, type LanguageChoice, type Locale } from './locale';
+export { chooseLanguage, readChoice, startLanguage, type LanguageSources } from './language';
+export {
+  dayKeyDate,
+  formatNumber,
+  fullDate,
+  monthDay,
+  monthName,
+  ordinalDate,
+  weekdayMonthDay,
+  weekdayName,
+} from './dates';
+export { registerTranslationHelper } from './handlebars';
