@@ -45,7 +45,8 @@ export interface MedicationTruth {
 }
 
 function knownId(id: unknown): string | null {
-  return id === undefined || id === null || id === '' || id === '0' || id === 0 ? null : String(id);
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? String(id) : null;
+  return typeof id === 'string' && id.trim() !== '' && id.trim() !== '0' ? id.trim() : null;
 }
 
 function levelOf(v: unknown): number | null {
