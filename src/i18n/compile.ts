@@ -25,7 +25,7 @@ function checkChoices(tokens: CompiledMessage): void {
   if (!Array.isArray(tokens)) return;
   for (const token of tokens) {
     if (!Array.isArray(token)) continue;
-    const [name, type, format] = token as [string, string?, unknown?];
+    const [name, type, format] = token;
     if (type !== 'plural' && type !== 'selectordinal' && type !== 'select') continue;
     const cases = (format ?? {}) as Record<string, CompiledMessage>;
     if (!Object.hasOwn(cases, 'other')) throw new Error(`{${name}, ${type}} has no "other" case`);

@@ -31,7 +31,7 @@ export function argumentNames(message: CompiledMessage): Set<string> {
     if (!Array.isArray(tokens)) return;
     for (const token of tokens) {
       if (!Array.isArray(token)) continue;
-      const [name, , format] = token as [string, string?, unknown?];
+      const [name, , format] = token;
       names.add(name);
       if (typeof format === 'object' && format !== null) {
         for (const [key, branch] of Object.entries(format)) {
