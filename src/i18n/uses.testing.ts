@@ -25,9 +25,9 @@ export function quotes(text: string, id: string): boolean {
 }
 
 /** The argument names of a compiled message, plural and select branches included. */
-export function argumentNames(message: CompiledMessage): Set<string> {
+export function argumentNames(message: CompiledMessage | string): Set<string> {
   const names = new Set<string>();
-  const walk = (tokens: CompiledMessage): void => {
+  const walk = (tokens: CompiledMessage | string): void => {
     if (!Array.isArray(tokens)) return;
     for (const token of tokens) {
       if (!Array.isArray(token)) continue;
