@@ -15,7 +15,7 @@ import fc from 'fast-check';
 import { test, expect, BUILT_APP } from './support/fixtures';
 import { wrapEnvelope } from '../src/data/envelope';
 import { readDocument } from '../src/data/loader';
-import { appDocument, withoutFirstLoad } from '../src/data/fuzz-documents';
+import { appDocument, withoutFirstLoad } from '../src/data/fuzz-documents.testing';
 
 const SEED = 20260615;
 const DOCUMENTS = 200;

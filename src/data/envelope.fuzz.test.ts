@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
 import { unwrapEnvelope, wrapEnvelope } from './envelope';
-import { appDocument, realisticDocument } from './fuzz-documents';
+import { appDocument, realisticDocument } from './fuzz-documents.testing';
 
 const RUNS = { numRuns: 300 };
 

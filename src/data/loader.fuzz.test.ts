@@ -10,7 +10,7 @@ import {
 } from './client';
 import { unwrapEnvelope, wrapEnvelope } from './envelope';
 import type { AppDataDocument } from './records';
-import { appDocument, realisticDocument, wrongValue } from './fuzz-documents';
+import { appDocument, realisticDocument, wrongValue } from './fuzz-documents.testing';
 
 class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();

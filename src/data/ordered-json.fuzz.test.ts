@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
 import { MAX_DEPTH, keysInTextOrder, readJson } from './ordered-json';
-import { HOSTILE_NAMES, appDocument, realisticDocument } from './fuzz-documents';
+import { HOSTILE_NAMES, appDocument, realisticDocument } from './fuzz-documents.testing';
 
 // A JSON value with the members of every object as a list, so the text order is ours to
 // choose and to check: JSON.stringify would put integer-like keys first.

@@ -11,7 +11,7 @@ import {
   hostileName,
   wrongValue,
   type JsonObject,
-} from '../data/fuzz-documents';
+} from '../data/fuzz-documents.testing';
 import { register_template_helpers } from './helpers';
 import { SMALL_GAUGE } from './gauge';
 

@@ -7,7 +7,7 @@ import {
   realisticDocument,
   wrongValue,
   type JsonObject,
-} from '../data/fuzz-documents';
+} from '../data/fuzz-documents.testing';
 import {
   construct_chart_data,
   type ChartDocument,
