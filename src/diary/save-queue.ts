@@ -47,8 +47,8 @@ export interface QueueEvents {
   stored?(save: DiarySave, body: V1Reply, newer: boolean): void;
   /** The service refused `save`; it is gone from the queue. Called once per save. */
   dropped?(save: DiarySave, message: string): void;
-  /** The slot of a day changed (made, sent, failed, stored, dropped). */
-  changed?(key: string): void;
+  /** The slot of a day changed (made, sent, failed, stored, dropped); `save` names the day. */
+  changed?(save: DiarySave): void;
 }
 
 export interface SaveQueueOptions extends QueueEvents {
@@ -172,7 +172,7 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
   }
 
   function changed(slot: Slot): void {
-    options.changed?.(slot.key);
+    options.changed?.(slot.save);
   }
 
   function clearWait(slot: Slot): void {

@@ -1,0 +1,198 @@
+// Both diaries' days on the device: what each day shows, the saves a tap makes from what is
+// shown, and what the service's answers change in the document. The screens render from
+// here and nowhere else, so a revisit, a reply or a restart never shows older numbers than
+// the user last saw. No DOM: the clock, the store, the sender and the document are handed in.
+import type { KeyValueStore } from '../data/cache';
+import type { V1Reply } from '../data/client';
+import type { AppDataDocument, Identifier, MedicationDay, SymptomEntry } from '../data/records';
+import { isNoEntry, sameId } from '../data/values';
+import { replyDayEntry } from './counters';
+import {
+  medicationTruth,
+  saveItems,
+  symptomTruth,
+  withUnits,
+  type MedicationTruth,
+  type SymptomTruth,
+  type TruthSources,
+} from './day-truth';
+import {
+  dayKeyOf,
+  type DiaryKind,
+  type DiarySave,
+  type MedicationSave,
+  type SymptomSave,
+} from './diary-save';
+import { createSaveQueue, type QueueClock, type SaveSender, type SlotView } from './save-queue';
+import { createStoredDays } from './stored-days';
+
+/** The quiet time after a dose tap: a burst of taps on a day becomes one save. */
+export const DOSE_HOLD_MS = 2000;
+export const MAX_UNITS = 8;
+
+/** What a day pane says of a save not stored yet. */
+export type DayMark = 'saving' | 'not-sent';
+
+export interface DiaryDaysOptions {
+  store: KeyValueStore | null;
+  clock: QueueClock;
+  send: SaveSender;
+  /** The document in use. */
+  document(): AppDataDocument | null | undefined;
+  /** The document in use holds the service's values as they were at this time (ms). */
+  documentAsOf(): number;
+  holdMs?: number;
+  timeoutMs?: number;
+  log?(text: string): void;
+  /** The service refused a save of that day; it is dropped. */
+  dropped?(save: DiarySave, message: string): void;
+  /** What a day shows, or its mark, may have changed. */
+  changed?(kind: DiaryKind, date: string): void;
+}
+
+export interface DiaryDays {
+  symptom(date: string): SymptomTruth;
+  /** The day's doses of the medications listed, in list order. */
+  doses(date: string, medicationIds: readonly Identifier[]): MedicationTruth;
+  mark(kind: DiaryKind, date: string): DayMark | null;
+  /** A tap on a face: the level of that day, sent at once. `entryId` is the pane's. */
+  recordSymptom(date: string, level: number, entryId: string): SymptomTruth | null;
+  /** A tap on a counter: one dose more or less; the day goes out after the quiet time. */
+  recordDose(
+    date: string,
+    medicationIds: readonly Identifier[],
+    medicationId: number,
+    delta: 1 | -1,
+  ): MedicationTruth | null;
+  /** The app is being paused or closed: what waits for its quiet time goes now. */
+  sendHeld(): void;
+  /** The connection is back or the app resumed: every waiting day is tried now. */
+  retryNow(): void;
+  /** A new document is in use: replies it already holds are forgotten. */
+  documentInstalled(): void;
+  /** Every day whose save is not stored yet, oldest first. */
+  waiting(): SlotView[];
+}
+
+/** One tap on a counter: one dose more or less, within 0..8. */
+export function stepDose(units: number, delta: 1 | -1): number {
+  return Math.min(MAX_UNITS, Math.max(0, units + delta));
+}
+
+export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
+  const { clock } = options;
+  const holdMs = options.holdMs ?? DOSE_HOLD_MS;
+  const replies = createStoredDays(options.store);
+
+  const userId = (): string | null => {
+    const id = options.document()?.user?.id;
+    return id === undefined || id === null || id === '' ? null : String(id);
+  };
+  const isCurrentUser = (id: string): boolean => {
+    const current = options.document()?.user?.id;
+    return current !== undefined && current !== null && sameId(current, id);
+  };
+  const user = () => options.document()?.user;
+
+  const documentDay = (kind: DiaryKind, date: string): unknown => {
+    const u = user();
+    return kind === 'symptom' ? u?.symptom_entries?.[date] : u?.medication_entries?.entries?.[date];
+  };
+
+  function sources<S extends DiarySave>(kind: S['kind'], date: string): TruthSources<S> {
+    const id = userId();
+    const key = id === null ? null : dayKeyOf(kind, id, date);
+    const slot = key === null ? null : queue.slot(key);
+    return {
+      document: documentDay(kind, date),
+      documentAsOf: options.documentAsOf(),
+      reply: key === null ? null : replies.get(key),
+      // the slot of this key holds saves of this kind only
+      queued: slot ? (slot.save as S) : null,
+    };
+  }
+  const symptomSources = (date: string) => sources<SymptomSave>('symptom', date);
+  const medicationSources = (date: string) => sources<MedicationSave>('medication', date);
+
+  /** A medication save names the entries the service has made since it was built. */
+  function withKnownIds(save: DiarySave): DiarySave {
+    if (save.kind !== 'medication' || !isCurrentUser(save.userId)) return save;
+    const stored = medicationTruth(
+      { ...medicationSources(save.date), queued: null },
+      save.items.map((i) => i.medication_id),
+    );
+    return {
+      ...save,
+      items: save.items.map((item) => {
+        if (item.entry_id !== '0') return item;
+        const known = stored.doses.find((d) => d.medicationId === item.medication_id);
+        return known && known.entryId !== '0' ? { ...item, entry_id: known.entryId } : item;
+      }),
+    };
+  }
+
+  function storedValue(save: DiarySave, body: V1Reply): SymptomEntry | MedicationDay | null {
+    if (save.kind === 'symptom') return isNoEntry(body.data) ? null : (body.data as SymptomEntry);
+    return replyDayEntry(body.update_entries, save.date);
+  }
+
+  function stored(save: DiarySave, body: V1Reply): void {
+    const value = storedValue(save, body);
+    if (value === null) return;
+    replies.record(dayKeyOf(save.kind, save.userId, save.date), value, clock.now());
+    // the document in use now: a load may have replaced it while the request ran
+    const u = isCurrentUser(save.userId) ? user() : undefined;
+    if (!u) return;
+    if (save.kind === 'symptom') {
+      if (u.symptom_entries) u.symptom_entries[save.date] = value as SymptomEntry;
+    } else if (u.medication_entries?.entries) {
+      u.medication_entries.entries[save.date] = value as MedicationDay;
+    }
+  }
+
+  const send: SaveSender = (save, finish) => options.send(withKnownIds(save), finish);
+
+  const queue = createSaveQueue({
+    store: options.store,
+    clock,
+    send,
+    timeoutMs: options.timeoutMs,
+    log: (text) => options.log?.(text),
+    stored,
+    dropped: (save, message) => options.dropped?.(save, message),
+    changed: (save) => options.changed?.(save.kind, save.date),
+  });
+
+  return {
+    symptom: (date) => symptomTruth(symptomSources(date)),
+    doses: (date, ids) => medicationTruth(medicationSources(date), ids),
+    mark(kind, date) {
+      const id = userId();
+      const slot = id === null ? null : queue.slot(dayKeyOf(kind, id, date));
+      if (!slot) return null;
+      return slot.failures > 0 ? 'not-sent' : 'saving';
+    },
+    recordSymptom(date, level, entryId) {
+      const id = userId();
+      if (id === null) return null;
+      queue.put({ kind: 'symptom', userId: id, date, level: String(level), entryId });
+      return symptomTruth(symptomSources(date));
+    },
+    recordDose(date, ids, medicationId, delta) {
+      const id = userId();
+      if (id === null) return null;
+      const shown = medicationTruth(medicationSources(date), ids).doses;
+      const now = shown.find((d) => d.medicationId === medicationId);
+      if (!now) return null;
+      // the quiet time belongs to the last day tapped: another day waiting for it goes now
+      queue.release((s) => s.kind === 'medication' && s.date !== date);
+      const doses = withUnits(shown, medicationId, stepDose(now.units, delta));
+      queue.put({ kind: 'medication', userId: id, date, items: saveItems(doses) }, { holdMs });
+      return medicationTruth(medicationSources(date), ids);
+    },
+    sendHeld: () => queue.release(),
+    retryNow: () => queue.kick(),
+    documentInstalled: () => replies.prune(options.documentAsOf()),
+    waiting: () => queue.slots(),
+  };
+}
