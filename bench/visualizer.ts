@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEVICE_ID } from '../src/app/config';
 import { emptyVisualizerState } from '../src/app/state';
-import type { ChartDocument, SeriesDescription } from '../src/visualizer/chart-data';
+import type { ChartDocument, SeriesDescription } from '../src/charts/series';
 import { readJson } from '../src/data/ordered-json';
 import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
 import { symptomTriggers } from '../src/visualizer/insight';

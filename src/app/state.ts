@@ -47,10 +47,6 @@ export interface Settings {
   pane_width: number;
   panes_total: number;
   panes_total_width: number;
-  /** The diary chart on view; its owner gives it a type. */
-  active_chart: unknown;
-  /** The symptom face carousel on view. */
-  active_carousel: unknown;
   debugger: boolean;
   to_update: ListUpdate | null;
   /** The quiet time of the pending list save. */
@@ -151,8 +147,6 @@ export function createAppState(config: BuildConfig, options: StateOptions): AppS
       pane_width: 1,
       panes_total: 1,
       panes_total_width: 1,
-      active_chart: null,
-      active_carousel: null,
       debugger: config.debugger,
       to_update: null,
       is_loading: null,

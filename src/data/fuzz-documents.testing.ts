@@ -610,3 +610,26 @@ export function withoutFirstLoad(doc: JsonObject): JsonObject {
     setOwn(user, 'first_load', false);
   return doc;
 }
+
+/** A realistic document whose user, forecast, diaries or medication list are of the wrong kind. */
+export const wrongKindDocument: fc.Arbitrary<JsonObject> = fc
+  .record(
+    {
+      user: wrongValue,
+      forecast: wrongValue,
+      symptom_entries: wrongValue,
+      medication_entries: wrongValue,
+      medications: fc.oneof(wrongValue, fc.array(wrongValue, { maxLength: 4 })),
+    },
+    { requiredKeys: [] },
+  )
+  .map((p) => {
+    const base = realisticDocument();
+    const user = base.user as JsonObject;
+    if ('symptom_entries' in p) user.symptom_entries = p.symptom_entries ?? null;
+    if ('medication_entries' in p) user.medication_entries = p.medication_entries ?? null;
+    if ('medications' in p) user.medications = p.medications ?? null;
+    if ('forecast' in p) base.forecast = p.forecast ?? null;
+    if ('user' in p) base.user = p.user ?? null;
+    return base;
+  });

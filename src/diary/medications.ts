@@ -2,21 +2,13 @@
 // pending save per rendering 2 s after the last tap, and the medication chart.
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState } from '../app/state';
-import type { V1Reply } from '../data/client';
 import type { MedicationItem } from '../data/records';
 import { dayKeysAscending, decodeRichText } from '../data/values';
 import template from '../templates/medications.hbs';
 import dayTemplate from '../templates/medications-day.hbs';
-import { construct_chart_data } from '../visualizer/chart-data';
-import { init_graph, refresh_diary_chart_all } from '../visualizer/init-graph';
-import {
-  adoptEntryIds,
-  legendItem,
-  PendingSave,
-  replyDayEntry,
-  stepUnits,
-  type LegendItem,
-} from './counters';
+import { legendItem, PendingSave, stepUnits, type LegendItem } from './counters';
+import { init_medication_graph } from './diary-chart';
+import { holdLegend } from './diary-replies';
 import { queueDiarySave } from './outbox-diary';
 import { init_swipe_page } from './panes';
 import '../styles/diary.css';
@@ -46,9 +38,6 @@ function context(app: AppState): Record<string, unknown> {
   };
 }
 
-/** The legend of the rendering on screen, so a late reply can update its entry ids too. */
-let legendOnScreen: LegendItem[] = [];
-
 /**
  * Sends one day's counters through the diary outbox: at once, or when the connection is
  * back. Resolves true when nothing is left waiting.
@@ -60,7 +49,7 @@ export async function set_medication_records(
 ): Promise<boolean> {
   const user = shell.app.data?.user;
   if (!user) return false;
-  const sending = queueDiarySave(shell, {
+  const sending = queueDiarySave({
     kind: 'medication',
     userId: String(user.id),
     date: dayKey,
@@ -72,31 +61,6 @@ export async function set_medication_records(
   });
   shell.toggle_loader(false, true);
   return (await sending).waiting === 0;
-}
-
-/** A reply to a day's save: a success names the stored entries and patches the document. */
-export function apply_medication_reply(shell: Shell, dayKey: string, body: V1Reply): boolean {
-  const { app } = shell;
-  if (body.status !== 'success') {
-    shell.dbl(`set_medication_records ${dayKey}: not stored`);
-    return false;
-  }
-  const day = replyDayEntry(body.update_entries, dayKey);
-  if (!day) return true;
-  adoptEntryIds(legendOnScreen, day);
-  // the document in use now: a load may have replaced it while the request ran
-  const medicationEntries = app.data?.user?.medication_entries;
-  if (medicationEntries && typeof medicationEntries.entries === 'object') {
-    medicationEntries.entries[dayKey] = day;
-  }
-  if (app.active_tab === 4) {
-    const series = construct_chart_data('medications', app.data, app.settings);
-    refresh_diary_chart_all(
-      app.settings,
-      series.map((s) => s.data),
-    );
-  }
-  return true;
 }
 
 /** The counters of a rendering: its legend items and how a pane filled later joins them. */
@@ -156,7 +120,7 @@ export function init_number_counters(
     },
     { signal },
   );
-  legendOnScreen = items;
+  holdLegend(items, signal);
   return { items, adopt };
 }
 
@@ -174,7 +138,7 @@ function init(env: ScreenEnv): void {
     paneFilled: (pane) => counters.adopt(pane),
     log: (t) => shell.dbl(t),
   });
-  void init_graph(4, {
+  void init_medication_graph({
     root: section,
     document: () => app.data,
     settings: app.settings,

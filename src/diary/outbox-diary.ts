@@ -1,11 +1,13 @@
 // The app's one diary outbox: every symptom and medication save goes through it, so one
 // made offline (or lost on the way) is sent when the connection is back, in tap order.
 // Flushed at start, on the phone's online and resume events, and a while after a failure.
+// Start-up makes it with the store; what a stored save changes is handed in (`replies`).
 import type { Shell } from '../app/screen';
-import { browserStore } from '../data/cache';
+import type { KeyValueStore } from '../data/cache';
+import type { V1Reply } from '../data/client';
 import type { MedicationDay } from '../data/records';
 import { sameId } from '../data/values';
-import { createRestartableTimer, type RestartableTimer } from '../ui/timer';
+import { createRestartableTimer } from '../ui/timer';
 import {
   createOutbox,
   deliveryOf,
@@ -14,20 +16,32 @@ import {
   type FlushReport,
   type MedicationSave,
   type MedicationSaveItem,
-  type Outbox,
 } from './outbox';
 
 /** A save still waiting after a flush is tried again this long after it. */
 export const RETRY_AFTER_MS = 60_000;
 
-interface Runtime {
-  shell: Shell;
-  outbox: Outbox;
-  retry: RestartableTimer;
-  started: boolean;
+/** What the service's answer to a save changes: the document and, on screen, the diary. */
+export interface DiaryReplies {
+  apply_symptom_reply(shell: Shell, date: string, body: V1Reply): boolean;
+  apply_medication_reply(shell: Shell, dayKey: string, body: V1Reply): boolean;
 }
 
-const runtimes = new WeakMap<object, Runtime>();
+export interface DiaryOutboxDeps {
+  shell: Shell;
+  store: KeyValueStore | null;
+  /** Loaded with the first answer, so the start-up bundle carries none of the diary. */
+  replies: () => Promise<DiaryReplies>;
+}
+
+export interface DiaryOutbox {
+  /** Queues a diary save behind the waiting ones; resolves when this flush has ended. */
+  queue(save: DiarySave): Promise<FlushReport>;
+  /** Sends the waiting saves now, oldest first. */
+  flush(): Promise<FlushReport>;
+  /** Sends what an earlier run left, and again whenever the phone is back online or resumed. */
+  start(): void;
+}
 
 /**
  * A day's items with the entry ids the document now knows: a save made before an earlier
@@ -48,103 +62,91 @@ export function withStoredEntryIds(
   });
 }
 
-function currentUserIs(shell: Shell, userId: string): boolean {
-  const id = shell.app.data?.user?.id;
-  return id !== undefined && id !== null && sameId(id, userId);
-}
+export function createDiaryOutbox({ shell, store, replies }: DiaryOutboxDeps): DiaryOutbox {
+  const currentUserIs = (userId: string): boolean => {
+    const id = shell.app.data?.user?.id;
+    return id !== undefined && id !== null && sameId(id, userId);
+  };
 
-async function sendMedication(shell: Shell, save: MedicationSave): Promise<Delivery> {
-  const day = currentUserIs(shell, save.userId)
-    ? shell.app.data?.user?.medication_entries?.entries?.[save.date]
-    : null;
-  const items = withStoredEntryIds(save.items, day && typeof day === 'object' ? day : null);
-  const result = await shell.client.setMedicationRecords(save.userId, {
-    data: items,
-    date: save.date,
-    id: save.userId,
+  async function sendMedication(save: MedicationSave): Promise<Delivery> {
+    const day = currentUserIs(save.userId)
+      ? shell.app.data?.user?.medication_entries?.entries?.[save.date]
+      : null;
+    const items = withStoredEntryIds(save.items, day && typeof day === 'object' ? day : null);
+    const result = await shell.client.setMedicationRecords(save.userId, {
+      data: items,
+      date: save.date,
+      id: save.userId,
+    });
+    if (result.kind === 'ok' && currentUserIs(save.userId)) {
+      (await replies()).apply_medication_reply(shell, save.date, result.body);
+    } else if (result.kind !== 'ok') {
+      shell.dbl(`set_medication_records ${save.date}: not stored (${result.message})`);
+    }
+    return deliveryOf(result);
+  }
+
+  async function sendSymptom(save: DiarySave & { kind: 'symptom' }): Promise<Delivery> {
+    const result = await shell.client.setSymptomRecord(save.userId, {
+      level: save.level,
+      date: save.date,
+      entry_id: save.entryId,
+      id: save.userId,
+    });
+    if (result.kind === 'ok' && currentUserIs(save.userId)) {
+      (await replies()).apply_symptom_reply(shell, save.date, result.body);
+    } else if (result.kind !== 'ok') {
+      shell.dbl(`set_symptom_record ${save.date}: not stored (${result.message})`);
+    }
+    return deliveryOf(result);
+  }
+
+  const outbox = createOutbox({
+    store,
+    send: (save) => (save.kind === 'symptom' ? sendSymptom(save) : sendMedication(save)),
+    log: (text) => shell.dbl(text),
   });
-  if (result.kind === 'ok' && currentUserIs(shell, save.userId)) {
-    const screen = await import('./medications');
-    screen.apply_medication_reply(shell, save.date, result.body);
-  } else if (result.kind !== 'ok') {
-    shell.dbl(`set_medication_records ${save.date}: not stored (${result.message})`);
+  const retry = createRestartableTimer(RETRY_AFTER_MS, () => void flush());
+  let started = false;
+
+  function afterFlush(report: FlushReport): FlushReport {
+    if (report.waiting > 0) retry.start();
+    else retry.cancel();
+    return report;
   }
-  return deliveryOf(result);
-}
 
-async function sendSymptom(shell: Shell, save: DiarySave & { kind: 'symptom' }): Promise<Delivery> {
-  const result = await shell.client.setSymptomRecord(save.userId, {
-    level: save.level,
-    date: save.date,
-    entry_id: save.entryId,
-    id: save.userId,
-  });
-  if (result.kind === 'ok' && currentUserIs(shell, save.userId)) {
-    const screen = await import('./symptoms');
-    screen.apply_symptom_reply(shell, save.date, result.body);
-  } else if (result.kind !== 'ok') {
-    shell.dbl(`set_symptom_record ${save.date}: not stored (${result.message})`);
+  function flush(): Promise<FlushReport> {
+    return outbox.flush().then(afterFlush);
   }
-  return deliveryOf(result);
+
+  return {
+    queue: (save) => outbox.add(save).then(afterFlush),
+    flush,
+    start() {
+      if (started) return;
+      started = true;
+      shell.platform.on('online', () => void flush());
+      shell.platform.on('resume', () => void flush());
+      void flush();
+    },
+  };
 }
 
-function runtime(shell: Shell): Runtime {
-  let rt = runtimes.get(shell.app);
-  if (!rt) {
-    const created: Runtime = {
-      shell,
-      started: false,
-      outbox: createOutbox({
-        store: browserStore(),
-        send: (save) =>
-          save.kind === 'symptom'
-            ? sendSymptom(created.shell, save)
-            : sendMedication(created.shell, save),
-        log: (text) => created.shell.dbl(text),
-      }),
-      retry: createRestartableTimer(RETRY_AFTER_MS, () => void flushDiaryOutbox(created.shell)),
-    };
-    rt = created;
-    runtimes.set(shell.app, rt);
-  }
-  rt.shell = shell;
-  return rt;
-}
-
-function afterFlush(rt: Runtime, report: FlushReport): FlushReport {
-  if (report.waiting > 0) rt.retry.start();
-  else rt.retry.cancel();
-  return report;
-}
-
-/** Queues a diary save behind the waiting ones; resolves when this flush has ended. */
-export function queueDiarySave(shell: Shell, save: DiarySave): Promise<FlushReport> {
-  const rt = runtime(shell);
-  return rt.outbox.add(save).then((report) => afterFlush(rt, report));
-}
-
-/** Sends the waiting saves now, oldest first. */
-export function flushDiaryOutbox(shell: Shell): Promise<FlushReport> {
-  const rt = runtime(shell);
-  return rt.outbox.flush().then((report) => afterFlush(rt, report));
-}
-
-/** The saves still waiting, oldest first. */
-export function waitingDiarySaves(shell: Shell): readonly DiarySave[] {
-  return runtime(shell)
-    .outbox.entries()
-    .map((e) => e.save);
-}
+/** The outbox of this run, made by start-up; the diaries queue their saves in it. */
+let running: DiaryOutbox | null = null;
 
 /**
- * Once the first document is in and the device is known (so requests carry its id):
- * sends what an earlier run left, and again whenever the phone is back online or resumed.
+ * Once the first document is in and the device is known (so requests carry its id): makes
+ * the run's outbox on `store` and sends what an earlier run left.
  */
-export function startDiaryOutbox(shell: Shell): void {
-  const rt = runtime(shell);
-  if (rt.started) return;
-  rt.started = true;
-  shell.platform.on('online', () => void flushDiaryOutbox(rt.shell));
-  shell.platform.on('resume', () => void flushDiaryOutbox(rt.shell));
-  void flushDiaryOutbox(shell);
+export function startDiaryOutbox(shell: Shell, store: KeyValueStore | null): DiaryOutbox {
+  running ??= createDiaryOutbox({ shell, store, replies: () => import('./diary-replies') });
+  running.start();
+  return running;
+}
+
+/** Queues a diary save in the run's outbox: sent at once, or when the connection is back. */
+export function queueDiarySave(save: DiarySave): Promise<FlushReport> {
+  if (!running) return Promise.reject(new Error('The diary outbox is not started'));
+  return running.queue(save);
 }

@@ -3,13 +3,13 @@
 import type { GlobalHandler } from '../app/global-handlers';
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState } from '../app/state';
-import type { V1Reply } from '../data/client';
 import type { SymptomEntry } from '../data/records';
 import { dayKeysAscending, isNoEntry } from '../data/values';
 import template from '../templates/symptoms.hbs';
 import dayTemplate from '../templates/symptoms-day.hbs';
-import { construct_chart_data, symptomLevel } from '../visualizer/chart-data';
-import { init_graph, refresh_diary_chart } from '../visualizer/init-graph';
+import { createViewSlot } from '../ui/view-slot';
+import { init_symptom_graph } from './diary-chart';
+import { symptomLevel } from './diary-chart-data';
 import { queueDiarySave } from './outbox-diary';
 import { init_swipe_page, paneDayKey } from './panes';
 import { DEFAULT_FACE_POSITION, FaceCarousel, FACES, facePosition } from './symptoms-carousel';
@@ -34,14 +34,12 @@ function context(app: AppState): Record<string, unknown> {
   return { entries, days, faces: FACES };
 }
 
-function carouselOf(app: AppState): FaceCarousel | null {
-  const carousel = app.settings.active_carousel;
-  return carousel instanceof FaceCarousel ? carousel : null;
-}
+/** The face carousel of the rendering on screen. */
+const carouselOnView = createViewSlot<FaceCarousel>();
 
 /** Puts the carousel on the face of that day's entry ("Okay" without one), and shows it. */
 export function update_symptom_slider(app: AppState, dayKey: string | null): void {
-  const carousel = carouselOf(app);
+  const carousel = carouselOnView.current();
   if (!carousel) return;
   const level = dayKey === null ? null : symptomLevel(symptomEntries(app)[dayKey] as SymptomEntry);
   carousel.moveTo(facePosition(level), level === null ? 3 : 1);
@@ -56,12 +54,9 @@ function init(env: ScreenEnv): void {
   const root = section.querySelector<HTMLElement>('.face-carousel');
   if (root) {
     const carousel = new FaceCarousel(root);
-    settings.active_carousel = carousel;
+    carouselOnView.hold(carousel, signal);
     carousel.moveTo(DEFAULT_FACE_POSITION, 1);
-    env.onTeardown(() => {
-      carousel.destroy();
-      if (settings.active_carousel === carousel) settings.active_carousel = null;
-    });
+    env.onTeardown(() => carousel.destroy());
   }
 
   const strip = init_swipe_page({
@@ -72,14 +67,14 @@ function init(env: ScreenEnv): void {
     renderPane: (pane) => dayTemplate({ key: pane.dataset.day ?? '' }),
     log: (t) => env.shell.dbl(t),
     hooks: {
-      dragStarted: () => carouselOf(app)?.hide(),
-      dragCancelled: () => carouselOf(app)?.show(),
+      dragStarted: () => carouselOnView.current()?.hide(),
+      dragCancelled: () => carouselOnView.current()?.show(),
       swipeEnded: (pane) => update_symptom_slider(app, paneDayKey(section, PANE_KIND, pane)),
     },
   });
   if (strip) update_symptom_slider(app, paneDayKey(section, PANE_KIND, settings.panes_total - 1));
 
-  void init_graph(3, {
+  void init_symptom_graph({
     root: section,
     document: () => app.data,
     settings,
@@ -102,7 +97,7 @@ export async function set_symptom_record(
 ): Promise<boolean> {
   const user = shell.app.data?.user;
   if (!user) return false;
-  const sending = queueDiarySave(shell, {
+  const sending = queueDiarySave({
     kind: 'symptom',
     userId: String(user.id),
     date,
@@ -113,24 +108,6 @@ export async function set_symptom_record(
   return (await sending).waiting === 0;
 }
 
-/** A reply to a symptom save: a success patches the document and, on screen, the chart. */
-export function apply_symptom_reply(shell: Shell, date: string, body: V1Reply): boolean {
-  const { app } = shell;
-  if (body.status !== 'success') {
-    shell.dbl(`set_symptom_record ${date}: not stored`);
-    return false;
-  }
-  const data = body.data;
-  // the document in use now: a load may have replaced it while the request ran
-  const entries = app.data?.user?.symptom_entries;
-  if (!entries || isNoEntry(data)) return false;
-  entries[date] = data as SymptomEntry;
-  if (app.active_tab === 3) {
-    refresh_diary_chart(app.settings, 0, construct_chart_data('symptom', app.data, app.settings));
-  }
-  return true;
-}
-
 /** A tap on a face: only the centred one records, for the day pane in view. */
 export const SYMPTOM_FACE_HANDLER: GlobalHandler = {
   name: 'symptom face',
@@ -138,7 +115,7 @@ export const SYMPTOM_FACE_HANDLER: GlobalHandler = {
   handle(el, event, shell) {
     event.preventDefault();
     const { app } = shell;
-    const level = carouselOf(app)?.centredLevel(el) ?? null;
+    const level = carouselOnView.current()?.centredLevel(el) ?? null;
     if (level === null) return;
     const screen = el.closest('.diary--symptoms');
     if (!screen) return;

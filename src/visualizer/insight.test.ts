@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import type { ChartDocument } from './chart-data';
+import type { ChartDocument } from '../charts/series';
 import { MIN_DAYS, insightLine, ranks, spearman, symptomTriggers } from './insight';
 
 const DAY = 86_400_000;

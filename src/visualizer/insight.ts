@@ -2,7 +2,7 @@
 // over the diary days, as a rank correlation with a lag of 0 to 2 days. Pure and local: it
 // reads the document in memory and nothing of it is ever sent. Worded as an observation.
 
-import type { ChartDocument } from './chart-data';
+import type { ChartDocument } from '../charts/series';
 import { daysWithTimes, entryLevel, forecastLine } from './visualizer-data';
 import { dayKeyToUtcMs } from '../data/values';
 

@@ -1,14 +1,17 @@
 // Options of the visualizer screen's two charts: the row of faces and the visualizer chart.
-// Pure option building on the library's types; creating the charts is visualizer-charts.ts.
+// Pure option building on the library's types; creating the charts is visualizer-chart.ts.
 
-import type { ChartDocument, SeriesDescription } from './chart-data';
-import { DAY_MS, librarySeries, shortDay, type ChartOption, type DayRange } from './charts';
-import type { FacePoint } from './visualizer-data';
-import { daysWithTimes } from './visualizer-data';
-
-const WHITE = '#ffffff';
-const GRID_LINE = 'rgba(255, 255, 255, 0.1)';
-const FONT = "'Source Sans Pro', 'Helvetica Neue', Arial, sans-serif";
+import {
+  DAY_MS,
+  FONT,
+  GRID_LINE,
+  WHITE,
+  librarySeries,
+  shortDay,
+  type ChartOption,
+} from '../charts/options';
+import type { ChartDocument, DayRange, SeriesDescription } from '../charts/series';
+import { daysWithTimes, type FacePoint } from './visualizer-data';
 
 /** The two series the chart is created with; they never receive points. */
 export const INITIAL_SERIES: readonly SeriesDescription[] = [

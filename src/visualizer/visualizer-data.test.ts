@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { GRAPH_COLORS, emptyVisualizerState, type VisualizerState } from '../app/state';
+import { emptyVisualizerState, type VisualizerState } from '../app/state';
+import type { ChartDocument, SeriesDescription } from '../charts/series';
 import { readJson } from '../data/ordered-json';
-import { construct_chart_data, type ChartDocument, type SeriesDescription } from './chart-data';
 import {
   buildVisualizerSeries,
   forecastLine,
@@ -324,11 +324,9 @@ describe('update_visualizer_chart decisions', () => {
   });
 });
 
-describe('target visualizer-symptoms', () => {
+describe('visualizer face points', () => {
   it('gives one face per day with an entry, oldest first; false days take no place', () => {
-    expect(
-      construct_chart_data('visualizer-symptoms', DOC, { graph_colors: GRAPH_COLORS }),
-    ).toEqual([
+    expect(visualizerFacePoints(DOC)).toEqual([
       { y: 1, image: 'img/face-blue-5.svg' },
       { y: 1, image: 'img/face-blue-2.svg' },
       { y: 1, image: null },
@@ -342,21 +340,12 @@ describe('target visualizer-symptoms', () => {
 });
 
 describe('colours', () => {
-  it('a medication takes graph_colors on the diary chart and its palette on the visualizer', () => {
-    const diary = construct_chart_data('medications', DOC, { graph_colors: GRAPH_COLORS });
+  // the diary chart colours the same medications from graph_colors (diary-chart-data.test.ts)
+  it('a medication takes its palette colour on the visualizer', () => {
     const rows = (DOC.user?.medications ?? []).map((_, i) =>
       visualizerRowColor(i, 'medications', palettes),
     );
-    expect(diary.map((s) => s.color)).toEqual([
-      '#BAF3C3',
-      '#FFCBCF',
-      '#DDE5FE',
-      '#F9FC9D',
-      '#D9B2FF',
-    ]);
     expect(rows).toEqual(['#50847b', '#FFCBCF', '#b8bbc5', '#CF6968', '#D9B2FF']);
-    const agree = diary.map((s, i) => s.color === rows[i]);
-    expect(agree).toEqual([false, true, false, false, true]);
   });
 
   it('gives the sixth and seventh allergen distinct colours of their own', () => {
@@ -368,16 +357,16 @@ describe('colours', () => {
   });
 });
 
-describe('construct_chart_data target visualizer', () => {
+describe('the visualizer series build', () => {
   it('changes the chart handed in and returns an empty list', () => {
     const state = emptyVisualizerState();
     state.medications_graph = [11];
     state.changed = ['medications'];
     const chart = new SeriesList();
-    const result = construct_chart_data('visualizer', DOC, {
-      graph_colors: GRAPH_COLORS,
-      visualizer_context: context(state, chart, 'Ottawa', [medicationPill(11)]),
-    });
+    const result = buildVisualizerSeries(
+      DOC,
+      context(state, chart, 'Ottawa', [medicationPill(11)]),
+    );
     expect(result).toEqual([]);
     expect(chart.of('medication').map((s) => s.name)).toEqual(['Reactine']);
   });

@@ -6,15 +6,13 @@
 import { arraysEqual } from '../app/array-equal';
 import type { VisualizerState } from '../app/state';
 import type { Identifier } from '../data/records';
-import { dayKeyToUtcMs, dayKeysAscending, idNumber, sameId } from '../data/values';
-// Types only: chart-data imports this module's builders, so values must not flow back.
+import { dayKeyToUtcMs, dayKeysAscending, sameId } from '../data/values';
 import type {
   ChartDocument,
   ChartPoint,
-  ChartSettings,
   SeriesCategory,
   SeriesDescription,
-} from './chart-data';
+} from '../charts/series';
 
 /** One point of the face row: always y = 1, placed by its position; image null shows no face. */
 export interface FacePoint {
@@ -64,13 +62,6 @@ export interface VisualizerContext {
   locationName: string;
 }
 
-export type VisualizerChartSettings = ChartSettings;
-
-export interface VisualizerResults {
-  'visualizer-symptoms': FacePoint[];
-  visualizer: [];
-}
-
 export const blueFaceImage = (level: number): string => `img/face-blue-${level}.svg`;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -94,9 +85,9 @@ export function entryLevel(entry: unknown): number | null {
   return level !== null && Number.isInteger(level) && level >= 1 && level <= 5 ? level : null;
 }
 
-/** Days with an entry, oldest first; days mapped to false take no place. */
-export function visualizerFacePoints(doc: ChartDocument): FacePoint[] {
-  const entries = doc.user?.symptom_entries;
+/** The face row's points: days with an entry, oldest first; days mapped to false take no place. */
+export function visualizerFacePoints(doc: ChartDocument | null | undefined): FacePoint[] {
+  const entries = doc?.user?.symptom_entries;
   const points: FacePoint[] = [];
   for (const [key] of daysWithTimes(entries)) {
     const entry = entries?.[key];
@@ -257,25 +248,6 @@ export function updateVisualizerSeries(doc: ChartDocument, ctx: VisualizerContex
   }
   buildVisualizerSeries(doc, ctx);
 }
-
-/** Selection ids as integers, whatever form the row or pill gave them in. */
-export function selectionId(id: Identifier | null | undefined): number {
-  return idNumber(id);
-}
-
-/** The two targets of construct_chart_data that this module builds. */
-export const visualizerBuilders: {
-  [T in keyof VisualizerResults]: (
-    doc: ChartDocument,
-    settings: VisualizerChartSettings,
-  ) => VisualizerResults[T];
-} = {
-  'visualizer-symptoms': (doc) => visualizerFacePoints(doc),
-  visualizer: (doc, settings) => {
-    if (!settings.visualizer_context) return [];
-    return buildVisualizerSeries(doc, settings.visualizer_context);
-  },
-};
 
 /** Colours for the sixth and seventh allergen, which the palette does not reach. */
 export const EXTRA_POLLEN_COLORS: readonly string[] = ['#E8618C', '#3FC1C9'];

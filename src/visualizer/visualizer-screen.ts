@@ -7,12 +7,12 @@ import type { AppState, VisualizerState } from '../app/state';
 import { decodeRichText, idNumber } from '../data/values';
 import template from '../templates/data-visualizer.hbs';
 import { createRestartableTimer, type RestartableTimer } from '../ui/timer';
+import { createViewSlot } from '../ui/view-slot';
 import { chooseEntry, currentChoice, init_dropdowns, isOpen, setOpen } from './dropdown';
-import { init_graph } from './init-graph';
 import { INSIGHT_NOTE, symptomTriggers } from './insight';
-import { VisualizerChart } from './visualizer-charts';
-import { construct_chart_data } from './chart-data';
+import { init_visualizer_graphs, type VisualizerChart } from './visualizer-chart';
 import {
+  buildVisualizerSeries,
   updateVisualizerSeries,
   visualizerRowColor,
   type Pill,
@@ -36,7 +36,8 @@ interface Session {
   insightFor: string | null;
 }
 
-let session: Session | null = null;
+/** The visit in view; its handlers and delayed rebuild reach it here. */
+const sessions = createViewSlot<Session>();
 
 interface Row {
   id: unknown;
@@ -170,17 +171,13 @@ function renderInsight(s: Session): void {
 
 function rebuild(s: Session, update: boolean): void {
   void s.chartReady.then((chart) => {
-    if (session !== s) return;
+    if (sessions.current() !== s) return;
     const start = performance.now();
     s.chart = chart;
     const ctx = buildContext(s);
     try {
       if (update) updateVisualizerSeries(s.app.data ?? {}, ctx);
-      else
-        construct_chart_data('visualizer', s.app.data, {
-          graph_colors: s.app.settings.graph_colors,
-          visualizer_context: ctx,
-        });
+      else buildVisualizerSeries(s.app.data ?? {}, ctx);
     } catch (e) {
       // a chart that cannot draw leaves the rest of the screen working
       s.dbl(`Visualizer rebuild failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -202,7 +199,7 @@ function setLoading(root: ParentNode, on: boolean): void {
 
 /** The delayed rebuild: ends the loading state, then rebuilds what changed. */
 export function update_visualizer_chart(): void {
-  const s = session;
+  const s = sessions.current();
   if (!s) return;
   setLoading(s.root, false);
   rebuild(s, true);
@@ -210,7 +207,7 @@ export function update_visualizer_chart(): void {
 
 /** After any change of pills or location: alerts, loading state, and the 1 s rebuild. */
 export function process_visualizer_pills(): void {
-  const s = session;
+  const s = sessions.current();
   if (!s) return;
   const visualizer = s.app.settings.visualizer;
   const none = q(s.root, '.visualizer-alert--none');
@@ -232,7 +229,8 @@ function addKind(visualizer: VisualizerState, kind: string): void {
 }
 
 function onVisualizer(shell: Shell): Session | null {
-  return shell.app.active_tab === 9 && session && session.root.isConnected ? session : null;
+  const s = sessions.current();
+  return shell.app.active_tab === 9 && s && s.root.isConnected ? s : null;
 }
 
 const pillType = (value: string | undefined): PillType =>
@@ -345,12 +343,7 @@ function init(env: ScreenEnv): void {
   const visualizer = app.settings.visualizer;
   shell.size_tab_strips(section);
 
-  const chartReady = init_graph(9, {
-    root: section,
-    document: () => app.data,
-    settings: app.settings,
-    signal,
-  }).then((chart) => (chart instanceof VisualizerChart ? chart : null));
+  const chartReady = init_visualizer_graphs({ root: section, document: () => app.data, signal });
   const s: Session = {
     app,
     dbl: (text) => shell.dbl(text),
@@ -361,11 +354,10 @@ function init(env: ScreenEnv): void {
     builds: 0,
     insightFor: null,
   };
-  session = s;
+  sessions.hold(s, signal);
   env.onTeardown(() => {
     s.timer.cancel();
     if (visualizer.loading === s.timer) visualizer.loading = null;
-    if (session === s) session = null;
   });
 
   for (const row of section.querySelectorAll<HTMLElement>('.visualizer-row')) {

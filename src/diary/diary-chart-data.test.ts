@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { readJson } from '../data/ordered-json';
-import { construct_chart_data, type ChartDocument } from './chart-data';
+import type { ChartDocument } from '../charts/series';
+import { medicationChartSeries, symptomChartPoints } from './diary-chart-data';
 import { GRAPH_COLORS } from '../app/state';
 
 const settings = { graph_colors: GRAPH_COLORS };
@@ -12,13 +13,13 @@ function read(text: string): ChartDocument {
   return r.value as ChartDocument;
 }
 
-describe('target symptom', () => {
+describe('symptom chart points', () => {
   it('walks day keys in ascending order whatever their order in the text', () => {
     const doc = read(`{"user":{"symptom_entries":{
       "20180503":{"entry_id":3,"symptom_level":2},
       "20180501":{"entry_id":1,"symptom_level":"5"},
       "20180502":{"entry_id":2,"symptom_level":4}}}}`);
-    expect(construct_chart_data('symptom', doc, settings)).toEqual([
+    expect(symptomChartPoints(doc)).toEqual([
       { x: utc(2018, 5, 1), y: 5 },
       { x: utc(2018, 5, 2), y: 4 },
       { x: utc(2018, 5, 3), y: 2 },
@@ -30,7 +31,7 @@ describe('target symptom', () => {
       "20190101":{"entry_id":3,"symptom_level":1},
       "20181231":{"entry_id":2,"symptom_level":2},
       "20181130":{"entry_id":1,"symptom_level":3}}}}`);
-    expect(construct_chart_data('symptom', doc, settings).map((p) => p.y)).toEqual([3, 2, 1]);
+    expect(symptomChartPoints(doc).map((p) => p.y)).toEqual([3, 2, 1]);
   });
 
   it.each([
@@ -45,7 +46,7 @@ describe('target symptom', () => {
     const doc = read(`{"user":{"symptom_entries":{
       "20180502":${value},
       "20180501":{"entry_id":1,"symptom_level":3}}}}`);
-    expect(construct_chart_data('symptom', doc, settings)).toEqual([
+    expect(symptomChartPoints(doc)).toEqual([
       { x: utc(2018, 5, 1), y: 3 },
       { x: utc(2018, 5, 2), y: null },
     ]);
@@ -56,11 +57,11 @@ describe('target symptom', () => {
     ['no symptom entries', { user: {} }],
     ['an empty diary', { user: { symptom_entries: {} } }],
   ])('%s gives an empty list', (_, doc) => {
-    expect(construct_chart_data('symptom', doc as ChartDocument, settings)).toEqual([]);
+    expect(symptomChartPoints(doc as ChartDocument)).toEqual([]);
   });
 });
 
-describe('target medications', () => {
+describe('medication chart series', () => {
   const medications = [
     { id: 5, name: 'Reactine' },
     { id: '8', name: 'Claritin' },
@@ -76,7 +77,7 @@ describe('target medications', () => {
         "20180501":{"items":[
           {"medication_id":5,"entry_id":11,"units":"2","date":20180501,"medication_name":"Reactine"}]},
         "20180503":false}}}}`);
-    const series = construct_chart_data('medications', doc, settings);
+    const series = medicationChartSeries(doc, settings);
     expect(series).toEqual([
       {
         kind: 'column',
@@ -114,9 +115,7 @@ describe('target medications', () => {
         },
       },
     };
-    expect(construct_chart_data('medications', doc, settings)[0]!.data).toEqual([
-      { x: utc(2018, 4, 30), y: 4 },
-    ]);
+    expect(medicationChartSeries(doc, settings)[0]!.data).toEqual([{ x: utc(2018, 4, 30), y: 4 }]);
   });
 
   it.each([
@@ -133,8 +132,24 @@ describe('target medications', () => {
       3,
     ],
   ])('%s gives series without points', (_, doc, count) => {
-    const series = construct_chart_data('medications', doc as ChartDocument, settings);
+    const series = medicationChartSeries(doc as ChartDocument, settings);
     expect(series).toHaveLength(count);
     for (const s of series) expect(s.data).toEqual([]);
+  });
+});
+
+describe('medication chart colours', () => {
+  // the visualizer colours the same medications from its own palettes (visualizer-data.test.ts)
+  it('a medication takes graph_colors on the diary chart, by its place in the list', () => {
+    const doc =
+      read(`{"user":{"medications":[{"id":11,"name":"Reactine"},{"id":"12","name":"Claritin"},
+      {"id":13,"name":"Aerius"},{"id":14,"name":"Allegra"},{"id":15,"name":"Nasacort"}]}}`);
+    expect(medicationChartSeries(doc, settings).map((s) => s.color)).toEqual([
+      '#BAF3C3',
+      '#FFCBCF',
+      '#DDE5FE',
+      '#F9FC9D',
+      '#D9B2FF',
+    ]);
   });
 });

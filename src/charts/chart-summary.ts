@@ -1,6 +1,6 @@
 // The diary charts described in words, for screen readers: a canvas has no text of its own.
 import { MONTH_NAMES } from '../../content/calendar';
-import type { ChartPoint, SeriesDescription } from './chart-data';
+import type { ChartPoint, SeriesDescription } from './series';
 
 const FACE_WORDS = ['', 'Very bad', 'Bad', 'Okay', 'Good', 'Very good'];
 

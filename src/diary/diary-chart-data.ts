@@ -1,75 +1,10 @@
-// Series for the app's charts, built from the diaries (and, for the visualizer, the past
-// forecasts) of the app data document. Pure: no DOM, no chart library, no requests.
-// Missing or malformed data gives fewer points or points without value, never an error.
+// The diary charts' series, built from the diaries of the app data document. Pure: no DOM,
+// no chart library, no requests. Missing or malformed data gives fewer points or points
+// without value, never an error.
 
+import type { ChartDocument, ChartPoint, ChartSettings, SeriesDescription } from '../charts/series';
+import type { MedicationDay, MedicationItem, NoEntry, SymptomEntry } from '../data/records';
 import { dayKeyToUtcMs, sameId } from '../data/values';
-import type {
-  AppDataDocument,
-  MedicationDay,
-  MedicationItem,
-  NoEntry,
-  SymptomEntry,
-  UserRecord,
-} from '../data/records';
-import {
-  visualizerBuilders,
-  type VisualizerContext,
-  type VisualizerResults,
-} from './visualizer-data';
-
-/** x: a day's midnight UTC in ms since the epoch; y: a number, or null for a gap. */
-export interface ChartPoint {
-  x: number;
-  y: number | null;
-}
-
-export type SeriesKind = 'column' | 'spline';
-export type SeriesCategory = 'medication' | 'forecast';
-
-/** What the builder hands a chart for one series. */
-export interface SeriesDescription {
-  data: ChartPoint[];
-  /** Without a kind the series takes the chart's own. */
-  kind?: SeriesKind;
-  /** Visualizer series only. */
-  category?: SeriesCategory;
-  /** '#' and six hex digits. */
-  color: string;
-  name: string;
-  /** Forecast lines: 2, above the medication bars. */
-  z?: number;
-}
-
-/** The parts of the document the builder reads; all optional so that partial data still draws. */
-export interface ChartDocument {
-  user?: Partial<
-    Pick<UserRecord, 'symptom_entries' | 'medication_entries' | 'medications' | 'pollens'>
-  > | null;
-  forecast?: AppDataDocument['forecast'];
-}
-
-/** The settings the builder reads. */
-export interface ChartSettings {
-  graph_colors: readonly string[];
-  /** Target visualizer only: its chart, pills and the dropdown's choice. */
-  visualizer_context?: VisualizerContext;
-}
-
-/**
- * What each target gives back. New targets are added by adding a member here and a
- * builder to `builders` below; `construct_chart_data` picks the type up by itself.
- */
-export interface ChartResults extends VisualizerResults {
-  symptom: ChartPoint[];
-  medications: SeriesDescription[];
-}
-
-export type ChartTarget = keyof ChartResults;
-
-type Builder<T extends ChartTarget> = (
-  doc: ChartDocument,
-  settings: ChartSettings,
-) => ChartResults[T];
 
 /** A value given as a number or its decimal text, as a finite number or null. */
 function numberValue(value: unknown): number | null {
@@ -103,8 +38,9 @@ export function symptomLevel(entry: SymptomEntry | NoEntry | undefined): number 
   return level !== null && Number.isInteger(level) && level >= 1 && level <= 5 ? level : null;
 }
 
-function symptomPoints(doc: ChartDocument): ChartPoint[] {
-  const entries = doc.user?.symptom_entries;
+/** The symptom chart's points: one per diary day, oldest first; a day without level is a gap. */
+export function symptomChartPoints(doc: ChartDocument | null | undefined): ChartPoint[] {
+  const entries = doc?.user?.symptom_entries;
   return daysAscending(entries).map(([key, x]) => ({ x, y: symptomLevel(entries?.[key]) }));
 }
 
@@ -119,7 +55,15 @@ function medicationDays(doc: ChartDocument): [string, number, MedicationDay][] {
   return days;
 }
 
-function medicationSeries(doc: ChartDocument, settings: ChartSettings): SeriesDescription[] {
+/**
+ * The medication chart's series: one column series per listed medication, in list order,
+ * coloured `graph_colors[n]`.
+ */
+export function medicationChartSeries(
+  document: ChartDocument | null | undefined,
+  settings: ChartSettings,
+): SeriesDescription[] {
+  const doc = document ?? {};
   const list: MedicationItem[] = Array.isArray(doc.user?.medications) ? doc.user.medications : [];
   const days = medicationDays(doc);
   return list.map((entry: unknown, n) => {
@@ -141,19 +85,4 @@ function medicationSeries(doc: ChartDocument, settings: ChartSettings): SeriesDe
       data,
     };
   });
-}
-
-const builders: { [T in ChartTarget]: Builder<T> } = {
-  symptom: symptomPoints,
-  medications: medicationSeries,
-  ...visualizerBuilders,
-};
-
-/** The series of one chart target, from the document in memory. */
-export function construct_chart_data<T extends ChartTarget>(
-  target: T,
-  doc: ChartDocument | null | undefined,
-  settings: ChartSettings,
-): ChartResults[T] {
-  return builders[target](doc ?? {}, settings);
 }

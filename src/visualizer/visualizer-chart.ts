@@ -3,9 +3,10 @@
 // after the screen's first frame (their places are sized by the stylesheet, so nothing
 // moves), each in a task of its own, so the tap shows the screen at once.
 
-import { construct_chart_data, type ChartDocument } from './chart-data';
-import { AppChart, loadCharts, type DayRange } from './charts';
-import type { GraphEnv } from './init-graph';
+import { AppChart } from '../charts/app-chart';
+import { drawScreenChart, keepForScreen } from '../charts/host';
+import { loadCharts } from '../charts/load';
+import type { ChartDocument, DayRange } from '../charts/series';
 import {
   INITIAL_SERIES,
   axisRange,
@@ -17,7 +18,16 @@ import {
   visualizerLibrarySeries,
   type DayLabels,
 } from './visualizer-chart-options';
-import type { FacePoint } from './visualizer-data';
+import { visualizerFacePoints } from './visualizer-data';
+
+export interface VisualizerChartEnv {
+  /** The screen's rendered content. */
+  root: ParentNode;
+  /** Read when the charts are drawn, so it should be the document in use. */
+  document: () => ChartDocument | null | undefined;
+  /** The screen's teardown signal: the charts go with it. */
+  signal: AbortSignal;
+}
 
 /** The visualizer chart: its x range follows what is drawn, or the location's past days. */
 export class VisualizerChart extends AppChart {
@@ -45,17 +55,12 @@ export class VisualizerChart extends AppChart {
 }
 
 /** The dropdown's current choice, which names the station whose lines are drawn. */
-export function currentLocationName(root: ParentNode): string {
+function currentLocationName(root: ParentNode): string {
   return root.querySelector('.dropdown-current-name')?.textContent?.trim() ?? '';
 }
 
-function keep(env: GraphEnv, chart: AppChart['chart'], onResize: () => void): void {
-  window.addEventListener('resize', onResize, { signal: env.signal });
-  env.signal.addEventListener('abort', () => chart.dispose(), { once: true });
-}
-
 /** Resolves in a task after the next frame has been drawn. */
-export function afterNextFrame(): Promise<void> {
+function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
@@ -64,8 +69,7 @@ export function afterNextFrame(): Promise<void> {
 /** Resolves in a later task, letting a frame or an input event in between. */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** init_graph for screen 9: the face row, then the visualizer chart, fitted at once. */
-export async function visualizerGraphs(env: GraphEnv): Promise<VisualizerChart | null> {
+async function drawCharts(env: VisualizerChartEnv): Promise<VisualizerChart | null> {
   const facePlace = env.root.querySelector<HTMLElement>('.visualizer-faces');
   const chartPlace = env.root.querySelector<HTMLElement>('.visualizer-chart');
   if (!chartPlace) return null;
@@ -74,10 +78,10 @@ export async function visualizerGraphs(env: GraphEnv): Promise<VisualizerChart |
   const doc = (): ChartDocument => env.document() ?? {};
 
   if (facePlace) {
-    const points: FacePoint[] = construct_chart_data('visualizer-symptoms', doc(), env.settings);
+    const points = visualizerFacePoints(doc());
     const faces = init(facePlace, null, { renderer: 'canvas' });
     faces.setOption(faceRowOption(points, facePlace.clientWidth));
-    keep(env, faces, () => {
+    keepForScreen(faces, env.signal, () => {
       faces.resize();
       faces.setOption(faceRowOption(points, facePlace.clientWidth));
     });
@@ -92,6 +96,10 @@ export async function visualizerGraphs(env: GraphEnv): Promise<VisualizerChart |
   echart.setOption(visualizerChartOption(INITIAL_SERIES, range, labels));
   const chart = new VisualizerChart(echart, emptyRange, labels);
   chart.resize();
-  keep(env, echart, () => chart.resize());
-  return chart;
+  return keepForScreen(chart, env.signal);
+}
+
+/** The face row, then the visualizer chart, fitted at once. Resolves with the chart, or null. */
+export function init_visualizer_graphs(env: VisualizerChartEnv): Promise<VisualizerChart | null> {
+  return drawScreenChart(9, () => drawCharts(env));
 }

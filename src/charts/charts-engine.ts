@@ -1,5 +1,5 @@
 // The chart library, cut down to what the app's four charts use. Only ever reached through
-// the dynamic import in charts.ts, so it lands in its own chunk and loads with the first
+// the dynamic import in load.ts, so it lands in its own chunk and loads with the first
 // chart screen rather than at start.
 
 import { init, use } from 'echarts/core';
