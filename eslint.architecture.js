@@ -19,6 +19,11 @@ export function architectureZones() {
       );
     }
   }
+  forbid(
+    features,
+    ['./src/main.ts', './src/screens.ts'],
+    'no feature imports the registry of screens: it imports them',
+  );
   const nothingAbove = (layer, extra, why) =>
     forbid(`./src/${layer}`, [...features, ...extra, './src/main.ts', './src/screens.ts'], why);
   nothingAbove('app', [], 'app imports no feature: the registry beside main.ts wires them in');

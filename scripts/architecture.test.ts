@@ -20,6 +20,7 @@ describe('architecture rules', () => {
     ['data importing the app', 'src/data/values.ts', "import '../app/config';"],
     ['the app importing a feature', 'src/app/history.ts', "import '../info/more-screen';"],
     ['a feature reaching into another', 'src/info/more-screen.ts', "import '../forecast/pages';"],
+    ['a feature importing the registry', 'src/info/more-screen.ts', "import '../screens';"],
     ['the service importing app code', 'service/src/geo.ts', "import '../../src/app/state';"],
     ['content importing the service', 'content/thresholds.ts', "import '../service/src/geo';"],
   ])('refuses %s', async (_what, file, addedImport) => {
