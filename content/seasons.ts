@@ -15,9 +15,7 @@ export interface Season {
   readonly peakCount: number;
 }
 
-import { MONTH_NAMES } from './calendar';
-
-export { MONTH_NAMES };
+import { monthNames } from './calendar';
 
 const MONTHS = [
   'Jan',
@@ -64,7 +62,7 @@ export function dayOfYearToDate(dayOfYear: number): { month: number; day: number
 /** "early April", "mid-April" or "late April", for prose. */
 export function describeDayOfYear(dayOfYear: number): string {
   const { month, day: dom } = dayOfYearToDate(dayOfYear);
-  const name = MONTH_NAMES[month - 1] ?? '';
+  const name = monthNames('en')[month - 1] ?? '';
   if (dom <= 10) return `early ${name}`;
   if (dom <= 20) return `mid-${name}`;
   return `late ${name}`;
