@@ -1,12 +1,13 @@
 // `npm run service [-- purge] [options]`: runs the local allergy-data service, or
 // deletes the data of users whose deletion request has passed its grace period.
 
-import { addDays, isoDate, localToday, parseIsoDate } from './dates';
-import { openDatabase } from './db';
+import cluster from 'node:cluster';
+import { addDays, isoDate, parseIsoDate } from './dates';
 import { isOutOfSeason } from './forecast-model';
-import { startService } from './server';
+import { startService, type RunningService } from './server';
 import { parseSettings, SettingsError, USAGE, type Settings } from './settings';
-import { Store } from './store';
+import { openStorage } from './storage/open';
+import { dayInZone } from './zones';
 
 /** The next day from `from` on which something is in season. */
 function nextSeasonDay(from: number): number | null {
@@ -14,27 +15,74 @@ function nextSeasonDay(from: number): number | null {
   return null;
 }
 
-async function serve(settings: Settings): Promise<void> {
-  const service = await startService({
-    port: settings.port,
-    host: settings.host,
-    dbPath: settings.dbPath,
-    date: settings.date,
-    radiusKm: settings.radiusKm,
-    staticDir: settings.staticDir,
-    quiet: true,
-  });
-  const today = settings.date ? (parseIsoDate(settings.date) ?? localToday()) : localToday();
+/** One sentence for a start that cannot go on, without a stack trace. */
+function startFailure(err: unknown, settings: Settings): string | null {
+  if (!(err instanceof Error)) return null;
+  const code = (err as NodeJS.ErrnoException).code ?? '';
+  if (code === 'EADDRINUSE') return `Port ${settings.port} is already in use.`;
+  if (code === 'EADDRNOTAVAIL') return `This machine has no address ${settings.host}.`;
+  if (code === 'EACCES' && err.message.includes('listen')) {
+    return `Listening on port ${settings.port} is not permitted.`;
+  }
+  // Failures of opening the database, whichever engine.
+  if (err.name === 'StorageOpenError' || err.name === 'SqliteError' || code.startsWith('SQLITE_')) {
+    return `The database ${settings.databaseUrl ? 'at DATABASE_URL' : settings.dbPath} cannot be opened: ${err.message}`;
+  }
+  if (['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EISDIR'].includes(code)) {
+    return `The database ${settings.dbPath} cannot be opened: ${err.message}`;
+  }
+  return null;
+}
+
+async function start(settings: Settings): Promise<RunningService> {
+  try {
+    return await startService({
+      port: settings.port,
+      host: settings.host,
+      dbPath: settings.dbPath,
+      databaseUrl: settings.databaseUrl,
+      date: settings.date,
+      timeZone: settings.timeZone,
+      radiusKm: settings.radiusKm,
+      staticDir: settings.staticDir,
+      quiet: true,
+      log: settings.log ? 'stdout' : undefined,
+      publicUrl: settings.publicUrl,
+      allowedHosts: settings.allowedHosts,
+      corsOrigins: settings.corsOrigins,
+    });
+  } catch (err) {
+    const sentence = startFailure(err, settings);
+    if (sentence === null) throw err;
+    console.error(sentence);
+    process.exit(1);
+  }
+}
+
+function printBanner(settings: Settings, port: number, workers: number): void {
+  const today = settings.date
+    ? (parseIsoDate(settings.date) ?? dayInZone(settings.timeZone))
+    : dayInZone(settings.timeZone);
+  const origin = settings.publicUrl ?? `http://127.0.0.1:${port}/`;
   console.log('Hayvane local allergy-data service');
-  console.log(`  PORT               ${service.port}`);
-  console.log(`  HAYVANE_DB         ${settings.dbPath}`);
-  console.log(`  HAYVANE_DATE       ${settings.date ?? `${isoDate(today)} (today)`}`);
-  console.log(`  HAYVANE_RADIUS_KM  ${settings.radiusKm}`);
-  console.log(`  HAYVANE_STATIC     ${settings.staticDir ?? 'off (API only)'}`);
-  if (settings.host !== '127.0.0.1') console.log(`  HAYVANE_HOST       ${settings.host}`);
+  console.log(`  PORT                  ${port}`);
+  if (settings.databaseUrl) console.log('  DATABASE_URL          (set: PostgreSQL)');
+  else console.log(`  HAYVANE_DB            ${settings.dbPath}`);
+  console.log(`  HAYVANE_DATE          ${settings.date ?? `${isoDate(today)} (today)`}`);
+  console.log(`  HAYVANE_TIME_ZONE     ${settings.timeZone}`);
+  console.log(`  HAYVANE_RADIUS_KM     ${settings.radiusKm}`);
+  console.log(`  HAYVANE_STATIC        ${settings.staticDir ?? 'off (API only)'}`);
+  console.log(`  HAYVANE_WORKERS       ${workers}`);
+  if (settings.host !== '127.0.0.1') console.log(`  HAYVANE_HOST          ${settings.host}`);
+  if (settings.publicUrl) console.log(`  HAYVANE_PUBLIC_URL    ${settings.publicUrl}`);
+  if (settings.allowedHosts) {
+    console.log(`  HAYVANE_ALLOWED_HOSTS ${settings.allowedHosts.join(',')}`);
+  }
+  if (settings.corsOrigins)
+    console.log(`  HAYVANE_CORS_ORIGINS  ${settings.corsOrigins.join(',')}`);
   console.log('');
-  if (settings.staticDir) console.log(`Open ${service.url} in a browser.`);
-  else console.log(`API at ${service.url}wp-json/allergy_data/`);
+  if (settings.staticDir) console.log(`Open ${origin} in a browser.`);
+  else console.log(`API at ${origin}wp-json/allergy_data/`);
   if (isOutOfSeason(today)) {
     const next = nextSeasonDay(today);
     console.log('');
@@ -48,28 +96,90 @@ async function serve(settings: Settings): Promise<void> {
     );
   }
   console.log('Press Ctrl-C to stop.');
-
-  // A second signal (the terminal and `npm start` may both send one) must not cut the close short.
-  let stopping = false;
-  const stop = (): void => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nStopping...');
-    void service.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
-function purge(settings: Settings): void {
-  const db = openDatabase(settings.dbPath);
+/** Calls `stop` once, however many stop signals arrive (the terminal and `npm start` both send one). */
+function onStopSignal(stop: () => void): void {
+  let stopping = false;
+  const once = (): void => {
+    if (stopping) return;
+    stopping = true;
+    stop();
+  };
+  process.on('SIGINT', once);
+  process.on('SIGTERM', once);
+}
+
+async function serveOne(settings: Settings, workers: number): Promise<void> {
+  const service = await start(settings);
+  if (cluster.isWorker) process.send?.({ listening: service.port });
+  else printBanner(settings, service.port, workers);
+  onStopSignal(() => {
+    if (!cluster.isWorker) console.log('\nStopping...');
+    void service.stop(settings.drainMs).then((all) => {
+      if (!all) console.error('Requests still running when the stop time ran out were cut off.');
+      process.exit(0);
+    });
+  });
+}
+
+/** The primary of several processes: starts them, restarts one that dies, stops them all. */
+function serveMany(settings: Settings, workers: number): void {
+  let stopping = false;
+  let announced = false;
+  let failedStarts = 0;
+  const fork = (): void => {
+    cluster.fork().on('message', (message: { listening?: number }) => {
+      if (message.listening === undefined || announced) return;
+      announced = true;
+      printBanner(settings, message.listening, workers);
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    // A process that cannot even start (port taken, database unreadable) would fail again.
+    if (!announced && ++failedStarts >= workers) process.exit(code || 1);
+    console.error(
+      `Service process ${worker.process.pid} ended (${signal ?? code}); starting another.`,
+    );
+    fork();
+  });
+  // Fork once the first process has the port, so that PORT=0 gives one port to all.
+  for (let i = 0; i < workers; i++) fork();
+  onStopSignal(() => {
+    stopping = true;
+    console.log('\nStopping...');
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  });
+}
+
+async function serve(settings: Settings): Promise<void> {
+  let workers = settings.workers;
+  if (workers > 1 && settings.databaseUrl === undefined) {
+    console.log(
+      `SQLite allows one writing process, so one process serves instead of the ${workers} asked for (HAYVANE_WORKERS); set DATABASE_URL to a PostgreSQL database to run more.`,
+    );
+    workers = 1;
+  }
+  if (workers > 1 && cluster.isPrimary) serveMany(settings, workers);
+  else await serveOne(settings, workers);
+}
+
+async function purge(settings: Settings): Promise<void> {
+  const storage = await openStorage({
+    databaseUrl: settings.databaseUrl,
+    sqlitePath: settings.dbPath,
+  });
   try {
-    const deleted = new Store(db).purge(settings.graceDays * 86_400_000);
+    const deleted = await storage.purge(settings.graceDays * 86_400_000);
     console.log(
       `Deleted ${deleted} user${deleted === 1 ? '' : 's'} whose deletion request is older than ${settings.graceDays} days.`,
     );
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
@@ -87,7 +197,7 @@ async function main(): Promise<void> {
     console.error(`${err.message}\n\n${USAGE}`);
     process.exit(2);
   }
-  if (settings.command === 'purge') purge(settings);
+  if (settings.command === 'purge') await purge(settings);
   else await serve(settings);
 }
 

@@ -23,6 +23,38 @@ export interface CorsOptions {
   maxAgeSeconds: number;
 }
 
+/** The origins allowed when none are configured: local pages and the phone web-views. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://localhost:*',
+  'https://localhost:*',
+  'http://127.0.0.1:*',
+  'https://127.0.0.1:*',
+  'http://[::1]:*',
+  'https://[::1]:*',
+  'capacitor://localhost',
+  'ionic://localhost',
+];
+
+/**
+ * A test for origins from a list of them; `scheme://host:*` stands for that host with
+ * any port or none. Comparison ignores case, as origins do.
+ */
+export function originMatcher(origins: readonly string[]): (origin: string) => boolean {
+  const exact = new Set<string>();
+  const anyPort = new Set<string>();
+  for (const origin of origins) {
+    const text = origin.trim().toLowerCase().replace(/\/$/, '');
+    if (text.endsWith(':*')) anyPort.add(text.slice(0, -2));
+    else exact.add(text);
+  }
+  return (origin) => {
+    const text = origin.toLowerCase();
+    if (exact.has(text)) return true;
+    const withoutPort = /^(.*?)(?::\d{1,5})?$/.exec(text)?.[1] ?? text;
+    return anyPort.has(withoutPort);
+  };
+}
+
 // The reply depends on the origin, so a cache must not hand it to another.
 const VARY_ONLY = { vary: 'Origin' } as const;
 

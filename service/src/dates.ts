@@ -33,11 +33,6 @@ export function parseDayKey(text: string): number | null {
   return m ? fromParts(Number(m[1]), Number(m[2]), Number(m[3])) : null;
 }
 
-/** The machine's calendar date of `now`, as a service day. */
-export function localToday(now: Date = new Date()): number {
-  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 export function addDays(day: number, n: number): number {
   return day + n * DAY_MS;
 }

@@ -1,12 +1,20 @@
 import { serve, type ServerType } from '@hono/node-server';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { createApi } from './api';
-import { cors } from './cors';
-import { localToday, parseIsoDate } from './dates';
-import { openDatabase } from './db';
+import { serviceClock } from './clock';
+import { DEFAULT_CORS_ORIGINS, cors, originMatcher } from './cors';
+import { isoDate } from './dates';
+import { DocumentCache, invalidateAfterWrites } from './document-cache';
+import { trackRequests } from './drain';
+import { addHealthRoutes } from './health';
+import { LOOPBACK_HOSTS, hostCheck, hostRules } from './host-check';
+import { createLogger, requestLog, type LogTarget } from './request-log';
 import { staticFiles } from './static-files';
-import { Store } from './store';
+import { openStorage } from './storage/open';
+import type { Storage } from './storage/storage';
+import { DEFAULT_ZONE } from './zones';
 
 export const DEFAULT_RADIUS_KM = 150;
 
@@ -15,14 +23,36 @@ export interface ServiceOptions {
   port?: number;
   /** Listening address; default 127.0.0.1 (loopback only). */
   host?: string;
-  dbPath: string;
-  /** The service's date, yyyy-mm-dd; default: the machine's date at each request. */
+  /** The SQLite file; unused when `databaseUrl` or `storage` is given. */
+  dbPath?: string;
+  /** postgres://… to store in PostgreSQL instead. */
+  databaseUrl?: string;
+  /** Storage opened already (tests); the service closes it when it stops. */
+  storage?: Storage;
+  /** The service's date, yyyy-mm-dd; default: the date at each user's station. */
   date?: string;
+  /** The zone of "today" for a user with no station; default America/Toronto. */
+  timeZone?: string;
+  /** The clock of the date at stations (tests set the instant). */
+  now?: () => Date;
   /** Beyond this distance the nearest-station request answers "outofrange". */
   radiusKm?: number;
   /** Serve the built app from the same origin. */
   staticDir?: string;
   quiet?: boolean;
+  /** Where the one-line-per-request log goes; no log when left out. */
+  log?: LogTarget;
+  /** The address users reach the service at; its host name is answered. */
+  publicUrl?: string;
+  /** `Host` names the service answers (a name alone: any port); default the loopback names. */
+  allowedHosts?: readonly string[];
+  /** Origins whose pages may call the API; `scheme://host:*` for any port. */
+  corsOrigins?: readonly string[];
+  /**
+   * Keep each user's document reply until the user writes (default true). Off when
+   * several processes share the database: the others' writes would not be seen.
+   */
+  documentCache?: boolean;
   /** Adds routes ahead of the service's own (the benchmark's ceiling route). */
   configure?: (app: Hono) => void;
 }
@@ -31,44 +61,65 @@ export interface RunningService {
   /** http://127.0.0.1:PORT/ */
   url: string;
   port: number;
-  /** Direct access to the stored users, for tests that seed and inspect them. */
-  store: Store;
-  /** The service's date as yyyy-mm-dd at this moment. */
+  storage: Storage;
+  /** The service's date as yyyy-mm-dd at this moment, in its own zone. */
   date(): string;
+  /** Closes at once, cutting off requests in flight. */
   close(): Promise<void>;
+  /**
+   * Stops gracefully: no new connections, /readyz answers 503, requests in flight may
+   * finish for up to `graceMs`; then the database is closed. True when all finished.
+   */
+  stop(graceMs: number): Promise<boolean>;
 }
 
-// The app may be served by Vite's dev server or run in a phone web-view while it
-// talks to this service, so those local origins may call it.
-const LOCAL_ORIGIN =
-  /^(?:https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+const PROBES = ['/healthz', '/readyz'];
 
-export function serviceToday(date: string | undefined): () => number {
-  if (date === undefined || date === '') return () => localToday();
-  const day = parseIsoDate(date);
-  if (day === null) throw new Error(`The service date must be yyyy-mm-dd, not "${date}".`);
-  return () => day;
+/** The host names the service answers: the configured ones (or loopback), and the public one. */
+function allowedHostNames(opts: ServiceOptions): string[] {
+  const names = [...(opts.allowedHosts ?? LOOPBACK_HOSTS)];
+  if (opts.publicUrl) names.push(new URL(opts.publicUrl).host);
+  return names;
 }
 
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
-  const today = serviceToday(opts.date);
+  const zone = opts.timeZone ?? DEFAULT_ZONE;
+  const today = serviceClock(opts.date, zone, opts.now);
   const radiusKm = opts.radiusKm ?? DEFAULT_RADIUS_KM;
   if (!(radiusKm > 0)) throw new Error('The radius must be a positive number of kilometres.');
-  const db = openDatabase(opts.dbPath);
-  const store = new Store(db);
+  const hosts = hostRules(allowedHostNames(opts));
+  const allowOrigin = originMatcher(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const documents = opts.documentCache === false ? undefined : new DocumentCache();
+  if (!opts.storage && !opts.databaseUrl && !opts.dbPath) {
+    throw new Error('The service needs a SQLite file, a PostgreSQL address or a storage.');
+  }
+  // Rejects with StorageOpenError when the database cannot be used.
+  const storage =
+    opts.storage ??
+    (await openStorage({ databaseUrl: opts.databaseUrl, sqlitePath: opts.dbPath ?? '' }));
 
   const app = new Hono({ strict: false });
+  const logger = opts.log ? createLogger(opts.log) : null;
+  if (logger) app.use('*', requestLog(logger));
+  app.use('*', hostCheck(hosts, PROBES));
   opts.configure?.(app);
+  // Assigned once the server exists; no request arrives before that.
+  let draining = (): boolean => false;
+  addHealthRoutes(app, {
+    draining: () => draining(),
+    storageAnswers: () => storage.ping(),
+  });
   app.use(
     '/wp-json/*',
     cors({
-      allowOrigin: (origin) => LOCAL_ORIGIN.test(origin),
+      allowOrigin,
       methods: ['POST'],
       headers: ['Content-Type', 'X-Device-Id'],
       maxAgeSeconds: 600,
     }),
   );
-  app.route('/wp-json/allergy_data', createApi({ store, today, radiusKm }));
+  if (documents) app.use('/wp-json/allergy_data/v1/user/:id/*', invalidateAfterWrites(documents));
+  app.route('/wp-json/allergy_data', createApi({ storage, today, radiusKm, documents }));
   if (opts.staticDir) app.get('*', staticFiles(opts.staticDir));
   app.notFound((c) => c.json({ status: 'error', message: 'Not found' }, 404));
 
@@ -83,27 +134,35 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       server.once('error', fail);
     });
   } catch (err) {
-    db.close();
+    await storage.close();
     throw err;
   }
+  const drainer = trackRequests(server as Server);
+  draining = drainer.draining;
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
   if (!opts.quiet) console.log(`Hayvane allergy-data service listening on ${url}`);
 
   let closing: Promise<void> | null = null;
+  let stopping: Promise<boolean> | null = null;
   return {
     url,
     port,
-    store,
-    date: () => new Date(today()).toISOString().slice(0, 10),
+    storage,
+    date: () => isoDate(today()),
     close: () =>
       (closing ??= new Promise<void>((done) => {
         server.close(() => {
-          db.close();
-          done();
+          void storage.close().then(done, done);
         });
         // Keep-alive connections would hold close() open until they time out.
         if ('closeAllConnections' in server) server.closeAllConnections();
+      })),
+    stop: (graceMs) =>
+      (stopping ??= drainer.drain(graceMs).then(async (all) => {
+        await storage.close();
+        await new Promise<void>((done) => (logger ? logger.flush(() => done()) : done()));
+        return all;
       })),
   };
 }

@@ -3,31 +3,64 @@
 
 import { parseIsoDate } from './dates';
 import { DEFAULT_RADIUS_KM } from './server';
+import { isTimeZone, DEFAULT_ZONE } from './zones';
 
 export interface Settings {
   command: 'serve' | 'purge';
   port: number;
   host: string;
   dbPath: string;
-  /** yyyy-mm-dd, or undefined for the machine's date. */
+  /** postgres://… when the service stores in PostgreSQL, else undefined (SQLite). */
+  databaseUrl: string | undefined;
+  /** yyyy-mm-dd, or undefined for the date at each user's station. */
   date: string | undefined;
+  /** The zone of "today" for a user with no station. */
+  timeZone: string;
   radiusKm: number;
   /** Directory of the built app to serve, or undefined. */
   staticDir: string | undefined;
   graceDays: number;
+  /** Processes serving the port. */
+  workers: number;
+  /** How long requests in flight may take to finish once a stop is asked for. */
+  drainMs: number;
+  log: boolean;
+  /** The address users reach the service at, e.g. https://allergy.example.ca/ */
+  publicUrl: string | undefined;
+  /** `Host` names (optionally with a port) the service answers; undefined: the loopback names. */
+  allowedHosts: string[] | undefined;
+  /** Origins whose pages may call the API; undefined: the local and phone origins. */
+  corsOrigins: string[] | undefined;
 }
 
 interface Option {
   flag: string;
   env: string;
   help: string;
+  /** A second variable read when the first is not set. */
+  alias?: string;
 }
 
 export const OPTIONS: readonly Option[] = [
   { flag: '--port', env: 'PORT', help: 'port to listen on, 0 for a free one (default 8080)' },
   { flag: '--host', env: 'HAYVANE_HOST', help: 'address to listen on (default 127.0.0.1)' },
   { flag: '--db', env: 'HAYVANE_DB', help: 'SQLite file (default var/hayvane.sqlite)' },
-  { flag: '--date', env: 'HAYVANE_DATE', help: "the service's date, yyyy-mm-dd (default today)" },
+  {
+    flag: '--database-url',
+    env: 'DATABASE_URL',
+    alias: 'HAYVANE_DATABASE_URL',
+    help: 'postgres://… to store in PostgreSQL instead of SQLite',
+  },
+  {
+    flag: '--date',
+    env: 'HAYVANE_DATE',
+    help: "the service's date, yyyy-mm-dd (default: today at each user's station)",
+  },
+  {
+    flag: '--time-zone',
+    env: 'HAYVANE_TIME_ZONE',
+    help: `zone of "today" for users with no station (default ${DEFAULT_ZONE})`,
+  },
   {
     flag: '--radius-km',
     env: 'HAYVANE_RADIUS_KM',
@@ -43,13 +76,43 @@ export const OPTIONS: readonly Option[] = [
     env: 'HAYVANE_GRACE_DAYS',
     help: 'purge: delete users whose deletion request is older than this (default 30)',
   },
+  {
+    flag: '--workers',
+    env: 'HAYVANE_WORKERS',
+    help: 'processes serving the port (default 1; PostgreSQL only for more)',
+  },
+  {
+    flag: '--drain-seconds',
+    env: 'HAYVANE_DRAIN_SECONDS',
+    help: 'on SIGTERM, time requests in flight have to finish (default 10)',
+  },
+  {
+    flag: '--log',
+    env: 'HAYVANE_LOG',
+    help: 'one JSON line per request on stdout: on|off (default on)',
+  },
+  {
+    flag: '--public-url',
+    env: 'HAYVANE_PUBLIC_URL',
+    help: 'the address users reach the service at; its host name is allowed',
+  },
+  {
+    flag: '--allowed-hosts',
+    env: 'HAYVANE_ALLOWED_HOSTS',
+    help: 'comma-separated Host names the service answers (default the loopback names)',
+  },
+  {
+    flag: '--cors-origins',
+    env: 'HAYVANE_CORS_ORIGINS',
+    help: 'comma-separated origins whose pages may call the API (default local and phone ones)',
+  },
 ];
 
 export const USAGE = [
   'Usage: npm run service -- [serve|purge] [options]',
   '',
-  ...OPTIONS.map((o) => `  ${`${o.flag} <value>`.padEnd(22)} ${o.env.padEnd(20)} ${o.help}`),
-  '  --no-static            serve the API only',
+  ...OPTIONS.map((o) => `  ${`${o.flag} <value>`.padEnd(24)} ${o.env.padEnd(22)} ${o.help}`),
+  '  --no-static              serve the API only',
 ].join('\n');
 
 export class SettingsError extends Error {}
@@ -60,14 +123,57 @@ function number(text: string, what: string, ok: (n: number) => boolean): number 
   return n;
 }
 
+function list(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  const items = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  return items.length > 0 ? items : undefined;
+}
+
+function onOff(text: string, what: string): boolean {
+  if (/^(?:on|true|1|yes)$/i.test(text)) return true;
+  if (/^(?:off|false|0|no)$/i.test(text)) return false;
+  throw new SettingsError(`${what}: "${text}" is not on or off.`);
+}
+
+function publicUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`--public-url: "${text}" is not an address.`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`--public-url: "${text}" is not an http(s) address.`);
+  }
+  return url.href;
+}
+
+function origins(text: string | undefined): string[] | undefined {
+  const items = list(text);
+  for (const origin of items ?? []) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+      throw new SettingsError(
+        `--cors-origins: "${origin}" is not an origin such as https://app.example.ca.`,
+      );
+    }
+  }
+  return items;
+}
+
 export function parseSettings(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): Settings {
   const values = new Map<string, string>();
   for (const o of OPTIONS) {
-    const v = env[o.env];
-    if (v !== undefined && v !== '') values.set(o.flag, v);
+    const v = [env[o.env], o.alias === undefined ? undefined : env[o.alias]].find(
+      (x) => x !== undefined && x !== '',
+    );
+    if (v !== undefined) values.set(o.flag, v);
   }
   let command: Settings['command'] = 'serve';
   for (let i = 0; i < argv.length; i++) {
@@ -91,12 +197,20 @@ export function parseSettings(
   if (date !== undefined && parseIsoDate(date) === null) {
     throw new SettingsError(`--date: "${date}" is not a date of the form yyyy-mm-dd.`);
   }
+  const timeZone = values.get('--time-zone') ?? DEFAULT_ZONE;
+  if (!isTimeZone(timeZone)) {
+    throw new SettingsError(
+      `--time-zone: "${timeZone}" is not a time zone such as America/Toronto.`,
+    );
+  }
   return {
     command,
     port: number(values.get('--port') ?? '8080', '--port', (n) => Number.isInteger(n) && n < 65536),
     host: values.get('--host') ?? '127.0.0.1',
     dbPath: values.get('--db') ?? 'var/hayvane.sqlite',
+    databaseUrl: values.get('--database-url'),
     date,
+    timeZone,
     radiusKm: number(
       values.get('--radius-km') ?? String(DEFAULT_RADIUS_KM),
       '--radius-km',
@@ -104,5 +218,16 @@ export function parseSettings(
     ),
     staticDir: values.get('--static'),
     graceDays: number(values.get('--grace-days') ?? '30', '--grace-days', (n) => n >= 0),
+    workers: number(
+      values.get('--workers') ?? '1',
+      '--workers',
+      (n) => Number.isInteger(n) && n >= 1 && n <= 256,
+    ),
+    drainMs:
+      number(values.get('--drain-seconds') ?? '10', '--drain-seconds', (n) => n <= 3600) * 1000,
+    log: onOff(values.get('--log') ?? 'on', '--log'),
+    publicUrl: publicUrl(values.get('--public-url')),
+    allowedHosts: list(values.get('--allowed-hosts')),
+    corsOrigins: origins(values.get('--cors-origins')),
   };
 }

@@ -1,7 +1,8 @@
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import { chooseCoding, compress, type Coding } from './compression';
+import { FILE_HEADERS, policyOfPage } from './page-policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,12 +29,18 @@ const TYPES: Record<string, string> = {
 // start-up. Images and fonts are compressed already.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
 
-function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? '').split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q.slice(2)) > 0);
-  });
+// The build names the files under assets/ by their content's hash: a new content is a
+// new name, so a copy never goes stale.
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.map)?$/;
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+function cacheControl(root: string, file: string): string {
+  if (file.endsWith('.html')) return 'no-cache';
+  if (file.startsWith(join(root, 'assets') + sep) && HASHED.test(basename(file))) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'public, max-age=300';
 }
 
 /**
@@ -42,16 +49,33 @@ function acceptsGzip(header: string | undefined): boolean {
  */
 export function staticFiles(dir: string): (c: Context) => Promise<Response> {
   const root = resolve(dir);
-  // Compressed once per file version: the files only change with a new build.
-  type Bytes = Uint8Array<ArrayBuffer>;
-  const gzipped = new Map<string, { version: string; body: Bytes }>();
-  const compressed = (file: string, version: string, body: Bytes): Bytes => {
-    const kept = gzipped.get(file);
+  // Compressed once per file version and coding: the files only change with a new build.
+  const compressed = new Map<string, { version: string; body: Bytes }>();
+  const encoded = (file: string, version: string, coding: Coding, body: Bytes): Bytes => {
+    const key = `${coding}:${file}`;
+    const kept = compressed.get(key);
     if (kept?.version === version) return kept.body;
-    const fresh = new Uint8Array(gzipSync(body, { level: 6 }));
-    gzipped.set(file, { version, body: fresh });
+    const fresh = new Uint8Array(compress(body, coding));
+    compressed.set(key, { version, body: fresh });
     return fresh;
   };
+  // Every file goes out under the page's policy (an SVG opened on its own is a document
+  // too); it is read again when a new build replaces the page.
+  let pagePolicy: { version: string; policy: string } | null = null;
+  const policyOfIndex = async (): Promise<string> => {
+    const index = join(root, 'index.html');
+    try {
+      const info = await stat(index);
+      const version = `${info.mtimeMs}:${info.size}`;
+      if (pagePolicy?.version !== version) {
+        pagePolicy = { version, policy: policyOfPage(await readFile(index, 'utf8')) };
+      }
+      return pagePolicy.policy;
+    } catch {
+      return policyOfPage('');
+    }
+  };
+
   return async (c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       return c.json({ status: 'error', message: 'Method not allowed' }, 405);
@@ -72,14 +96,20 @@ export function staticFiles(dir: string): (c: Context) => Promise<Response> {
       let body: Bytes = await readFile(file);
       const ext = extname(file).toLowerCase();
       const type = TYPES[ext] ?? 'application/octet-stream';
-      // The page itself must always be fresh; hashed assets may be cached.
-      const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=300';
-      const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache };
+      const policy =
+        ext === '.html' ? policyOfPage(Buffer.from(body).toString('utf8')) : await policyOfIndex();
+      const headers: Record<string, string> = {
+        'content-type': type,
+        'cache-control': cacheControl(root, file),
+        'content-security-policy': policy,
+        ...FILE_HEADERS,
+      };
       if (COMPRESSIBLE.has(ext)) {
         headers.vary = 'accept-encoding';
-        if (acceptsGzip(c.req.header('accept-encoding'))) {
-          body = compressed(file, `${info.mtimeMs}:${info.size}`, body);
-          headers['content-encoding'] = 'gzip';
+        const coding = chooseCoding(c.req.header('accept-encoding'));
+        if (coding !== null) {
+          body = encoded(file, `${info.mtimeMs}:${info.size}`, coding, body);
+          headers['content-encoding'] = coding;
         }
       }
       return new Response(c.req.method === 'HEAD' ? null : body, { status: 200, headers });

@@ -15,6 +15,8 @@ export interface ChildServiceOptions {
   date: string;
   /** 0 (default) lets the service pick a free port. */
   port?: number;
+  /** More settings; the request log is off unless asked for here. */
+  env?: Record<string, string>;
 }
 
 export interface ChildService {
@@ -23,6 +25,8 @@ export interface ChildService {
   pid: number;
   /** Everything the service wrote to stderr so far. */
   stderr(): string;
+  /** Everything the service wrote to stdout so far. */
+  stdout(): string;
   /** Resolves with the exit code or signal once the process has gone. */
   exited: Promise<string>;
   /** SIGKILL: no chance to close the database. */
@@ -44,6 +48,8 @@ export function startChildService(opts: ChildServiceOptions): Promise<ChildServi
       PORT: String(opts.port ?? 0),
       HAYVANE_DB: opts.dbPath,
       HAYVANE_DATE: opts.date,
+      HAYVANE_LOG: 'off',
+      ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -77,6 +83,7 @@ export function startChildService(opts: ChildServiceOptions): Promise<ChildServi
         port: Number(port),
         pid: proc.pid ?? -1,
         stderr: () => err,
+        stdout: () => out,
         exited,
         kill: signalled('SIGKILL'),
         stop: signalled('SIGTERM'),

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../src/server';
 
@@ -51,23 +51,28 @@ describe('static files', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('gzips text for clients that accept it, and only for them', async () => {
-    const cases: [string, boolean][] = [
-      ['gzip, deflate, br', true],
-      ['br;q=1.0, gzip;q=0.5', true],
-      ['*', true],
-      ['gzip;q=0', false],
-      ['br', false],
-      ['', false],
+  it('compresses text in the coding the client prefers, and only for clients that accept one', async () => {
+    const cases: [string, 'br' | 'gzip' | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=1.0, gzip;q=0.5', 'br'],
+      ['br;q=0.4, gzip;q=0.5', 'gzip'],
+      ['gzip', 'gzip'],
+      ['*', 'br'],
+      ['*;q=0, gzip', 'gzip'],
+      ['gzip;q=0', undefined],
+      ['br', 'br'],
+      ['deflate', undefined],
+      ['', undefined],
     ];
-    for (const [accept, gzipped] of cases) {
+    for (const [accept, coding] of cases) {
       const reply = await get(`${service.url}app.js`, accept ? { 'accept-encoding': accept } : {});
       expect(reply.status, accept).toBe(200);
       expect(reply.headers.vary, accept).toBe('accept-encoding');
-      expect(reply.headers['content-encoding'], accept).toBe(gzipped ? 'gzip' : undefined);
-      const text = (gzipped ? gunzipSync(reply.body) : reply.body).toString('utf8');
+      expect(reply.headers['content-encoding'], accept).toBe(coding);
+      const decode = { br: brotliDecompressSync, gzip: gunzipSync }[coding ?? 'gzip'];
+      const text = (coding ? decode(reply.body) : reply.body).toString('utf8');
       expect(text, accept).toBe(script);
-      if (gzipped) expect(reply.body.length).toBeLessThan(script.length / 5);
+      if (coding) expect(reply.body.length).toBeLessThan(script.length / 5);
     }
   });
 

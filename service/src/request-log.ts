@@ -1,0 +1,72 @@
+// One JSON line per request. The device is named by a hash only, so the log can be
+// kept and shared without naming anyone; no form field is ever read here.
+
+import { createHash } from 'node:crypto';
+import type { HttpBindings } from '@hono/node-server';
+import type { ServerResponse } from 'node:http';
+import type { MiddlewareHandler } from 'hono';
+import { routePath } from 'hono/route';
+import pino, { type DestinationStream, type Logger } from 'pino';
+
+export type LogTarget = DestinationStream | 'stdout';
+
+export function createLogger(target: LogTarget): Logger {
+  return pino(
+    { base: null, timestamp: pino.stdTimeFunctions.isoTime },
+    target === 'stdout' ? pino.destination({ dest: 1, sync: false }) : target,
+  );
+}
+
+/** A short, stable name for a device that cannot be turned back into its identifier. */
+export function deviceHash(deviceId: string): string {
+  return createHash('sha256').update(`hayvane-device:${deviceId}`).digest('hex').slice(0, 16);
+}
+
+/** Counts the body bytes written to `res` (the server may pass its headers straight to the socket). */
+function countBody(res: ServerResponse): () => number {
+  let bytes = 0;
+  const count = (chunk: unknown): void => {
+    if (typeof chunk === 'string') bytes += Buffer.byteLength(chunk);
+    else if (chunk instanceof Uint8Array) bytes += chunk.byteLength;
+  };
+  const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.write = ((...args: unknown[]) => {
+    count(args[0]);
+    return write(...args);
+  }) as typeof res.write;
+  res.end = ((...args: unknown[]) => {
+    count(args[0]);
+    return end(...args);
+  }) as typeof res.end;
+  return () => bytes;
+}
+
+export function requestLog(logger: Logger): MiddlewareHandler {
+  return async (c, next) => {
+    // Served by @hono/node-server, whose bindings are the Node request and reply.
+    const { outgoing: res } = c.env as HttpBindings;
+    const started = performance.now();
+    const device = c.req.header('x-device-id');
+    let route = '';
+    // The line is written once the reply has gone out: only then are its size and
+    // the time it took known.
+    const bytes = countBody(res);
+    res.once('close', () => {
+      logger.info({
+        method: c.req.method,
+        route,
+        status: res.statusCode,
+        ms: Math.round((performance.now() - started) * 100) / 100,
+        bytes: bytes(),
+        ...(device ? { device: deviceHash(device) } : {}),
+        ...(res.writableFinished ? {} : { aborted: true }),
+      });
+    });
+    try {
+      await next();
+    } finally {
+      route = routePath(c) || '(none)';
+    }
+  };
+}

@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceHash } from '../src/request-log';
+import { startChildService } from './child-service';
+import { apiPath, DEVICE, IN_SEASON, OTTAWA, testService } from './helpers';
+import { pipelined, slowPost } from './slow-request';
+
+const DOCUMENT = 'v2/user/get_allergy_data/';
+
+describe('probes', () => {
+  let service: Awaited<ReturnType<typeof testService>>;
+  beforeAll(async () => {
+    service = await testService();
+  });
+  afterAll(() => service.dispose());
+
+  it.each([
+    ['healthz', { status: 'ok' }],
+    ['readyz', { status: 'ready' }],
+  ])('/%s answers small JSON', async (path, body) => {
+    const res = await fetch(`${service.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.json()).toEqual(body);
+  });
+});
+
+describe('a graceful stop', () => {
+  it('finishes a request whose body is still arriving, then answers /readyz 503 and takes no new connection', async () => {
+    const service = await testService();
+    try {
+      const inFlight = pipelined(
+        service.port,
+        { path: `/${apiPath(DOCUMENT)}`, fields: { email: DEVICE, user_serial: 'N/A' } },
+        '/readyz',
+      );
+      await inFlight.started;
+      const stopped = service.stop(5000);
+      await expect(fetch(`${service.url}healthz`)).rejects.toThrow();
+      const raw = await inFlight.finish();
+      expect(await stopped).toBe(true);
+      const [first, second] = raw.split(/(?=HTTP\/1\.1 )/);
+      expect(first).toMatch(/^HTTP\/1\.1 200 /);
+      expect(first).toContain('"status":"success","hash":"');
+      expect(second).toMatch(/^HTTP\/1\.1 503 /);
+      expect(second).toContain('{"status":"draining"}');
+    } finally {
+      await service.dispose();
+    }
+  });
+
+  it('cuts off what is still running when the stop time runs out', async () => {
+    const service = await testService();
+    try {
+      const slow = slowPost(service.url + apiPath(DOCUMENT), { email: DEVICE, user_serial: 'N/A' });
+      await slow.started;
+      expect(await service.stop(200)).toBe(false);
+      await expect(slow.finish()).rejects.toThrow();
+    } finally {
+      await service.dispose();
+    }
+  });
+
+  it('on SIGTERM, the service process answers the request in flight in full and exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hayvane-sigterm-'));
+    try {
+      const child = await startChildService({ dbPath: join(dir, 'db.sqlite'), date: IN_SEASON });
+      const slow = slowPost(child.url + apiPath(DOCUMENT), {
+        email: DEVICE,
+        user_serial: 'N/A',
+        ...OTTAWA,
+      });
+      await slow.started;
+      process.kill(child.pid, 'SIGTERM');
+      // The signal arrives while the rest of the body is still on its way.
+      await new Promise((done) => setTimeout(done, 200));
+      const answer = await slow.finish();
+      expect(answer.status).toBe(200);
+      const reply = JSON.parse(answer.text) as { status: string; hash: string };
+      expect(reply.status).toBe('success');
+      expect(reply.hash.length).toBeGreaterThan(10_000);
+      expect(await child.exited).toBe('0');
+      expect(child.stderr()).toBe('');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the request log', () => {
+  const lines: Record<string, unknown>[] = [];
+  let service: Awaited<ReturnType<typeof testService>>;
+  beforeAll(async () => {
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        for (const line of chunk.toString('utf8').split('\n')) {
+          if (line !== '') lines.push(JSON.parse(line) as Record<string, unknown>);
+        }
+        done();
+      },
+    });
+    service = await testService({ log: sink });
+  });
+  afterAll(() => service.dispose());
+
+  it('writes one line per request with the route pattern, and names the device by a hash only', async () => {
+    const doc = await service.document(DEVICE, OTTAWA);
+    const at = lines.length;
+    const secret = 'Sneezing after the walk by the canal';
+    await service.userPost(doc.user.id, 'set_symptom_record', {
+      level: '4',
+      date: '20260614',
+      entry_id: '',
+      id: String(doc.user.id),
+    });
+    await service.userPost(doc.user.id, 'set_medication_custom', {
+      id: String(doc.user.id),
+      custom_medication: secret,
+    });
+    await fetch(`${service.url}nowhere`);
+    await expect.poll(() => lines.length).toBe(at + 3);
+    const [symptom, custom, missing] = lines.slice(at);
+    expect(symptom).toMatchObject({
+      method: 'POST',
+      route: '/wp-json/allergy_data/v1/user/:id/set_symptom_record',
+      status: 200,
+      device: deviceHash(DEVICE),
+    });
+    expect(typeof symptom?.time).toBe('string');
+    expect(Number.isNaN(Date.parse(String(symptom?.time)))).toBe(false);
+    expect(symptom?.ms).toBeGreaterThanOrEqual(0);
+    expect(symptom?.bytes).toBeGreaterThan(0);
+    expect(custom?.route).toBe('/wp-json/allergy_data/v1/user/:id/set_medication_custom');
+    expect(missing).toMatchObject({ method: 'GET', status: 404 });
+    expect(missing).not.toHaveProperty('device');
+    const written = JSON.stringify(lines);
+    expect(written).not.toContain(DEVICE);
+    expect(written).not.toContain(secret);
+    expect(written).not.toContain('20260614');
+  });
+
+  it('logs the size of the document reply as sent', async () => {
+    const at = lines.length;
+    const res = await fetch(service.url + apiPath(DOCUMENT), {
+      method: 'POST',
+      body: (() => {
+        const form = new FormData();
+        form.append('email', DEVICE);
+        return form;
+      })(),
+      headers: { 'x-device-id': DEVICE, 'accept-encoding': 'identity' },
+    });
+    const size = (await res.arrayBuffer()).byteLength;
+    await expect.poll(() => lines.length).toBe(at + 1);
+    expect(lines[at]).toMatchObject({
+      route: '/wp-json/allergy_data/v2/user/get_allergy_data',
+      status: 200,
+      bytes: size,
+    });
+  });
+});
