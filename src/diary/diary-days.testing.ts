@@ -47,8 +47,8 @@ export function modelService(): ModelService {
       const key = saveKey(save);
       const known = days.get(key);
       const time = save.clientTime ?? 0;
-      // the newest word wins; an older copy arriving late changes nothing
-      if (!known || time >= known.time) {
+      // the newest word wins; an older copy arriving late, or a copy sent again, changes nothing
+      if (!known || time > known.time) {
         days.set(key, {
           time,
           entryId: known?.entryId ?? nextId++,

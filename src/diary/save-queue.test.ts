@@ -304,6 +304,15 @@ describe('kept on the device', () => {
     expect(second.store.map.has(QUEUE_KEY)).toBe(false);
   });
 
+  it('orders a save made after a restart after the earlier ones, even with the clock set back', () => {
+    const first = rig();
+    const a = first.queue.put(symptom('20260615', 2));
+    first.sent[0]!.finish(STORED);
+    const second = rig({ store: first.store });
+    const b = second.queue.put({ ...symptom('20260615', 3), clientTime: a.clientTime! - 60_000 });
+    expect(b.clientTime! > a.clientTime!).toBe(true);
+  });
+
   it('goes on in memory without a store, or when the store refuses', () => {
     const refusing: KeyValueStore = {
       getItem: () => {

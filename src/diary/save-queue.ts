@@ -10,6 +10,8 @@ import type { TimerClock } from '../ui/timer';
 import { readSave, saveKey, type DiarySave, type SaveOutcome } from './diary-save';
 
 export const QUEUE_KEY = 'diary-outbox';
+/** The time given to the last save, so a clock set back never orders a new save before it. */
+export const LAST_TIME_KEY = 'diary-last-save-time';
 export const FIRST_RETRY_MS = 2000;
 export const LAST_RETRY_MS = 60_000;
 /** A send with no outcome this long after it left counts as failed. */
@@ -137,6 +139,8 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
 
   function load(): StoredSlot[] {
     try {
+      const last = Number(store?.getItem(LAST_TIME_KEY) ?? 0);
+      if (Number.isFinite(last)) lastTime = last;
       return store ? parseQueue(store.getItem(key)) : [];
     } catch {
       return [];
@@ -278,6 +282,11 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
   function stamp(save: DiarySave): DiarySave {
     const time = Math.max(save.clientTime ?? clock.now(), lastTime + 1);
     lastTime = time;
+    try {
+      store?.setItem(LAST_TIME_KEY, String(time));
+    } catch {
+      // the order still holds for this run
+    }
     return { ...save, clientTime: time };
   }
 
