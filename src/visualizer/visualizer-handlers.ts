@@ -1,7 +1,7 @@
 // The visualizer's delegated handlers, registered once by the shell: the dropdown's current
 // choice and entries, the rows' add controls, the pills' remove controls and "Clear All".
 import type { GlobalHandler } from '../app/global-handlers';
-import { toggleDropdown } from './dropdown';
+import { toggleDropdown } from '../ui/dropdown';
 import { choose_location, clear_pills, pick_row, remove_pill } from './visualizer-screen';
 
 export const DROPDOWN_CURRENT_HANDLER: GlobalHandler = {

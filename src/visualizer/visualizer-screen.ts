@@ -6,9 +6,14 @@ import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState, VisualizerState } from '../app/state';
 import { decodeRichText, idNumber } from '../data/values';
 import template from '../templates/data-visualizer.hbs';
+import {
+  chooseEntry,
+  closeDropdownOnTapOutside,
+  currentChoice,
+  init_dropdowns,
+} from '../ui/dropdown';
 import { createRestartableTimer, type RestartableTimer } from '../ui/timer';
 import { createViewSlot } from '../ui/view-slot';
-import { chooseEntry, currentChoice, init_dropdowns, isOpen, setOpen } from './dropdown';
 import { INSIGHT_NOTE, symptomTriggers } from './insight';
 import { init_visualizer_graphs, type VisualizerChart } from './visualizer-chart';
 import {
@@ -373,16 +378,7 @@ function init(env: ScreenEnv): void {
   visualizer.location = Number.isNaN(location) ? null : location;
 
   // a tap anywhere else closes an open list
-  document.addEventListener(
-    'click',
-    (event) => {
-      const dropdown = q(section, '.dropdown');
-      if (dropdown && isOpen(dropdown) && !dropdown.contains(event.target as Node | null)) {
-        setOpen(dropdown, false);
-      }
-    },
-    { signal },
-  );
+  closeDropdownOnTapOutside(section, signal);
 
   addKind(visualizer, 'medications');
   addKind(visualizer, 'pollens');

@@ -77,3 +77,17 @@ export function chooseEntry(entry: HTMLElement): Choice | null {
   setOpen(dropdown, false);
   return currentChoice(dropdown);
 }
+
+/** A tap anywhere outside the open dropdown under `root` closes it, until `signal` aborts. */
+export function closeDropdownOnTapOutside(root: ParentNode, signal: AbortSignal): void {
+  document.addEventListener(
+    'click',
+    (event) => {
+      const dropdown = root.querySelector('.dropdown');
+      if (dropdown && isOpen(dropdown) && !dropdown.contains(event.target as Node | null)) {
+        setOpen(dropdown, false);
+      }
+    },
+    { signal },
+  );
+}
