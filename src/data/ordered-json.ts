@@ -248,8 +248,3 @@ export function entriesInTextOrder<T = unknown>(obj: object): [string, T][] {
   const record = obj as Record<string, T>;
   return keysInTextOrder(obj).map((k) => [k, record[k] as T]);
 }
-
-/** Records a text order for an object built in code, e.g. a copy of a read object. */
-export function setTextOrder(obj: object, keys: readonly string[]): void {
-  textOrder.set(obj, [...keys]);
-}
