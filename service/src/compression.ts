@@ -28,11 +28,11 @@ export function chooseCoding(header: string | undefined): Coding | null {
  * document), so the levels lean towards size over speed.
  */
 export function compress(body: Uint8Array, coding: Coding): Buffer<ArrayBuffer> {
-  if (coding === 'gzip') return gzipSync(body, { level: 6 }) as Buffer<ArrayBuffer>;
+  if (coding === 'gzip') return gzipSync(body, { level: 6 });
   return brotliCompressSync(body, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: 6,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
     },
-  }) as Buffer<ArrayBuffer>;
+  });
 }

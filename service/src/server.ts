@@ -49,8 +49,8 @@ export interface ServiceOptions {
   /** Origins whose pages may call the API; `scheme://host:*` for any port. */
   corsOrigins?: readonly string[];
   /**
-   * Keep each user's document reply until the user writes (default true). Off when
-   * several processes share the database: the others' writes would not be seen.
+   * Keep each user's document reply until the user's stored version changes (default
+   * true); the version lives in the database, so writes in other processes count too.
    */
   documentCache?: boolean;
   /** Adds routes ahead of the service's own (the benchmark's ceiling route). */
@@ -138,7 +138,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     throw err;
   }
   const drainer = trackRequests(server as Server);
-  draining = drainer.draining;
+  draining = () => drainer.draining();
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
   if (!opts.quiet) console.log(`Hayvane allergy-data service listening on ${url}`);
