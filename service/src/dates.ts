@@ -1,5 +1,4 @@
 // Service days are UTC midnights in milliseconds; day keys are yyyymmdd text.
-import { MONTH_NAMES as MONTHS, WEEKDAY_NAMES as WEEKDAYS } from '../../content/calendar';
 
 export const DAY_MS = 86_400_000;
 
@@ -55,16 +54,5 @@ export function seasonDayOfYear(day: number): number {
   return (MONTH_OFFSETS[month] ?? 0) + date;
 }
 
-/** "Monday, June 15, 2026" */
-export function longDateText(day: number): string {
-  const d = new Date(day);
-  return `${WEEKDAYS[d.getUTCDay()]}, ${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}, ${d.getUTCFullYear()}`;
-}
-
-/** "Tue, Jun 16" */
-export function shortDateText(day: number): string {
-  const d = new Date(day);
-  const weekday = (WEEKDAYS[d.getUTCDay()] ?? '').slice(0, 3);
-  const month = (MONTHS[d.getUTCMonth()] ?? '').slice(0, 3);
-  return `${weekday}, ${month} ${d.getUTCDate()}`;
-}
+// Days in words come from Intl, in English unless a language is given.
+export { longDateText, shortDateText } from './day-text';
