@@ -7,6 +7,7 @@ import { isOutOfSeason } from './forecast-model';
 import { startService, type RunningService } from './server';
 import { parseSettings, SettingsError, USAGE, type Settings } from './settings';
 import { openStorage } from './storage/open';
+import { StorageOpenError } from './storage/storage';
 import { dayInZone } from './zones';
 
 /** The next day from `from` on which something is in season. */
@@ -24,8 +25,9 @@ function startFailure(err: unknown, settings: Settings): string | null {
   if (code === 'EACCES' && err.message.includes('listen')) {
     return `Listening on port ${settings.port} is not permitted.`;
   }
-  // Failures of opening the database, whichever engine.
-  if (err.name === 'StorageOpenError' || err.name === 'SqliteError' || code.startsWith('SQLITE_')) {
+  // The storage words its own sentence: what is wrong and where.
+  if (err instanceof StorageOpenError) return err.message;
+  if (err.name === 'SqliteError' || code.startsWith('SQLITE_')) {
     return `The database ${settings.databaseUrl ? 'at DATABASE_URL' : settings.dbPath} cannot be opened: ${err.message}`;
   }
   if (['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EISDIR'].includes(code)) {
@@ -34,9 +36,21 @@ function startFailure(err: unknown, settings: Settings): string | null {
   return null;
 }
 
-async function start(settings: Settings): Promise<RunningService> {
+/** Runs `step`; a failure that has a sentence for the user ends the process with it. */
+async function orStop<T>(settings: Settings, step: () => Promise<T>): Promise<T> {
   try {
-    return await startService({
+    return await step();
+  } catch (err) {
+    const sentence = startFailure(err, settings);
+    if (sentence === null) throw err;
+    console.error(sentence);
+    process.exit(1);
+  }
+}
+
+function start(settings: Settings): Promise<RunningService> {
+  return orStop(settings, () =>
+    startService({
       port: settings.port,
       host: settings.host,
       dbPath: settings.dbPath,
@@ -50,13 +64,8 @@ async function start(settings: Settings): Promise<RunningService> {
       publicUrl: settings.publicUrl,
       allowedHosts: settings.allowedHosts,
       corsOrigins: settings.corsOrigins,
-    });
-  } catch (err) {
-    const sentence = startFailure(err, settings);
-    if (sentence === null) throw err;
-    console.error(sentence);
-    process.exit(1);
-  }
+    }),
+  );
 }
 
 function printBanner(settings: Settings, port: number, workers: number): void {
@@ -145,9 +154,10 @@ function serveMany(settings: Settings, workers: number): void {
     console.error(
       `Service process ${worker.process.pid} ended (${signal ?? code}); starting another.`,
     );
-    fork();
+    // A pause, so that a process failing at once does not spin.
+    setTimeout(fork, 500);
   });
-  // Fork once the first process has the port, so that PORT=0 gives one port to all.
+  // With PORT=0 the cluster binds one free port that all processes share.
   for (let i = 0; i < workers; i++) fork();
   onStopSignal(() => {
     stopping = true;
@@ -169,10 +179,9 @@ async function serve(settings: Settings): Promise<void> {
 }
 
 async function purge(settings: Settings): Promise<void> {
-  const storage = await openStorage({
-    databaseUrl: settings.databaseUrl,
-    sqlitePath: settings.dbPath,
-  });
+  const storage = await orStop(settings, () =>
+    openStorage({ databaseUrl: settings.databaseUrl, sqlitePath: settings.dbPath }),
+  );
   try {
     const deleted = await storage.purge(settings.graceDays * 86_400_000);
     console.log(
