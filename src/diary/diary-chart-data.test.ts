@@ -57,7 +57,7 @@ describe('symptom chart points', () => {
     ['no symptom entries', { user: {} }],
     ['an empty diary', { user: { symptom_entries: {} } }],
   ])('%s gives an empty list', (_, doc) => {
-    expect(symptomChartPoints(doc as ChartDocument)).toEqual([]);
+    expect(symptomChartPoints(doc)).toEqual([]);
   });
 });
 
