@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppDataDocument } from '../data/records';
+import type { AppDataDocument, DayRecord, SymptomEntry } from '../data/records';
 import { periodRange } from './period';
 import { reportRows } from './rows';
 import { documentSource, historySource, type ReportSource } from './source';
@@ -152,16 +152,8 @@ describe('reportSummary', () => {
   });
 
   it('reports the allergen that moved with the ratings once there are enough days', () => {
-    const symptom_entries: ReportSource['symptom_entries'] = {};
-    const past: Record<
-      string,
-      {
-        average: number;
-        label: string;
-        date_label: string;
-        pollens: Record<string, { name: string; level: number }>;
-      }
-    > = {};
+    const symptom_entries: Record<string, SymptomEntry> = {};
+    const past: Record<string, DayRecord> = {};
     for (let i = 1; i <= 20; i++) {
       const key = `202606${String(i).padStart(2, '0')}`;
       const pollen = i % 5;
