@@ -1,5 +1,7 @@
-// `npm start`: builds the app when its sources are newer than the build, then runs the
-// local allergy-data service serving the build from the same origin.
+// `npm start`: builds the app and the service when their sources are newer than the builds
+// (`npm run build` makes both), then runs the compiled local allergy-data service serving
+// the app from the same origin. A production install (`npm ci --omit=dev` after a build)
+// runs without building.
 // Settings: PORT (default 8080), HAYVANE_DB, HAYVANE_DATE, HAYVANE_RADIUS_KM; any
 // arguments are passed on to the service (see `npm run service -- --help`).
 
@@ -9,8 +11,20 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const built = join(root, 'dist', 'index.html');
-const sources = ['src', 'content', 'public', 'index.html', 'vite.config.ts'];
+const builds = [
+  {
+    what: 'the app',
+    output: join(root, 'dist', 'index.html'),
+    sources: ['src', 'content', 'public', 'index.html', 'vite.config.ts', 'scripts/csp-policy.ts'],
+    command: ['npx', ['vite', 'build']],
+  },
+  {
+    what: 'the service',
+    output: join(root, 'service', 'dist', 'cli.js'),
+    sources: ['service/src', 'content', 'src/data', 'scripts/build-service.mjs'],
+    command: [process.execPath, [join(root, 'scripts', 'build-service.mjs')]],
+  },
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -21,29 +35,26 @@ function newest(path) {
   return latest;
 }
 
-function needsBuild() {
-  if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
-  return sources.some((s) => newest(join(root, s)) > builtAt);
-}
-
-if (needsBuild()) {
-  console.log('Building the app (vite build)...');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The build failed; the service was not started.');
-    process.exit(build.status ?? 1);
+for (const build of builds) {
+  const builtAt = existsSync(build.output) ? statSync(build.output).mtimeMs : 0;
+  if (builtAt > 0 && build.sources.every((s) => newest(join(root, s)) <= builtAt)) continue;
+  console.log(`Building ${build.what}...`);
+  const [cmd, args] = build.command;
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(
+      `Building ${build.what} failed; the service was not started.` +
+        (builtAt === 0 ? ' A production install needs "npm run build" before pruning.' : ''),
+    );
+    process.exit(result.status ?? 1);
   }
-} else {
-  console.log('The build in dist/ is up to date.');
 }
 
 const service = spawn(
   process.execPath,
   [
-    '--import',
-    'tsx',
-    join(root, 'service', 'src', 'cli.ts'),
+    '--enable-source-maps',
+    join(root, 'service', 'dist', 'cli.js'),
     '--static',
     join(root, 'dist'),
     ...process.argv.slice(2),
