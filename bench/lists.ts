@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { startService } from '../service/src/server';
+import { startService } from '../service/src/service.testing';
 import { chromiumPath } from '../e2e/support/chromium';
 
 const RUNS = 20;

@@ -52,7 +52,7 @@ interface LoadResult {
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 
 async function serveRole(): Promise<void> {
-  const { startService } = await import('../service/src/server');
+  const { startService } = await import('../service/src/service.testing');
   if (cluster.isWorker) {
     const ceiling = readFileSync(process.env.BENCH_CEILING ?? '', 'utf8');
     await startService({

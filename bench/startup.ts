@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { startService } from '../service/src/server';
+import { startService } from '../service/src/service.testing';
 
 const RUNS = 10;
 const DEVICE = 'a1b2c3d4e5f60718';

@@ -4,7 +4,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { swipe } from './support/touch';
 import { DEV_DEVICE_ID, expectFirstScreen, multipartFields } from './support/shell';
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/service.testing';
 
 const section = (page: Page, n: number) => page.locator(`section.screen[data-screen="${n}"]`);
 const addCityPage = (page: Page) => section(page, 2).locator('.forecast-page[data-page-index="0"]');

@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
-import { startService, type RunningService } from '../service/src/server';
+import { startService, type RunningService } from '../service/src/service.testing';
 import { buildApp } from './support/build';
 import { SERVICE_DATE } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';

@@ -2,7 +2,7 @@
 // and the service requests the diaries send.
 import type { Page, Request } from '@playwright/test';
 import { expect } from './support/fixtures';
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/service.testing';
 import { DEFAULT_DEVICE_ID } from '../src/app/config';
 import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
 

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService, type RunningService } from '../service/src/server';
+import { startService, type RunningService } from '../service/src/service.testing';
 import { swipe } from './support/touch';
 import { SERVICE_DATE } from './support/fixtures';
 

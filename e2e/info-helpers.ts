@@ -1,7 +1,7 @@
 // Shared steps of the More, feedback, deletion, information and guide browser tests.
 import type { Page, Route } from '@playwright/test';
 import { expect } from './support/fixtures';
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/service.testing';
 import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
 
 // The development build's fixed device identifier (DEFAULT_DEVICE_ID of src/app/config.ts).

@@ -5,7 +5,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { swipe } from './support/touch';
 import { DEV_DEVICE_ID, expectFirstScreen, multipartFields } from './support/shell';
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/service.testing';
 
 interface ListRequest {
   endpoint: string;

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
 import { rewriteDocument } from './diary-support';
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/service.testing';
 
 test.use({
   geolocation: { latitude: 43.6532, longitude: -79.3832 },

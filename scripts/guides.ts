@@ -1,17 +1,22 @@
-// Makes the guide pictures: real screenshots of the built app (dist/) against the local
-// service on a day in season, each with its caption and a pointer drawn on it, saved as
-// JPEG under public/img/instructions/. Run `npx vite build` first, then `npm run guides`.
-// A screen that cannot be reached (not built yet) keeps its old picture and is reported.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+// Makes the guide pictures: real screenshots of the built app against the local service on
+// a day in season, each with its caption and a pointer drawn on it, saved as JPEG under
+// public/img/instructions/ for English and public/img/instructions/fr/ for French, the
+// app running in each language as a phone set to it would. Build first
+// (`HAYVANE_DIST=dist-guides npx vite build`), then `HAYVANE_DIST=dist-guides npm run guides`;
+// `-- --lang fr` makes one language only. A screen that cannot be reached (not built yet)
+// or a caption with no translation keeps its old picture and is reported.
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Locator, type Page } from 'playwright-core';
-import { startService, type RunningService } from '../service/src/server';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { startService, type RunningService } from '../service/src/service.testing';
 import { chromiumPath } from '../e2e/support/chromium';
 import { GUIDE_SLIDES, type GuideName } from '../src/info/guide-slides';
+import { captionIn, readCatalogue } from './guide-captions';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = join(root, process.env.HAYVANE_DIST ?? 'dist');
 const outDir = join(root, 'public', 'img', 'instructions');
 const SERVICE_DATE = '2026-06-15';
 // Toronto: a southern station, well into grass season in mid-June.
@@ -19,6 +24,22 @@ const POSITION = { latitude: 43.6532, longitude: -79.3832 };
 // `npm run guides -- --preview DIR` also writes PNG copies there, for a quick look.
 const previewFlag = process.argv.indexOf('--preview');
 const previewDir = previewFlag >= 0 ? process.argv[previewFlag + 1] : undefined;
+
+interface Language {
+  /** The phone's language, as the browser reports it. */
+  readonly locale: string;
+  /** The app's catalogue of that language, under src/i18n/catalogues/. */
+  readonly catalogue: string;
+  /** Folder of its pictures under public/img/instructions/ ('' for English). */
+  readonly folder: string;
+}
+
+const LANGUAGES: Readonly<Record<string, Language>> = {
+  en: { locale: 'en-CA', catalogue: 'en.json', folder: '' },
+  fr: { locale: 'fr-CA', catalogue: 'fr-CA.json', folder: 'fr' },
+};
+const langFlag = process.argv.indexOf('--lang');
+const wanted = langFlag >= 0 ? [process.argv[langFlag + 1] ?? ''] : Object.keys(LANGUAGES);
 
 type Pointer = 'tap' | 'swipe';
 
@@ -75,8 +96,8 @@ async function visible(page: Page, selectors: readonly string[]): Promise<Locato
   return null;
 }
 
-async function tapText(page: Page, text: string): Promise<void> {
-  const item = page.getByText(text, { exact: true }).locator('visible=true').first();
+async function tap(page: Page, selector: string): Promise<void> {
+  const item = page.locator(selector).locator('visible=true').first();
   await item.click({ timeout: 4000 });
   await page.waitForTimeout(700);
 }
@@ -88,26 +109,37 @@ async function visibleClick(page: Page, selector: string): Promise<void> {
   await page.waitForTimeout(700);
 }
 
-const nav = (label: string) => async (page: Page) => {
-  await page.locator('nav').getByText(label, { exact: true }).first().click({ timeout: 4000 });
+// Screens and menu entries are found by their data attributes, which no language changes.
+const SCREEN = { forecast: 2, symptoms: 3, medication: 4, more: 5 } as const;
+
+const nav = (screen: keyof typeof SCREEN) => async (page: Page) => {
+  await page.locator(`#bottom-nav [data-nav="${SCREEN[screen]}"]`).click({ timeout: 4000 });
   await page.waitForTimeout(1200);
 };
 
+const MORE = {
+  manageCities: '.more__item[data-nav="6"]',
+  managePollens: '.more__item[data-nav="7"]',
+  manageMedications: '.more__item[data-nav="11"]',
+  visualizer: '.more__item[data-nav="9"]',
+  help: '.more__item[data-drilldown="1"]',
+} as const;
+
 const viaMore =
-  (...labels: string[]) =>
+  (...entries: (keyof typeof MORE)[]) =>
   async (page: Page) => {
-    await nav('More')(page);
-    for (const label of labels) await tapText(page, label);
+    await nav('more')(page);
+    for (const entry of entries) await tap(page, MORE[entry]);
     await page.waitForTimeout(800);
   };
 
 const SHOTS: readonly Shot[] = [
-  { guide: 'guide', n: 1, go: nav('Forecast'), target: ['.level-gauge'] },
-  { guide: 'guide', n: 2, go: nav('Forecast'), target: ['.gauge-window', '.gauge-row'] },
+  { guide: 'guide', n: 1, go: nav('forecast'), target: ['.level-gauge'] },
+  { guide: 'guide', n: 2, go: nav('forecast'), target: ['.gauge-window', '.gauge-row'] },
   {
     guide: 'guide',
     n: 3,
-    go: nav('Forecast'),
+    go: nav('forecast'),
     target: ['.tab-description', '.forecast-heading'],
     pointer: 'swipe',
   },
@@ -115,7 +147,7 @@ const SHOTS: readonly Shot[] = [
     guide: 'guide',
     n: 4,
     go: async (page) => {
-      await nav('Forecast')(page);
+      await nav('forecast')(page);
       await visibleClick(page, '.forecast-tabs .tab:nth-child(2)');
     },
     target: ['.forecast-tabs .tab:nth-child(2)', '.forecast-tabs'],
@@ -123,28 +155,28 @@ const SHOTS: readonly Shot[] = [
   {
     guide: 'guide',
     n: 5,
-    go: nav('Symptoms'),
+    go: nav('symptoms'),
     target: ['.face-carousel', '.face-viewport'],
     pointer: 'swipe',
   },
   {
     guide: 'guide',
     n: 6,
-    go: nav('Symptoms'),
+    go: nav('symptoms'),
     target: ['.day-date', '.date-text'],
     pointer: 'swipe',
   },
   {
     guide: 'guide',
     n: 7,
-    go: nav('Medication'),
+    go: nav('medication'),
     target: ['.counter-button[data-step="1"]', '.counter'],
   },
   {
     guide: 'guide',
     n: 8,
     go: async (page) => {
-      await viaMore('Data Visualizer')(page);
+      await viaMore('visualizer')(page);
       // One allergen and one medication on the chart; it rebuilds a second after the last tap.
       for (const list of await page.locator('.visualizer-list').all()) {
         const add = list.locator('.visualizer-row-add').locator('visible=true').first();
@@ -163,31 +195,31 @@ const SHOTS: readonly Shot[] = [
     },
     target: ['.visualizer-chart', '.visualizer-chart-area'],
   },
-  { guide: 'guide', n: 9, go: nav('More'), target: ['.more__menu[data-menu="0"]'] },
+  { guide: 'guide', n: 9, go: nav('more'), target: ['.more__menu[data-menu="0"]'] },
   {
     guide: 'features',
     n: 1,
-    go: viaMore('Manage Pollens'),
+    go: viaMore('managePollens'),
     target: ['[data-list-add][data-nav="8"]'],
   },
-  { guide: 'features', n: 2, go: viaMore('Manage Pollens'), target: ['.manage-row__handle'] },
+  { guide: 'features', n: 2, go: viaMore('managePollens'), target: ['.manage-row__handle'] },
   {
     guide: 'features',
     n: 3,
-    go: viaMore('Manage Cities'),
+    go: viaMore('manageCities'),
     target: ['[data-list-add][data-nav="14"]'],
   },
   {
     guide: 'features',
     n: 4,
-    go: viaMore('Manage Medications'),
+    go: viaMore('manageMedications'),
     target: ['[data-list-add][data-nav="12"]'],
   },
   {
     guide: 'features',
     n: 5,
     go: async (page) => {
-      await viaMore('Data Visualizer')(page);
+      await viaMore('visualizer')(page);
       await visibleClick(page, '.dropdown-current');
     },
     target: ['.dropdown-list', '.dropdown'],
@@ -195,7 +227,7 @@ const SHOTS: readonly Shot[] = [
   {
     guide: 'features',
     n: 6,
-    go: viaMore('Help'),
+    go: viaMore('help'),
     target: ['.more__menu[data-menu="1"]'],
   },
 ];
@@ -332,35 +364,28 @@ async function learnDeviceId(page: Page, url: string): Promise<string> {
   ]);
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    throw new Error('dist/ is missing: run `npx vite build` first');
-  }
-  mkdirSync(outDir, { recursive: true });
-  if (previewDir) mkdirSync(previewDir, { recursive: true });
-  const dir = mkdtempSync(join(tmpdir(), 'hayvane-guides-'));
-  const service = await startService({
-    port: 0,
-    dbPath: join(dir, 'guides.sqlite'),
-    date: SERVICE_DATE,
-    staticDir: join(root, 'dist'),
-    quiet: true,
+async function shootLanguage(
+  browser: Browser,
+  service: RunningService,
+  language: Language,
+  missed: string[],
+): Promise<void> {
+  const dir = join(outDir, language.folder);
+  mkdirSync(dir, { recursive: true });
+  const english = readCatalogue(LANGUAGES.en!.catalogue);
+  const translated = readCatalogue(language.catalogue);
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    // The app takes its language from the phone's, as a phone set to this language would.
+    locale: language.locale,
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+    reducedMotion: 'reduce',
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
-  });
-  const missed: string[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      geolocation: POSITION,
-      permissions: ['geolocation'],
-      reducedMotion: 'reduce',
-    });
     const page = await context.newPage();
     const email = await learnDeviceId(page, service.url);
     seed(service, email);
@@ -369,10 +394,21 @@ async function main(): Promise<void> {
     await page.goto(service.url);
     await page.locator('nav').first().waitFor({ state: 'visible', timeout: 20000 });
     await page.waitForTimeout(1500);
+    const htmlLang = await page.evaluate(() => document.documentElement.lang);
+    if (!htmlLang.startsWith(language.locale.slice(0, 2))) {
+      missed.push(`${language.locale}: the app started in "${htmlLang}", no pictures made`);
+      return;
+    }
 
     for (const shot of SHOTS) {
-      const name = `${shot.guide === 'guide' ? 'guide' : 'features'}-${shot.n}.jpg`;
-      const caption = GUIDE_SLIDES[shot.guide][shot.n - 1]?.caption ?? '';
+      const file = `${shot.guide === 'guide' ? 'guide' : 'features'}-${shot.n}.jpg`;
+      const name = join(language.folder, file);
+      const source = GUIDE_SLIDES[shot.guide][shot.n - 1]?.caption ?? '';
+      const caption = captionIn(source, english, translated, language.folder === '');
+      if (caption === undefined) {
+        missed.push(`${name}: no ${language.locale} caption for "${source}"`);
+        continue;
+      }
       try {
         await shot.go(page);
       } catch (err) {
@@ -386,13 +422,44 @@ async function main(): Promise<void> {
       const box = target ? await target.boundingBox() : null;
       await annotate(page, caption, box, shot.pointer ?? 'tap');
       const jpeg = await page.screenshot({ type: 'jpeg', quality: 72 });
-      writeFileSync(join(outDir, name), jpeg);
+      writeFileSync(join(dir, file), jpeg);
       if (previewDir) {
-        await page.screenshot({ path: join(previewDir, name.replace(/\.jpg$/, '.png')) });
+        const png = `${language.folder ? `${language.folder}-` : ''}${file.replace(/\.jpg$/, '.png')}`;
+        await page.screenshot({ path: join(previewDir, png) });
       }
       await page.evaluate(() => document.getElementById('guide-annotation')?.remove());
       console.log(`${name}  ${caption}`);
     }
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir} is missing: build the app into it first`);
+  }
+  const languages = wanted.map((key) => {
+    const language = LANGUAGES[key];
+    if (!language) throw new Error(`--lang must be one of ${Object.keys(LANGUAGES).join(', ')}`);
+    return language;
+  });
+  if (previewDir) mkdirSync(previewDir, { recursive: true });
+  const dir = mkdtempSync(join(tmpdir(), 'hayvane-guides-'));
+  const service = await startService({
+    port: 0,
+    dbPath: join(dir, 'guides.sqlite'),
+    date: SERVICE_DATE,
+    staticDir: distDir,
+    quiet: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  const missed: string[] = [];
+  try {
+    for (const language of languages) await shootLanguage(browser, service, language, missed);
   } finally {
     await browser.close();
     await service.close();

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startService } from '../../service/src/server';
+import { startService } from '../../service/src/service.testing';
 import { DEFAULT_DEVICE_ID } from '../../src/app/config';
 import { unwrapEnvelope, wrapEnvelope } from '../../src/data/envelope';
 

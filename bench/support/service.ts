@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService, type RunningService } from '../../service/src/server';
+import { startService, type RunningService } from '../../service/src/service.testing';
 import { buildApp } from './build';
 
 export const BENCH_SERVICE_DATE = '2026-06-15';

@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService, type RunningService } from '../../service/src/server';
+import { startService, type RunningService } from '../../service/src/service.testing';
 
 /** The built app the tests serve; parallel runs each build their own. */
 export const BUILT_APP = process.env.HAYVANE_DIST ?? 'dist';

@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../src/forecast-model';
-import { testService } from './helpers';
-
-type Service = Awaited<ReturnType<typeof testService>>;
+import { forEachEngine } from './engines';
+import { testService, type Service } from './helpers';
 
 const CLIENTS = 50;
 const CHANGES = 100;
 const DAYS = Array.from({ length: 14 }, (_, i) => String(20260602 + i));
 
 let service: Service;
-beforeAll(async () => {
-  service = await testService();
-});
-afterAll(() => service.dispose());
 
 interface Expected {
   pollens: number[];
@@ -85,61 +80,70 @@ async function client(n: number): Promise<{ email: string; expected: Expected }>
   return { email, expected };
 }
 
-describe(`${CLIENTS} concurrent clients making ${CHANGES} changes each`, () => {
-  it('lose nothing and duplicate nothing', async () => {
-    const results = await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(n)));
-    for (const { email, expected } of results) {
-      const stored = service.store.readUser(email);
-      expect(stored?.pollens).toEqual(expected.pollens);
-      expect(stored?.medications).toEqual(expected.medications);
-      expect(stored?.cities).toEqual(expected.cities);
-      expect(stored?.symptoms).toEqual(expected.symptoms);
-      expect(stored?.medicationEntries).toEqual(expected.doses);
-    }
-    const count = (sql: string) => (service.store.db.prepare(sql).get() as { n: number }).n;
-    const symptomDays = results.reduce(
-      (sum, r) => sum + Object.keys(r.expected.symptoms).length,
-      0,
-    );
-    const doseRows = results.reduce(
-      (sum, r) =>
-        sum + Object.values(r.expected.doses).reduce((s, d) => s + Object.keys(d).length, 0),
-      0,
-    );
-    expect(
-      count(
-        "SELECT COUNT(*) AS n FROM symptom_entries WHERE user_id IN (SELECT id FROM users WHERE device_id LIKE 'load-%')",
-      ),
-    ).toBe(symptomDays);
-    expect(
-      count(
-        "SELECT COUNT(*) AS n FROM medication_entries WHERE user_id IN (SELECT id FROM users WHERE device_id LIKE 'load-%')",
-      ),
-    ).toBe(doseRows);
-    expect(count("SELECT COUNT(*) AS n FROM users WHERE device_id LIKE 'load-%'")).toBe(CLIENTS);
-  }, 120_000);
+forEachEngine((engine) => {
+  beforeAll(async () => {
+    service = await testService({ engine });
+  });
+  afterAll(() => service.dispose());
 
-  it('keeps every day when many clients write to one user at once', async () => {
-    const id = Number((await service.document('shared')).user.id);
-    // 50 clients, each owning two days of the last year: 100 distinct entries.
-    const first = Date.UTC(2026, 5, 15);
-    const dayKey = (k: number) =>
-      new Date(first - k * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, n) => {
-        for (const k of [2 * n, 2 * n + 1]) {
-          const level = String((k % 5) + 1);
-          const reply = await service.userPost(id, 'set_symptom_record', {
-            level,
-            date: dayKey(k),
-            entry_id: '',
-          });
-          expect(reply.body.status).toBe('success');
-        }
-      }),
-    );
-    const symptoms = service.store.readUser('shared')?.symptoms ?? {};
-    expect(Object.keys(symptoms)).toHaveLength(2 * CLIENTS);
-    for (let k = 0; k < 2 * CLIENTS; k++) expect(symptoms[dayKey(k)]).toBe((k % 5) + 1);
+  describe(`${CLIENTS} concurrent clients making ${CHANGES} changes each`, () => {
+    it('lose nothing and duplicate nothing', async () => {
+      const results = await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(n)));
+      for (const { email, expected } of results) {
+        const stored = await service.store.readUser(email);
+        expect(stored?.pollens).toEqual(expected.pollens);
+        expect(stored?.medications).toEqual(expected.medications);
+        expect(stored?.cities).toEqual(expected.cities);
+        expect(stored?.symptoms).toEqual(expected.symptoms);
+        expect(stored?.medicationEntries).toEqual(expected.doses);
+      }
+      const count = async (sql: string) => (await service.store.rows<{ n: number }>(sql))[0]?.n;
+      const symptomDays = results.reduce(
+        (sum, r) => sum + Object.keys(r.expected.symptoms).length,
+        0,
+      );
+      const doseRows = results.reduce(
+        (sum, r) =>
+          sum + Object.values(r.expected.doses).reduce((s, d) => s + Object.keys(d).length, 0),
+        0,
+      );
+      expect(
+        await count(
+          "SELECT COUNT(*) AS n FROM symptom_entries WHERE user_id IN (SELECT id FROM users WHERE device_id LIKE 'load-%')",
+        ),
+      ).toBe(symptomDays);
+      expect(
+        await count(
+          "SELECT COUNT(*) AS n FROM medication_entries WHERE user_id IN (SELECT id FROM users WHERE device_id LIKE 'load-%')",
+        ),
+      ).toBe(doseRows);
+      expect(await count("SELECT COUNT(*) AS n FROM users WHERE device_id LIKE 'load-%'")).toBe(
+        CLIENTS,
+      );
+    }, 120_000);
+
+    it('keeps every day when many clients write to one user at once', async () => {
+      const id = Number((await service.document('shared')).user.id);
+      // 50 clients, each owning two days of the last year: 100 distinct entries.
+      const first = Date.UTC(2026, 5, 15);
+      const dayKey = (k: number) =>
+        new Date(first - k * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
+      await Promise.all(
+        Array.from({ length: CLIENTS }, async (_, n) => {
+          for (const k of [2 * n, 2 * n + 1]) {
+            const level = String((k % 5) + 1);
+            const reply = await service.userPost(id, 'set_symptom_record', {
+              level,
+              date: dayKey(k),
+              entry_id: '',
+            });
+            expect(reply.body.status).toBe('success');
+          }
+        }),
+      );
+      const symptoms = (await service.store.readUser('shared'))?.symptoms ?? {};
+      expect(Object.keys(symptoms)).toHaveLength(2 * CLIENTS);
+      for (let k = 0; k < 2 * CLIENTS; k++) expect(symptoms[dayKey(k)]).toBe((k % 5) + 1);
+    });
   });
 });

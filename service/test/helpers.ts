@@ -1,17 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { unwrapEnvelope } from '../../src/data/envelope';
 import { readJson } from '../../src/data/ordered-json';
 import type { AppDataDocument } from '../../src/data/records';
 import { startService, type RunningService, type ServiceOptions } from '../src/server';
+import type { PostgresStorage } from '../src/storage/postgres';
+import { TestStore } from '../src/storage/seed.testing';
+import type { SqliteStorage } from '../src/storage/sqlite';
+import type { Engine, Storage } from '../src/storage/storage';
+import { testDatabase, type TestDatabase } from './engines';
 
 export const DEVICE = 'a1b2c3d4e5f60718';
 export const OTTAWA = { lat: '45.4215', lng: '-75.6972' };
 export const IN_SEASON = '2026-06-15';
 
 export interface TestService extends RunningService {
-  dbPath: string;
   /** POSTs a real multipart body (fields in the given order) and reads the JSON reply. */
   post(
     path: string,
@@ -65,19 +66,43 @@ export function unwrapDocument(hash: unknown): AppDataDocument {
   return read.value as AppDataDocument;
 }
 
-/** A service on a free port with a fresh database file; `dir` reuses a database. */
-export async function testService(
-  options: Partial<ServiceOptions> & { dir?: string } = {},
-): Promise<TestService & { dir: string; dispose(): Promise<void> }> {
-  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'hayvane-service-'));
-  const dbPath = join(dir, 'hayvane.sqlite');
-  const service = await startService({ date: IN_SEASON, quiet: true, ...options, port: 0, dbPath });
+export interface TestServiceOptions extends Partial<ServiceOptions> {
+  /** Default SQLite. */
+  engine?: Engine;
+  /** A database to use and keep (a restart), instead of a fresh one disposed with the service. */
+  database?: TestDatabase;
+  /** Storage on a connection whose engine refuses every write. */
+  readOnly?: boolean;
+  /** Hands the opened storage to the service, e.g. wrapped or limited. */
+  wrapStorage?: (storage: SqliteStorage | PostgresStorage) => Storage;
+}
+
+export type Service = TestService & {
+  database: TestDatabase;
+  /** Seeds and reads users on the service's own storage. */
+  store: TestStore;
+  dispose(): Promise<void>;
+};
+
+/** A service on a free port with a fresh database of the engine; `database` reuses one. */
+export async function testService(options: TestServiceOptions = {}): Promise<Service> {
+  const { engine = 'sqlite', database: given, readOnly, wrapStorage, ...rest } = options;
+  const database = given ?? (await testDatabase(engine));
+  const opened = await database.open({ readOnly });
+  const service = await startService({
+    date: IN_SEASON,
+    quiet: true,
+    ...rest,
+    port: 0,
+    storage: wrapStorage ? wrapStorage(opened) : opened,
+  });
+  const store = new TestStore(opened);
   const post: TestService['post'] = (path, fields, headers) =>
     postForm(service.url + apiPath(path), fields, headers);
   return {
     ...service,
-    dir,
-    dbPath,
+    database,
+    store,
     post,
     async document(email = DEVICE, position) {
       const reply = await post('v2/user/get_allergy_data/', {
@@ -88,13 +113,13 @@ export async function testService(
       if (reply.status !== 200) throw new Error(`allergy data: ${JSON.stringify(reply)}`);
       return unwrapDocument(reply.body.hash);
     },
-    userPost(userId, name, fields, device) {
-      const email = device ?? service.store.userById(userId)?.deviceId ?? '';
+    async userPost(userId, name, fields, device) {
+      const email = device ?? (await service.storage.userById(userId))?.deviceId ?? '';
       return post(`v1/user/${userId}/${name}`, fields, { 'X-Device-Id': email });
     },
     async dispose() {
       await service.close();
-      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+      if (!given) await database.dispose();
     },
   };
 }

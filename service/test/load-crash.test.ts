@@ -1,59 +1,67 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestStore } from '../src/storage/seed.testing';
+import { forEachEngine } from './engines';
 import { loadAndCrash, type LoadAndCrashReport } from './load-support';
 
 // A shortened run; bench/service-load.ts runs 200 clients for 60 s each.
 const CLIENTS = 50;
 const DURATION_MS = 5000;
 
-let report: LoadAndCrashReport;
-beforeAll(async () => {
-  report = await loadAndCrash({ clients: CLIENTS, durationMs: DURATION_MS });
-}, 60_000);
-afterAll(() => report?.dispose());
+forEachEngine((engine) => {
+  let report: LoadAndCrashReport;
+  beforeAll(async () => {
+    report = await loadAndCrash({ clients: CLIENTS, durationMs: DURATION_MS, engine });
+  }, 60_000);
+  afterAll(() => report?.dispose());
 
-describe(`${CLIENTS} clients mixing documents and writes, with a SIGKILL in the second run`, () => {
-  it('answers every request of the plain run', () => {
-    const [plain] = report.runs;
-    expect(plain.samples).toEqual([]);
-    expect(plain.errors).toBe(0);
-    expect(plain.unknownWrites).toBe(0);
-    expect(plain.documents).toBeGreaterThan(CLIENTS);
-    expect(plain.ackedWrites).toBeGreaterThan(CLIENTS);
-    expect(report.serviceErrors).toBe('');
-  });
+  describe(`${CLIENTS} clients mixing documents and writes, with a SIGKILL in the second run`, () => {
+    it('answers every request of the plain run', () => {
+      const [plain] = report.runs;
+      expect(plain.samples).toEqual([]);
+      expect(plain.errors).toBe(0);
+      expect(plain.unknownWrites).toBe(0);
+      expect(plain.documents).toBeGreaterThan(CLIENTS);
+      expect(plain.ackedWrites).toBeGreaterThan(CLIENTS);
+      expect(report.serviceErrors).toBe('');
+    });
 
-  it('was killed with requests in flight and came back on the same file', () => {
-    const [, crashed] = report.runs;
-    expect(crashed.inFlightAtKill).toBeGreaterThan(0);
-    expect(crashed.unexpectedFailures).toBe(0);
-    expect(crashed.samples).toEqual([]);
-    // Clients went on writing after the restart.
-    expect(crashed.ackedWrites).toBeGreaterThan(CLIENTS);
-  });
+    it('was killed with requests in flight and came back on the same file', () => {
+      const [, crashed] = report.runs;
+      expect(crashed.inFlightAtKill).toBeGreaterThan(0);
+      expect(crashed.unexpectedFailures).toBe(0);
+      expect(crashed.samples).toEqual([]);
+      // Clients went on writing after the restart.
+      expect(crashed.ackedWrites).toBeGreaterThan(CLIENTS);
+    });
 
-  it('keeps every acknowledged write of both runs, once, in a sound database', () => {
-    const { verdict } = report;
-    expect(verdict.lost).toEqual([]);
-    expect(verdict.duplicated).toEqual([]);
-    expect(verdict.phantom).toEqual([]);
-    expect(verdict.integrity).toBe('ok');
-    expect(verdict.checked).toBeGreaterThan(report.runs[0].ackedWrites / 4);
-  });
+    it('keeps every acknowledged write of both runs, once, in a sound database', () => {
+      const { verdict } = report;
+      expect(verdict.lost).toEqual([]);
+      expect(verdict.duplicated).toEqual([]);
+      expect(verdict.phantom).toEqual([]);
+      expect(verdict.integrity).toBe('ok');
+      expect(verdict.checked).toBeGreaterThan(report.runs[0].ackedWrites / 4);
+    });
 
-  it('notices a lost and a duplicated write', () => {
-    // The check itself must be able to fail: remove one stored entry, copy one feedback.
-    const db = new Database(report.dbPath);
-    try {
-      db.exec(`DELETE FROM symptom_entries WHERE entry_id = (SELECT MIN(entry_id) FROM symptom_entries);
-        INSERT INTO feedback (user_id, account_number, platform, app_version, name, email, message, received_at)
-        SELECT user_id, account_number, platform, app_version, name, email, message, received_at
-        FROM feedback WHERE id = (SELECT MIN(id) FROM feedback);`);
-    } finally {
-      db.close();
-    }
-    const verdict = report.ledger.verify(report.dbPath);
-    expect(verdict.lost.some((l) => l.includes('symptom'))).toBe(true);
-    expect(verdict.duplicated.some((d) => d.startsWith('feedback'))).toBe(true);
+    it('notices a lost and a duplicated write', async () => {
+      // The check itself must be able to fail: remove one stored entry, copy one feedback.
+      const storage = await report.database.open();
+      try {
+        const store = new TestStore(storage);
+        await store.execute(
+          'DELETE FROM symptom_entries WHERE entry_id = (SELECT MIN(entry_id) FROM symptom_entries)',
+        );
+        await store.execute(
+          `INSERT INTO feedback (user_id, account_number, platform, app_version, name, email, message, received_at)
+         SELECT user_id, account_number, platform, app_version, name, email, message, received_at
+         FROM feedback WHERE id = (SELECT MIN(id) FROM feedback)`,
+        );
+      } finally {
+        await storage.close();
+      }
+      const verdict = await report.ledger.verify(report.database);
+      expect(verdict.lost.some((l) => l.includes('symptom'))).toBe(true);
+      expect(verdict.duplicated.some((d) => d.startsWith('feedback'))).toBe(true);
+    });
   });
 });

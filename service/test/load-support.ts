@@ -5,12 +5,11 @@
 // The ledger is then checked against the database file. Shared by the load test of
 // `npm test` (short) and `bench/service-load.ts` (full).
 
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { seededRandom } from '../src/forecast-model';
-import { startChildService, type ChildService } from './child-service';
+import type { Engine } from '../src/storage/storage';
+import { startChildService, type ChildService, type ChildServiceOptions } from './child-service';
+import { testDatabase, type TestDatabase } from './engines';
 import { unwrapDocument } from './helpers';
 import { Ledger, type ListName, type Verdict } from './write-ledger';
 
@@ -371,11 +370,18 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+/** How a service process in a child reaches a test database. */
+export function childDatabase(database: TestDatabase): Pick<ChildServiceOptions, 'dbPath' | 'env'> {
+  return database.url === undefined
+    ? { dbPath: database.dbPath }
+    : { dbPath: '', env: { DATABASE_URL: database.url } };
+}
+
 /** One run of `clients` devices for `durationMs` against the service behind `target`. */
 export async function runLoad(
   target: Target,
   ledger: Ledger,
-  dbPath: string,
+  database: TestDatabase,
   opts: LoadOptions,
 ): Promise<RunFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: opts.clients });
@@ -415,7 +421,11 @@ export async function runLoad(
             shared.figures.inFlightAtKill = shared.inFlight;
             const t0 = performance.now();
             await old.kill();
-            const fresh = await startChildService({ dbPath, date: LOAD_DATE, port: old.port });
+            const fresh = await startChildService({
+              ...childDatabase(database),
+              date: LOAD_DATE,
+              port: old.port,
+            });
             shared.figures.restartMs = performance.now() - t0;
             target.bringUp(fresh);
           })().then(done, fail);
@@ -443,7 +453,7 @@ export interface LoadAndCrashReport {
   verdict: Verdict;
   /** What the service wrote to stderr, across both processes. */
   serviceErrors: string;
-  dbPath: string;
+  database: TestDatabase;
   ledger: Ledger;
   /** Removes the temporary database. */
   dispose(): void;
@@ -451,35 +461,40 @@ export interface LoadAndCrashReport {
 
 /**
  * The whole check: a plain run, a run with a SIGKILL half-way and a restart on the same
- * file, a clean stop, then both runs' ledgers against the file.
+ * database, a clean stop, then both runs' ledgers against the database.
  */
 export async function loadAndCrash(opts: {
   clients: number;
   durationMs: number;
+  /** Default SQLite. */
+  engine?: Engine;
 }): Promise<LoadAndCrashReport> {
-  const dir = mkdtempSync(join(tmpdir(), 'hayvane-load-'));
-  const dbPath = join(dir, 'hayvane.sqlite');
+  const database = await testDatabase(opts.engine ?? 'sqlite');
   const ledger = new Ledger();
-  const first = await startChildService({ dbPath, date: LOAD_DATE });
+  const first = await startChildService({ ...childDatabase(database), date: LOAD_DATE });
   const target = new Target(first);
   let stderr = '';
   try {
-    const plain = await runLoad(target, ledger, dbPath, { ...opts, runId: 'plain' });
+    const plain = await runLoad(target, ledger, database, { ...opts, runId: 'plain' });
     const killedAt = target.service;
-    const crashed = await runLoad(target, ledger, dbPath, { ...opts, runId: 'crash', killAt: 0.5 });
+    const crashed = await runLoad(target, ledger, database, {
+      ...opts,
+      runId: 'crash',
+      killAt: 0.5,
+    });
     stderr = killedAt.stderr() + target.service.stderr();
     await target.service.stop();
     return {
       runs: [plain, crashed],
-      verdict: ledger.verify(dbPath),
+      verdict: await ledger.verify(database),
       serviceErrors: stderr,
-      dbPath,
+      database,
       ledger,
-      dispose: () => rmSync(dir, { recursive: true, force: true }),
+      dispose: () => void database.dispose(),
     };
   } catch (err) {
     await target.service.kill();
-    rmSync(dir, { recursive: true, force: true });
+    await database.dispose();
     throw err;
   }
 }

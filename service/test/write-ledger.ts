@@ -1,9 +1,13 @@
 // What clients under load were told about their writes, and the check of a database
-// file against it. A write the service acknowledged must be there exactly once; a write
+// (either engine) against it. A write the service acknowledged must be there exactly once; a write
 // whose reply never came (the service was killed under it) may or may not be there, but
 // nothing else may.
 
-import Database from 'better-sqlite3';
+import type { Param } from '../src/storage/plan';
+import { TestStore } from '../src/storage/seed.testing';
+import type { TestDatabase } from './engines';
+
+type Rows = <T>(sql: string, params?: readonly Param[]) => Promise<T[]>;
 
 export type ListName = 'pollens' | 'medications' | 'cities';
 
@@ -42,7 +46,7 @@ export interface Verdict {
   duplicated: string[];
   /** Values in a slot that no client ever wrote there. */
   phantom: string[];
-  /** The first line of PRAGMA integrity_check ("ok" when sound). */
+  /** "ok" when sound: SQLite's integrity check, and no row without its user on both engines. */
   integrity: string;
 }
 
@@ -104,64 +108,74 @@ export class Ledger {
     else this.unknownWrites++;
   }
 
-  /** Reads the database file (the service stopped or not) and compares. */
-  verify(dbPath: string): Verdict {
-    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  /** Reads the database (the service stopped or not) and compares. */
+  async verify(database: TestDatabase): Promise<Verdict> {
+    const storage = await database.open();
     try {
-      return this.compare(db);
+      const store = new TestStore(storage);
+      return await this.compare((sql, params) => store.rows(sql, params), database.engine);
     } finally {
-      db.close();
+      await storage.close();
     }
   }
 
-  private compare(db: Database.Database): Verdict {
+  private async compare(rows: Rows, engine: TestDatabase['engine']): Promise<Verdict> {
     const verdict: Verdict = { checked: 0, lost: [], duplicated: [], phantom: [], integrity: '' };
-    const userId = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE device_id = ?');
+    const first = async <T>(sql: string, params: readonly Param[]): Promise<T | undefined> =>
+      (await rows<T>(sql, params))[0];
     const ids = new Map<string, number>();
-    const idOf = (email: string): number | undefined => {
+    const idOf = async (email: string): Promise<number | undefined> => {
       if (!ids.has(email)) {
-        const row = userId.get(email);
+        const row = await first<{ id: number }>('SELECT id FROM users WHERE device_id = ?', [
+          email,
+        ]);
         if (row) ids.set(email, row.id);
       }
       return ids.get(email);
     };
     for (const email of this.users) {
       verdict.checked++;
-      if (idOf(email) === undefined) verdict.lost.push(`user ${email}`);
+      if ((await idOf(email)) === undefined) verdict.lost.push(`user ${email}`);
     }
-    const count = db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM users WHERE device_id = ?',
-    );
     for (const email of this.users) {
-      if ((count.get(email)?.n ?? 0) > 1) verdict.duplicated.push(`user ${email}`);
+      const row = await first<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM users WHERE device_id = ?',
+        [email],
+      );
+      if ((row?.n ?? 0) > 1) verdict.duplicated.push(`user ${email}`);
     }
 
-    const list = db.prepare<[number, string], { item_id: number }>(
-      'SELECT item_id FROM list_items WHERE user_id = ? AND list = ? ORDER BY position',
-    );
-    const symptom = db.prepare<[number, string], { level: number; n: number }>(
-      'SELECT level, COUNT(*) OVER () AS n FROM symptom_entries WHERE user_id = ? AND day = ?',
-    );
-    const dose = db.prepare<[number, string, number], { units: number; n: number }>(
-      `SELECT units, COUNT(*) OVER () AS n FROM medication_entries
-       WHERE user_id = ? AND day = ? AND medication_id = ?`,
-    );
+    const list = async (id: number, name: string) =>
+      (
+        await rows<{ item_id: number }>(
+          'SELECT item_id FROM list_items WHERE user_id = ? AND list = ? ORDER BY position',
+          [id, name],
+        )
+      ).map((r) => r.item_id);
+    const symptom = (id: number, day: string) =>
+      first<{ level: number; n: number }>(
+        'SELECT level, COUNT(*) OVER () AS n FROM symptom_entries WHERE user_id = ? AND day = ?',
+        [id, day],
+      );
+    const dose = (id: number, day: string, medicationId: number) =>
+      first<{ units: number; n: number }>(
+        `SELECT units, COUNT(*) OVER () AS n FROM medication_entries
+         WHERE user_id = ? AND day = ? AND medication_id = ?`,
+        [id, day, medicationId],
+      );
     for (const [key, state] of this.slots) {
-      const id = idOf(state.email);
+      const id = await idOf(state.email);
       if (id === undefined) continue;
       const { slot } = state;
       let stored: string;
       let copies = 1;
       if (slot.kind === 'list') {
-        stored = list
-          .all(id, slot.list)
-          .map((r) => r.item_id)
-          .join(',');
+        stored = (await list(id, slot.list)).join(',');
       } else {
         const row =
           slot.kind === 'symptom'
-            ? symptom.get(id, slot.day)
-            : dose.get(id, slot.day, slot.medicationId);
+            ? await symptom(id, slot.day)
+            : await dose(id, slot.day, slot.medicationId);
         stored = row ? String('level' in row ? row.level : row.units) : ABSENT;
         copies = row?.n ?? 0;
       }
@@ -177,25 +191,30 @@ export class Ledger {
       } else verdict.phantom.push(what);
     }
 
-    const feedback = db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM feedback WHERE message = ?',
-    );
-    const custom = db.prepare<[number, string], { id: number }>(
-      'SELECT id FROM custom_medications WHERE user_id = ? AND name = ?',
-    );
     for (const { email, record, acked } of this.records) {
       let found: number;
       let key: string;
       if (record.kind === 'feedback') {
         key = `feedback "${record.message}"`;
-        found = feedback.get(record.message)?.n ?? 0;
+        found =
+          (
+            await first<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE message = ?', [
+              record.message,
+            ])
+          )?.n ?? 0;
       } else {
         key = `${email} custom medication "${record.name}"`;
-        const id = idOf(email);
-        const rows = id === undefined ? [] : custom.all(id, record.name);
-        found = rows.length;
-        if (acked && rows.length > 0 && !rows.some((r) => r.id === record.id)) {
-          verdict.lost.push(`${key}: stored as ${rows[0]?.id}, acknowledged as ${record.id}`);
+        const id = await idOf(email);
+        const stored =
+          id === undefined
+            ? []
+            : await rows<{ id: number }>(
+                'SELECT id FROM custom_medications WHERE user_id = ? AND name = ?',
+                [id, record.name],
+              );
+        found = stored.length;
+        if (acked && stored.length > 0 && !stored.some((r) => r.id === record.id)) {
+          verdict.lost.push(`${key}: stored as ${stored[0]?.id}, acknowledged as ${record.id}`);
         }
       }
       if (acked) verdict.checked++;
@@ -203,10 +222,27 @@ export class Ledger {
       if (acked && found === 0) verdict.lost.push(key);
     }
 
-    const integrity = db.pragma('integrity_check') as { integrity_check: string }[];
-    verdict.integrity = integrity.map((r) => r.integrity_check).join('; ');
-    const orphans = db.pragma('foreign_key_check') as unknown[];
-    if (orphans.length > 0) verdict.integrity += `; ${orphans.length} foreign key violations`;
+    const checks: string[] = [];
+    if (engine === 'sqlite') {
+      const integrity = await rows<{ integrity_check: string }>('PRAGMA integrity_check');
+      checks.push(integrity.map((r) => r.integrity_check).join('; '));
+    }
+    let orphans = 0;
+    for (const table of [
+      'list_items',
+      'custom_medications',
+      'symptom_entries',
+      'medication_entries',
+    ]) {
+      // Table names from the list above.
+      const row = await first<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${table} WHERE user_id NOT IN (SELECT id FROM users)`,
+        [],
+      );
+      orphans += row?.n ?? 0;
+    }
+    if (orphans > 0) checks.push(`${orphans} rows without their user`);
+    verdict.integrity = checks.filter((c) => c !== 'ok').join('; ') || 'ok';
     return verdict;
   }
 }

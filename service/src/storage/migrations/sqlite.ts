@@ -1,11 +1,7 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The SQLite schema, one entry per version, applied in order at start. Never edit an
+// entry that has shipped: add the next one.
 
-export type Db = Database.Database;
-
-// Each entry upgrades the schema by one version; never edit one that has shipped.
-const MIGRATIONS: readonly string[] = [
+export const SQLITE_MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -64,33 +60,12 @@ const MIGRATIONS: readonly string[] = [
     received_at INTEGER NOT NULL
   );
   `,
+  // A document read no longer writes when the user was last seen; each user's data
+  // has a version for cached documents; diary entries keep the time the user made them.
+  `
+  ALTER TABLE users DROP COLUMN last_seen_at;
+  ALTER TABLE users ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE symptom_entries ADD COLUMN client_time INTEGER;
+  ALTER TABLE medication_entries ADD COLUMN client_time INTEGER;
+  `,
 ];
-
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-/** Opens (creating if needed) the database file and brings its schema up to date. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
-
-function migrate(db: Db): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
-    );
-  }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v] ?? '');
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
-}

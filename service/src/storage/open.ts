@@ -1,0 +1,35 @@
+// Picks the engine from the settings: PostgreSQL when an address is given, else the
+// SQLite file.
+
+import { openPostgresStorage } from './postgres';
+import { openSqliteStorage } from './sqlite';
+import type { SqlStorageOptions } from './sql-storage';
+import type { Storage } from './storage';
+
+export interface StorageConfig {
+  /** postgres://… (DATABASE_URL or HAYVANE_DATABASE_URL); wins over `sqlitePath`. */
+  databaseUrl?: string;
+  /** The SQLite file (HAYVANE_DB). */
+  sqlitePath: string;
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+}
+
+/** The address from the environment, HAYVANE_DATABASE_URL first. */
+export function databaseUrlFrom(
+  env: Readonly<Record<string, string | undefined>>,
+): string | undefined {
+  const url = env.HAYVANE_DATABASE_URL || env.DATABASE_URL;
+  return url === '' ? undefined : url;
+}
+
+/** Rejects with StorageOpenError when the database cannot be used. */
+export async function openStorage(
+  config: StorageConfig,
+  options: SqlStorageOptions = {},
+): Promise<Storage> {
+  if (config.databaseUrl) {
+    return openPostgresStorage(config.databaseUrl, { ...options, poolSize: config.poolSize });
+  }
+  return openSqliteStorage(config.sqlitePath, options);
+}

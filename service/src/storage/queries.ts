@@ -1,0 +1,288 @@
+// The storage logic, as plans both engines run (see plan.ts). SQL here is the part
+// that SQLite and PostgreSQL read alike: ON CONFLICT, RETURNING, COALESCE.
+
+import { all, first, run, type Plan } from './plan';
+import {
+  LimitError,
+  UnknownUserError,
+  type CustomMedication,
+  type DayRange,
+  type DocumentData,
+  type DoseInput,
+  type FeedbackInput,
+  type ListName,
+  type MedicationRow,
+  type OpenedDocument,
+  type Position,
+  type Saved,
+  type SymptomRow,
+  type UserRow,
+} from './storage';
+
+const USER_COLUMNS = `id, device_id AS "deviceId", serial, lat, lng,
+  documents_served AS "documentsServed", delete_requested_at AS "deleteRequestedAt",
+  created_at AS "createdAt", version`;
+const SYMPTOM_COLUMNS = 'entry_id AS "entryId", day, level';
+const MEDICATION_COLUMNS = 'entry_id AS "entryId", day, medication_id AS "medicationId", units';
+
+export function ping(): Plan<unknown> {
+  return first('SELECT 1 AS one');
+}
+
+export function userById(id: number): Plan<UserRow | undefined> {
+  return first<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
+}
+
+export function userByDevice(deviceId: string): Plan<UserRow | undefined> {
+  return first<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE device_id = ?`, [deviceId]);
+}
+
+function samePosition(user: UserRow, position: Position | null): boolean {
+  return position === null || (user.lat === position.lat && user.lng === position.lng);
+}
+
+/** Whether a document request of this user has something to record. */
+export function needsBookkeeping(
+  user: UserRow | undefined,
+  serial: string | null,
+  position: Position | null,
+): boolean {
+  return (
+    user === undefined ||
+    user.documentsServed === 0 ||
+    (serial !== null && serial !== user.serial) ||
+    !samePosition(user, position)
+  );
+}
+
+/**
+ * Creates the user if needed and records the first document, serial and position.
+ * The first document is counted by a conditional update, so that of two first
+ * requests at once exactly one is told it is the first.
+ */
+export function* recordDocument(
+  deviceId: string,
+  serial: string | null,
+  position: Position | null,
+  now: number,
+): Plan<OpenedDocument> {
+  yield* run(
+    `INSERT INTO users (device_id, serial, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (device_id) DO NOTHING`,
+    [deviceId, serial, now],
+  );
+  const found = yield* userByDevice(deviceId);
+  if (!found) throw new Error('the user was neither found nor created');
+  const firstLoad =
+    (yield* run(
+      'UPDATE users SET documents_served = 1, version = version + 1 WHERE id = ? AND documents_served = 0',
+      [found.id],
+    )) === 1;
+  if ((serial !== null && serial !== found.serial) || !samePosition(found, position)) {
+    // Position comes as both coordinates or neither.
+    yield* run(
+      `UPDATE users SET serial = COALESCE(?, serial), lat = COALESCE(?, lat),
+       lng = COALESCE(?, lng), version = version + 1 WHERE id = ?`,
+      [serial, position?.lat ?? null, position?.lng ?? null, found.id],
+    );
+  }
+  const user = yield* userById(found.id);
+  if (!user) throw new Error('the user vanished while being recorded');
+  return { user, firstLoad };
+}
+
+/**
+ * Starts every write of one user's data: counts a new version (so cached documents
+ * of other processes go stale) and, on PostgreSQL, holds the user's row lock until
+ * the transaction ends, so that writes of one user run one after another.
+ */
+function* lockUser(userId: number): Plan<void> {
+  const changed = yield* run('UPDATE users SET version = version + 1 WHERE id = ?', [userId]);
+  if (changed !== 1) throw new UnknownUserError(`There is no user ${userId}.`);
+}
+
+export function* list(userId: number, name: ListName): Plan<number[]> {
+  const rows = yield* all<{ item_id: number }>(
+    'SELECT item_id FROM list_items WHERE user_id = ? AND list = ? ORDER BY position',
+    [userId, name],
+  );
+  return rows.map((r) => r.item_id);
+}
+
+export function customMedications(userId: number): Plan<CustomMedication[]> {
+  return all<CustomMedication>(
+    'SELECT id, name FROM custom_medications WHERE user_id = ? ORDER BY id',
+    [userId],
+  );
+}
+
+export function symptomEntries(userId: number, range: DayRange): Plan<SymptomRow[]> {
+  return all<SymptomRow>(
+    `SELECT ${SYMPTOM_COLUMNS} FROM symptom_entries
+     WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day`,
+    [userId, range.from, range.to],
+  );
+}
+
+export function medicationEntries(userId: number, range: DayRange): Plan<MedicationRow[]> {
+  return all<MedicationRow>(
+    `SELECT ${MEDICATION_COLUMNS} FROM medication_entries
+     WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day, entry_id`,
+    [userId, range.from, range.to],
+  );
+}
+
+export function* documentData(userId: number, window: DayRange): Plan<DocumentData> {
+  const user = yield* first<{ version: number }>('SELECT version FROM users WHERE id = ?', [
+    userId,
+  ]);
+  const items = yield* all<{ list: ListName; item_id: number }>(
+    'SELECT list, item_id FROM list_items WHERE user_id = ? ORDER BY list, position',
+    [userId],
+  );
+  const lists: Record<ListName, number[]> = { pollens: [], medications: [], cities: [] };
+  for (const item of items) lists[item.list].push(item.item_id);
+  return {
+    version: user?.version ?? 0,
+    ...lists,
+    customMedications: yield* customMedications(userId),
+    symptoms: yield* symptomEntries(userId, window),
+    medicationRows: yield* medicationEntries(userId, window),
+  };
+}
+
+export function* setList(userId: number, name: ListName, ids: readonly number[]): Plan<void> {
+  yield* lockUser(userId);
+  yield* run('DELETE FROM list_items WHERE user_id = ? AND list = ?', [userId, name]);
+  for (const [position, id] of ids.entries()) {
+    yield* run('INSERT INTO list_items (user_id, list, position, item_id) VALUES (?, ?, ?, ?)', [
+      userId,
+      name,
+      position,
+      id,
+    ]);
+  }
+}
+
+export function* addCustomMedication(
+  userId: number,
+  name: string,
+  maxMedications: number,
+  now: number,
+): Plan<CustomMedication> {
+  yield* lockUser(userId);
+  const tracked = yield* list(userId, 'medications');
+  const existing = yield* first<CustomMedication>(
+    'SELECT id, name FROM custom_medications WHERE user_id = ? AND name = ? ORDER BY id LIMIT 1',
+    [userId, name],
+  );
+  if (existing && tracked.includes(existing.id)) return existing;
+  if (tracked.length >= maxMedications) {
+    throw new LimitError(`A user tracks at most ${maxMedications} medications.`);
+  }
+  const medication =
+    existing ??
+    (yield* first<CustomMedication>(
+      'INSERT INTO custom_medications (user_id, name, created_at) VALUES (?, ?, ?) RETURNING id, name',
+      [userId, name, now],
+    ));
+  if (!medication) throw new Error('the custom medication insert returned nothing');
+  yield* run('INSERT INTO list_items (user_id, list, position, item_id) VALUES (?, ?, ?, ?)', [
+    userId,
+    'medications',
+    tracked.length,
+    medication.id,
+  ]);
+  return medication;
+}
+
+// A save replaces the stored value unless both carry a client time and the stored one
+// is not older. A save without one (an older app) replaces it and keeps the stored time,
+// so that a delayed copy of an earlier save still cannot win afterwards.
+const NEWER = (table: string): string =>
+  `WHERE excluded.client_time IS NULL OR ${table}.client_time IS NULL
+   OR excluded.client_time > ${table}.client_time`;
+const KEEP_TIME = (table: string): string =>
+  `client_time = COALESCE(excluded.client_time, ${table}.client_time)`;
+
+export function* setSymptom(
+  userId: number,
+  day: string,
+  level: number,
+  clientTime: number | null,
+  now: number,
+): Plan<Saved<SymptomRow>> {
+  yield* lockUser(userId);
+  const stored = yield* first<SymptomRow>(
+    `INSERT INTO symptom_entries (user_id, day, level, client_time, updated_at)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, day) DO UPDATE SET level = excluded.level,
+       updated_at = excluded.updated_at, ${KEEP_TIME('symptom_entries')}
+     ${NEWER('symptom_entries')}
+     RETURNING ${SYMPTOM_COLUMNS}`,
+    [userId, day, level, clientTime, now],
+  );
+  if (stored) return { value: stored, applied: true };
+  const kept = yield* first<SymptomRow>(
+    `SELECT ${SYMPTOM_COLUMNS} FROM symptom_entries WHERE user_id = ? AND day = ?`,
+    [userId, day],
+  );
+  if (!kept) throw new Error('the symptom entry was neither stored nor found');
+  return { value: kept, applied: false };
+}
+
+export function* setMedicationDay(
+  userId: number,
+  day: string,
+  items: readonly DoseInput[],
+  clientTime: number | null,
+  now: number,
+): Plan<Saved<MedicationRow[]>> {
+  yield* lockUser(userId);
+  let applied = true;
+  for (const item of items) {
+    const changed = yield* run(
+      `INSERT INTO medication_entries (user_id, day, medication_id, units, client_time, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, day, medication_id) DO UPDATE SET units = excluded.units,
+         updated_at = excluded.updated_at, ${KEEP_TIME('medication_entries')}
+       ${NEWER('medication_entries')}`,
+      [userId, day, item.medicationId, item.units, clientTime, now],
+    );
+    if (changed !== 1) applied = false;
+  }
+  const value = yield* medicationEntries(userId, { from: day, to: day });
+  return { value, applied };
+}
+
+export function* addFeedback(input: FeedbackInput, now: number): Plan<void> {
+  yield* run(
+    `INSERT INTO feedback (user_id, account_number, platform, app_version, name, email, message,
+     received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      input.userId,
+      input.accountNumber,
+      input.platform,
+      input.appVersion,
+      input.name,
+      input.email,
+      input.message,
+      now,
+    ],
+  );
+}
+
+export function* requestDeletion(userId: number, now: number): Plan<void> {
+  yield* lockUser(userId);
+  yield* run(
+    'UPDATE users SET delete_requested_at = COALESCE(delete_requested_at, ?) WHERE id = ?',
+    [now, userId],
+  );
+}
+
+export function purge(olderThan: number): Plan<number> {
+  return run(
+    'DELETE FROM users WHERE delete_requested_at IS NOT NULL AND delete_requested_at < ?',
+    [olderThan],
+  );
+}

@@ -1,0 +1,149 @@
+// The Storage interface over an engine's driver: every method is one plan of
+// queries.ts, run as a read (one snapshot) or a write (one transaction).
+
+import type { Plan } from './plan';
+import * as q from './queries';
+import type {
+  CustomMedication,
+  DayRange,
+  DocumentData,
+  DoseInput,
+  Engine,
+  FeedbackInput,
+  ListName,
+  MedicationRow,
+  OpenedDocument,
+  Position,
+  Saved,
+  Storage,
+  SymptomRow,
+  UserRow,
+} from './storage';
+
+export interface Driver {
+  readonly engine: Engine;
+  /** Runs a plan that only reads; `snapshot` when its statements must see one state. */
+  read<T>(plan: () => Plan<T>, snapshot: boolean): Promise<T>;
+  /** Runs a plan in one transaction, again from the start when the engine asks for a retry. */
+  write<T>(plan: () => Plan<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlStorageOptions {
+  now?: () => number;
+  /** Told about a document's bookkeeping that could not be written (the document is still served). */
+  onBookkeepingFailure?: (err: unknown) => void;
+}
+
+export class SqlStorage implements Storage {
+  readonly engine: Engine;
+  private readonly now: () => number;
+  private readonly onBookkeepingFailure: (err: unknown) => void;
+
+  constructor(
+    readonly driver: Driver,
+    options: SqlStorageOptions = {},
+  ) {
+    this.engine = driver.engine;
+    this.now = options.now ?? Date.now;
+    this.onBookkeepingFailure =
+      options.onBookkeepingFailure ??
+      ((err) => console.error('A document was served without recording it:', err));
+  }
+
+  userById(id: number): Promise<UserRow | undefined> {
+    return this.driver.read(() => q.userById(id), false);
+  }
+
+  async openDocument(
+    deviceId: string,
+    serial: string | null,
+    position: Position | null,
+  ): Promise<OpenedDocument> {
+    const known = await this.driver.read(() => q.userByDevice(deviceId), false);
+    if (known && !q.needsBookkeeping(known, serial, position)) {
+      return { user: known, firstLoad: false };
+    }
+    try {
+      return await this.driver.write(() =>
+        q.recordDocument(deviceId, serial, position, this.now()),
+      );
+    } catch (err) {
+      // A new user cannot be answered without an id; a known one still gets a document.
+      if (!known) throw err;
+      this.onBookkeepingFailure(err);
+      const user = position ? { ...known, lat: position.lat, lng: position.lng } : known;
+      return { user, firstLoad: known.documentsServed === 0 };
+    }
+  }
+
+  documentData(userId: number, window: DayRange): Promise<DocumentData> {
+    return this.driver.read(() => q.documentData(userId, window), true);
+  }
+
+  list(userId: number, list: ListName): Promise<number[]> {
+    return this.driver.read(() => q.list(userId, list), false);
+  }
+
+  customMedications(userId: number): Promise<CustomMedication[]> {
+    return this.driver.read(() => q.customMedications(userId), false);
+  }
+
+  symptomEntries(userId: number, range: DayRange): Promise<SymptomRow[]> {
+    return this.driver.read(() => q.symptomEntries(userId, range), false);
+  }
+
+  medicationEntries(userId: number, range: DayRange): Promise<MedicationRow[]> {
+    return this.driver.read(() => q.medicationEntries(userId, range), false);
+  }
+
+  setList(userId: number, list: ListName, ids: readonly number[]): Promise<void> {
+    return this.driver.write(() => q.setList(userId, list, ids));
+  }
+
+  addCustomMedication(
+    userId: number,
+    name: string,
+    maxMedications: number,
+  ): Promise<CustomMedication> {
+    return this.driver.write(() => q.addCustomMedication(userId, name, maxMedications, this.now()));
+  }
+
+  setSymptom(
+    userId: number,
+    day: string,
+    level: number,
+    clientTime: number | null,
+  ): Promise<Saved<SymptomRow>> {
+    return this.driver.write(() => q.setSymptom(userId, day, level, clientTime, this.now()));
+  }
+
+  setMedicationDay(
+    userId: number,
+    day: string,
+    items: readonly DoseInput[],
+    clientTime: number | null,
+  ): Promise<Saved<MedicationRow[]>> {
+    return this.driver.write(() => q.setMedicationDay(userId, day, items, clientTime, this.now()));
+  }
+
+  addFeedback(input: FeedbackInput): Promise<void> {
+    return this.driver.write(() => q.addFeedback(input, this.now()));
+  }
+
+  requestDeletion(userId: number): Promise<void> {
+    return this.driver.write(() => q.requestDeletion(userId, this.now()));
+  }
+
+  purge(graceMs: number): Promise<number> {
+    return this.driver.write(() => q.purge(this.now() - graceMs));
+  }
+
+  async ping(): Promise<void> {
+    await this.driver.read(q.ping, false);
+  }
+
+  close(): Promise<void> {
+    return this.driver.close();
+  }
+}

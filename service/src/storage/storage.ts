@@ -1,0 +1,156 @@
+// What the request handlers may ask of the stored users, whichever engine holds them.
+
+export type Engine = 'sqlite' | 'postgres';
+
+export type ListName = 'pollens' | 'medications' | 'cities';
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface UserRow {
+  id: number;
+  deviceId: string;
+  serial: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** 0 until the user's first document has been served. */
+  documentsServed: number;
+  deleteRequestedAt: number | null;
+  createdAt: number;
+  /** Grows with every stored change of the user's data: a cached document of an older version is stale. */
+  version: number;
+}
+
+export interface SymptomRow {
+  entryId: number;
+  day: string;
+  level: number;
+}
+
+export interface MedicationRow {
+  entryId: number;
+  day: string;
+  medicationId: number;
+  units: number;
+}
+
+export interface CustomMedication {
+  id: number;
+  name: string;
+}
+
+export interface FeedbackInput {
+  userId: number | null;
+  accountNumber: string;
+  platform: string;
+  appVersion: string;
+  name: string;
+  email: string;
+  message: string;
+}
+
+export interface DayRange {
+  from: string;
+  to: string;
+}
+
+/** Everything of one user that a document shows, read from one snapshot. */
+export interface DocumentData {
+  version: number;
+  pollens: number[];
+  medications: number[];
+  cities: number[];
+  customMedications: CustomMedication[];
+  symptoms: SymptomRow[];
+  medicationRows: MedicationRow[];
+}
+
+export interface OpenedDocument {
+  user: UserRow;
+  /** True for exactly one document of each user. */
+  firstLoad: boolean;
+}
+
+/** The value stored after a diary save, and whether the save's own value is it. */
+export interface Saved<T> {
+  value: T;
+  /** False when the stored value was made later than the save (its client time is newer). */
+  applied: boolean;
+}
+
+export interface DoseInput {
+  medicationId: number;
+  units: number;
+}
+
+export interface Storage {
+  readonly engine: Engine;
+  userById(id: number): Promise<UserRow | undefined>;
+  /**
+   * The user of a document request: created on first contact; serial and position
+   * recorded when they changed. Writes nothing for a returning user whose first
+   * document was served and whose serial and position are unchanged, and when that
+   * bookkeeping cannot be written the document is still answered.
+   */
+  openDocument(
+    deviceId: string,
+    serial: string | null,
+    position: Position | null,
+  ): Promise<OpenedDocument>;
+  documentData(userId: number, window: DayRange): Promise<DocumentData>;
+  list(userId: number, list: ListName): Promise<number[]>;
+  customMedications(userId: number): Promise<CustomMedication[]>;
+  symptomEntries(userId: number, range: DayRange): Promise<SymptomRow[]>;
+  medicationEntries(userId: number, range: DayRange): Promise<MedicationRow[]>;
+  /** Replaces the whole list, keeping the given order. */
+  setList(userId: number, list: ListName, ids: readonly number[]): Promise<void>;
+  /**
+   * Creates the user's own medication (or reuses one of the same name) and appends it
+   * to their list. Rejects with LimitError when the list is already full.
+   */
+  addCustomMedication(
+    userId: number,
+    name: string,
+    maxMedications: number,
+  ): Promise<CustomMedication>;
+  /**
+   * One entry per user and day. With a client time, the level is stored only if it is
+   * newer than the stored one's; without, it is stored as before (older apps).
+   */
+  setSymptom(
+    userId: number,
+    day: string,
+    level: number,
+    clientTime: number | null,
+  ): Promise<Saved<SymptomRow>>;
+  /** One day's doses, each kept by the same rule as a symptom level; gives the day's stored entries. */
+  setMedicationDay(
+    userId: number,
+    day: string,
+    items: readonly DoseInput[],
+    clientTime: number | null,
+  ): Promise<Saved<MedicationRow[]>>;
+  addFeedback(input: FeedbackInput): Promise<void>;
+  /** Records a deletion request; a repeated request keeps the first time. */
+  requestDeletion(userId: number): Promise<void>;
+  /** Deletes every user (with all their data) whose deletion request is older than `graceMs`. */
+  purge(graceMs: number): Promise<number>;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class LimitError extends Error {}
+
+/** A user-scoped write named a user that no longer exists (a purge came first). */
+export class UnknownUserError extends Error {}
+
+/**
+ * The database cannot be used: its message is one sentence for the person starting
+ * the service (what is wrong and where), without a stack trace.
+ */
+export class StorageOpenError extends Error {
+  override readonly name = 'StorageOpenError';
+}
