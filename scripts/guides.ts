@@ -5,7 +5,7 @@
 // (`HAYVANE_DIST=dist-guides npx vite build`), then `HAYVANE_DIST=dist-guides npm run guides`;
 // `-- --lang fr` makes one language only. A screen that cannot be reached (not built yet)
 // or a caption with no translation keeps its old picture and is reported.
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -14,16 +14,23 @@ import type {
 } from '../../src/data/records';
 import type { Station } from '../../content/stations';
 import type { Taxon } from '../../content/taxa';
-import { MEDICATIONS_LIST, POLLENS_LIST, richText, stationById, taxonById } from './catalogue';
-import { addDays, dayKey, longDateText, shortDateText } from './dates';
+import { richText, stationById, taxonById } from './catalogue';
+import { addDays, dayKey } from './dates';
+import {
+  allergenName,
+  catalogueListsIn,
+  dateLabel as dateLabelIn,
+  levelLabel,
+  medicationNameIn,
+  todayText,
+  type ContentLang,
+} from './document-language';
 import { isOutOfSeason, stationDay } from './forecast-model';
-import type { MedicationRow, SymptomRow } from './store';
+import type { MedicationRow, SymptomRow } from './storage/storage';
 
 export const DIARY_DAYS = 14;
 export const FUTURE_DAYS = 5;
 export const PAST_DAYS = 30;
-
-const LEVEL_LABELS = ['None', 'Low', 'Moderate', 'High', 'Very High'] as const;
 
 export interface DocumentInput {
   userId: number;
@@ -39,6 +46,8 @@ export interface DocumentInput {
   medications: readonly { id: number; name: string }[];
   symptoms: readonly SymptomRow[];
   medicationRows: readonly MedicationRow[];
+  /** Language of names and labels; English when absent. */
+  lang?: ContentLang;
 }
 
 /** The first and last day key of the diary window that ends today. */
@@ -66,64 +75,75 @@ function allergenLevels(
   station: Station,
   day: number,
   taxa: readonly Taxon[],
+  lang: ContentLang,
 ): Record<string, AllergenLevel> {
   const counted = stationDay(station, day).byTaxon;
   const out: Record<string, AllergenLevel> = {};
   for (const taxon of taxa) {
-    out[allergenKey(taxon)] = { name: taxon.common_name, level: counted.get(taxon.id)?.level ?? 0 };
+    out[allergenKey(taxon)] = {
+      name: allergenName(taxon, lang),
+      level: counted.get(taxon.id)?.level ?? 0,
+    };
   }
   return out;
 }
 
-const dateLabels = new Map<number, string>();
-function dateLabel(day: number): string {
-  let label = dateLabels.get(day);
+const dateLabels = new Map<string, string>();
+function dateLabel(day: number, lang: ContentLang): string {
+  const key = `${lang}:${day}`;
+  let label = dateLabels.get(key);
   if (label === undefined) {
     if (dateLabels.size > 10_000) dateLabels.clear();
-    label = shortDateText(day);
-    dateLabels.set(day, label);
+    label = dateLabelIn(day, lang);
+    dateLabels.set(key, label);
   }
   return label;
 }
 
-function dayRecord(station: Station, day: number, taxa: readonly Taxon[]): DayRecord {
+function dayRecord(
+  station: Station,
+  day: number,
+  taxa: readonly Taxon[],
+  lang: ContentLang,
+): DayRecord {
   const average = stationDay(station, day).average;
   return {
     average,
-    label: LEVEL_LABELS[average],
-    date_label: dateLabel(day),
-    pollens: allergenLevels(station, day, taxa),
+    label: levelLabel(average, lang),
+    date_label: dateLabel(day, lang),
+    pollens: allergenLevels(station, day, taxa, lang),
   };
 }
 
 /** Every taxon in the air on a day, the strongest first. */
-function inTheAir(station: Station, day: number): CurrentEntry[] {
+function inTheAir(station: Station, day: number, lang: ContentLang): CurrentEntry[] {
   return stationDay(station, day)
     .taxa.filter((t) => t.level > 0)
     .sort((a, b) => b.level - a.level || b.count - a.count)
-    .map((t) => ({ name: t.taxon.common_name, level: t.level, type: t.taxon.type }));
+    .map((t) => ({ name: allergenName(t.taxon, lang), level: t.level, type: t.taxon.type }));
 }
 
 export function forecastRecord(
   station: Station,
   today: number,
   taxa: readonly Taxon[],
+  lang: ContentLang = 'en',
 ): ForecastRecord {
   const now = stationDay(station, today);
-  const current = inTheAir(station, today);
+  const current = inTheAir(station, today, lang);
   const future: Record<string, DayRecord> = {};
   for (let i = 1; i <= FUTURE_DAYS; i++) {
     const day = addDays(today, i);
-    future[dayKey(day)] = dayRecord(station, day, taxa);
+    future[dayKey(day)] = dayRecord(station, day, taxa, lang);
   }
   const past: Record<string, DayRecord> = {};
   for (let i = PAST_DAYS; i >= 1; i--) {
     const day = addDays(today, -i);
-    past[dayKey(day)] = dayRecord(station, day, taxa);
+    past[dayKey(day)] = dayRecord(station, day, taxa, lang);
   }
   return {
     has_data: true,
-    today: { average: now.average, pollens: allergenLevels(station, today, taxa), current },
+    today: { average: now.average, pollens: allergenLevels(station, today, taxa, lang), current },
     future,
     past,
   };
@@ -162,7 +182,10 @@ function userRecord(
     symptom_entries[key] = row ? symptomEntry(row) : false;
   }
 
-  const medicationName = new Map(input.medications.map((m) => [m.id, m.name]));
+  const lang = input.lang ?? 'en';
+  const medicationName = new Map(
+    input.medications.map((m) => [m.id, medicationNameIn(m.id, m.name, lang)]),
+  );
   const listOrder = new Map(input.medications.map((m, i) => [m.id, i]));
   const entries: Record<string, MedicationDay | false> = {};
   for (const key of windowDays) {
@@ -180,7 +203,7 @@ function userRecord(
   const alternative: CityItem[] = cityStations.map((s) => ({ id: s.id, name: s.name }));
   const medications: MedicationItem[] = input.medications.map((m) => ({
     id: m.id,
-    name: richText(m.name),
+    name: richText(medicationNameIn(m.id, m.name, lang)),
   }));
 
   return {
@@ -191,7 +214,11 @@ function userRecord(
       alternative,
       enabled: closest !== undefined || alternative.length > 0,
     },
-    pollens: taxa.map((t) => ({ id: t.id, common_name: richText(t.common_name), type: t.type })),
+    pollens: taxa.map((t) => ({
+      id: t.id,
+      common_name: richText(allergenName(t, lang)),
+      type: t.type,
+    })),
     medications,
     symptom_entries,
     medication_entries: { entries, includes_today: true },
@@ -201,19 +228,21 @@ function userRecord(
 }
 
 export function buildDocument(input: DocumentInput): AppDataDocument {
+  const lang = input.lang ?? 'en';
   const taxa = trackedTaxa(input.pollens);
   const cityStations = cityStationsOf(input);
   const forecast: Record<string, ForecastRecord> = {};
   for (const station of forecastStations(input, cityStations)) {
-    forecast[station.name] = forecastRecord(station, input.today, taxa);
+    forecast[station.name] = forecastRecord(station, input.today, taxa, lang);
   }
+  const lists = catalogueListsIn(lang);
   return {
     user: userRecord(input, taxa, cityStations),
     forecast,
-    today: { text: longDateText(input.today), ymd: dayKey(input.today) },
+    today: { text: todayText(input.today, lang), ymd: dayKey(input.today) },
     out_of_season: isOutOfSeason(input.today),
-    pollens_list: POLLENS_LIST,
-    medications_list: MEDICATIONS_LIST,
+    pollens_list: [...lists.pollens],
+    medications_list: [...lists.medications],
   };
 }
 
@@ -233,12 +262,12 @@ interface DayPieces {
 const dayPieces = new Map<string, DayPieces>();
 const DAY_PIECES_LIMIT = 50_000;
 
-function piecesOf(station: Station, day: number): DayPieces {
-  const key = `${station.id}:${day}`;
+function piecesOf(station: Station, day: number, lang: ContentLang): DayPieces {
+  const key = `${station.id}:${day}:${lang}`;
   let pieces = dayPieces.get(key);
   if (pieces === undefined) {
     const average = stationDay(station, day).average;
-    const head = `{"average":${average},"label":${JSON.stringify(LEVEL_LABELS[average])},"date_label":${JSON.stringify(dateLabel(day))},"pollens":{`;
+    const head = `{"average":${average},"label":${JSON.stringify(levelLabel(average, lang))},"date_label":${JSON.stringify(dateLabel(day, lang))},"pollens":{`;
     pieces = { average, head, levels: new Map() };
     if (dayPieces.size >= DAY_PIECES_LIMIT) dayPieces.clear();
     dayPieces.set(key, pieces);
@@ -251,13 +280,14 @@ function levelsJson(
   day: number,
   pieces: DayPieces,
   taxa: readonly Taxon[],
+  lang: ContentLang,
 ): string {
   let out = '';
   for (const taxon of taxa) {
     let piece = pieces.levels.get(taxon.id);
     if (piece === undefined) {
       const level = stationDay(station, day).byTaxon.get(taxon.id)?.level ?? 0;
-      piece = `${JSON.stringify(allergenKey(taxon))}:${JSON.stringify({ name: taxon.common_name, level })}`;
+      piece = `${JSON.stringify(allergenKey(taxon))}:${JSON.stringify({ name: allergenName(taxon, lang), level })}`;
       pieces.levels.set(taxon.id, piece);
     }
     out += out === '' ? piece : `,${piece}`;
@@ -265,48 +295,56 @@ function levelsJson(
   return out;
 }
 
-function daysJson(station: Station, days: readonly number[], taxa: readonly Taxon[]): string {
+function daysJson(
+  station: Station,
+  days: readonly number[],
+  taxa: readonly Taxon[],
+  lang: ContentLang,
+): string {
   let out = '';
   for (const day of days) {
-    const pieces = piecesOf(station, day);
-    const record = `"${dayKey(day)}":${pieces.head}${levelsJson(station, day, pieces, taxa)}}}`;
+    const pieces = piecesOf(station, day, lang);
+    const record = `"${dayKey(day)}":${pieces.head}${levelsJson(station, day, pieces, taxa, lang)}}}`;
     out += out === '' ? record : `,${record}`;
   }
   return `{${out}}`;
 }
 
-/** What JSON.stringify(forecastRecord(station, today, taxa)) gives. */
+/** What JSON.stringify(forecastRecord(station, today, taxa, lang)) gives. */
 export function forecastRecordJson(
   station: Station,
   today: number,
   taxa: readonly Taxon[],
+  lang: ContentLang = 'en',
 ): string {
-  const now = piecesOf(station, today);
-  now.current ??= JSON.stringify(inTheAir(station, today));
+  const now = piecesOf(station, today, lang);
+  now.current ??= JSON.stringify(inTheAir(station, today, lang));
   const future: number[] = [];
   for (let i = 1; i <= FUTURE_DAYS; i++) future.push(addDays(today, i));
   const past: number[] = [];
   for (let i = PAST_DAYS; i >= 1; i--) past.push(addDays(today, -i));
-  const todayJson = `{"average":${now.average},"pollens":{${levelsJson(station, today, now, taxa)}},"current":${now.current}}`;
-  return `{"has_data":true,"today":${todayJson},"future":${daysJson(station, future, taxa)},"past":${daysJson(station, past, taxa)}}`;
+  const todayJson = `{"average":${now.average},"pollens":{${levelsJson(station, today, now, taxa, lang)}},"current":${now.current}}`;
+  return `{"has_data":true,"today":${todayJson},"future":${daysJson(station, future, taxa, lang)},"past":${daysJson(station, past, taxa, lang)}}`;
 }
-
-const POLLENS_LIST_JSON = JSON.stringify(POLLENS_LIST);
-const MEDICATIONS_LIST_JSON = JSON.stringify(MEDICATIONS_LIST);
 
 // Whole forecast pages as UTF-8, for the station, date and allergens of recent
 // documents: most users share the nearest station, the date and a few allergen lists.
 const pages = new Map<string, Buffer>();
 const PAGES_LIMIT = 512;
 
-function forecastPage(station: Station, today: number, taxa: readonly Taxon[]): Buffer {
-  const key = `${station.id}:${today}:${taxa.map((t) => t.id).join(',')}`;
+function forecastPage(
+  station: Station,
+  today: number,
+  taxa: readonly Taxon[],
+  lang: ContentLang,
+): Buffer {
+  const key = `${lang}:${station.id}:${today}:${taxa.map((t) => t.id).join(',')}`;
   let page = pages.get(key);
   if (page !== undefined) {
     // Most recently used last, so the oldest go first.
     pages.delete(key);
   } else {
-    const json = `${JSON.stringify(station.name)}:${forecastRecordJson(station, today, taxa)}`;
+    const json = `${JSON.stringify(station.name)}:${forecastRecordJson(station, today, taxa, lang)}`;
     page = Buffer.from(json, 'utf8');
     if (pages.size >= PAGES_LIMIT) pages.delete(pages.keys().next().value ?? '');
   }
@@ -314,19 +352,21 @@ function forecastPage(station: Station, today: number, taxa: readonly Taxon[]): 
   return page;
 }
 
-// What follows the forecast map: the same for every user on a date.
-const tails = new Map<number, Buffer>();
+// What follows the forecast map: the same for every user on a date, in a language.
+const tails = new Map<string, Buffer>();
 
-function documentTail(today: number): Buffer {
-  let tail = tails.get(today);
+function documentTail(today: number, lang: ContentLang): Buffer {
+  const key = `${lang}:${today}`;
+  let tail = tails.get(key);
   if (tail === undefined) {
-    const date = JSON.stringify({ text: longDateText(today), ymd: dayKey(today) });
+    const date = JSON.stringify({ text: todayText(today, lang), ymd: dayKey(today) });
+    const lists = catalogueListsIn(lang);
     tail = Buffer.from(
-      `},"today":${date},"out_of_season":${isOutOfSeason(today)},"pollens_list":${POLLENS_LIST_JSON},"medications_list":${MEDICATIONS_LIST_JSON}}`,
+      `},"today":${date},"out_of_season":${isOutOfSeason(today)},"pollens_list":${lists.pollensJson},"medications_list":${lists.medicationsJson}}`,
       'utf8',
     );
     if (tails.size >= 64) tails.clear();
-    tails.set(today, tail);
+    tails.set(key, tail);
   }
   return tail;
 }
@@ -339,6 +379,7 @@ const COMMA = Buffer.from(',');
  * that a document costs little more than its user's part.
  */
 export function documentBytes(input: DocumentInput): Buffer {
+  const lang = input.lang ?? 'en';
   const taxa = trackedTaxa(input.pollens);
   // A repeated allergen is one member of each level map.
   const distinct = [...new Map(taxa.map((t) => [t.id, t])).values()];
@@ -347,9 +388,9 @@ export function documentBytes(input: DocumentInput): Buffer {
   const parts: Buffer[] = [Buffer.from(`{"user":${user},"forecast":{`, 'utf8')];
   for (const station of forecastStations(input, cityStations)) {
     if (parts.length > 1) parts.push(COMMA);
-    parts.push(forecastPage(station, input.today, distinct));
+    parts.push(forecastPage(station, input.today, distinct, lang));
   }
-  parts.push(documentTail(input.today));
+  parts.push(documentTail(input.today, lang));
   return Buffer.concat(parts);
 }
 
