@@ -10,6 +10,7 @@ import {
   levelLabel,
   todayText,
 } from '../src/document-language';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../../content/calendar';
 import { TAXA } from '../../content/taxa';
 import { TAXA_FR } from '../../content/taxa-fr';
 import { MEDICATION_NAMES_FR } from '../../content/medications-fr';
@@ -18,22 +19,10 @@ import { OTTAWA, testService, unwrapDocument, type Service } from './helpers';
 
 const day = (iso: string): number => parseIsoDate(iso) ?? NaN;
 
-// What the service sent before its dates came from Intl; the English must not move a byte.
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+// The English names the service spelt by hand before its dates came from Intl (the content
+// tests hold them to the letter): the English labels must not move a byte.
+const WEEKDAYS = WEEKDAY_NAMES;
+const MONTHS = MONTH_NAMES;
 
 describe('day labels', () => {
   it('keeps the English labels of every day of four years, leap day included', () => {
