@@ -68,9 +68,19 @@ function storedSource(asOf: number, reply: ReplyValue | null | undefined): Truth
   return reply && reply.at > asOf ? 'reply' : 'document';
 }
 
+/** The layer that does not count for the value: its entry ids still name the same entries. */
+function other(document: unknown, asOf: number, reply: ReplyValue | null | undefined): unknown {
+  if (!reply) return null;
+  return reply.at > asOf ? document : reply.value;
+}
+
+const entryIdOf = (entry: unknown): string | null =>
+  isNoEntry(entry) ? null : knownId((entry as { entry_id?: unknown }).entry_id);
+
 export function symptomTruth(sources: TruthSources<SymptomSave>): SymptomTruth {
   const entry = stored(sources.document, sources.documentAsOf, sources.reply);
-  const entryId = isNoEntry(entry) ? null : knownId((entry as { entry_id?: unknown }).entry_id);
+  const entryId =
+    entryIdOf(entry) ?? entryIdOf(other(sources.document, sources.documentAsOf, sources.reply));
   const queued = sources.queued;
   if (queued) {
     return {
@@ -115,6 +125,7 @@ export function medicationTruth(
 ): MedicationTruth {
   const day = stored(sources.document, sources.documentAsOf, sources.reply);
   const known = dosesOfDay(day);
+  const otherIds = dosesOfDay(other(sources.document, sources.documentAsOf, sources.reply));
   const queued = sources.queued;
   const doses = medicationIds.flatMap((raw): Dose[] => {
     const id = idNumber(raw);
@@ -125,7 +136,7 @@ export function medicationTruth(
       {
         medicationId: id,
         units: made ? unitsOf(made.units) : (storedDose?.units ?? 0),
-        entryId: storedDose?.entryId ?? knownId(made?.entry_id) ?? '0',
+        entryId: storedDose?.entryId ?? otherIds.get(id)?.entryId ?? knownId(made?.entry_id) ?? '0',
       },
     ];
   });

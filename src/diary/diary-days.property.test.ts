@@ -78,6 +78,19 @@ function clone<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
 
+/** What the document in use holds of a day, as plain values. */
+function inDocument(doc: AppDataDocument, kind: 'symptom' | 'medication', day: string) {
+  if (kind === 'symptom') {
+    const entry = doc.user.symptom_entries[day];
+    return entry ? Number(entry.symptom_level) : undefined;
+  }
+  const entry = doc.user.medication_entries.entries[day];
+  const items = entry ? entry.items : [];
+  return Object.fromEntries(
+    MEDS.map((m) => [m, Number(items.find((i) => Number(i.medication_id) === m)?.units ?? 0)]),
+  );
+}
+
 /** What the diary shows of a day, as plain values. */
 function shown(days: DiaryDays, kind: 'symptom' | 'medication', day: string) {
   if (kind === 'symptom') return days.symptom(day).level ?? undefined;
@@ -152,21 +165,25 @@ function run(acts: readonly Act[], fates: readonly Fate[]): void {
         throw new Error('no save may be dropped here');
       },
     });
-    days.documentInstalled();
+    days.materialise();
     days.retryNow();
     kill = () => {
       alive = false;
     };
+    currentDoc = () => doc;
     refresh = () => {
       cached = { doc: service.document(DAYS, MEDS), asOf: clock.now() };
       doc = clone(cached.doc);
       asOf = cached.asOf;
-      days.documentInstalled();
+      days.materialise();
     };
     return days;
   }
 
   let kill = (): void => undefined;
+  let currentDoc = (): AppDataDocument => {
+    throw new Error('not booted');
+  };
   let refresh = (): void => undefined;
   let days = boot();
   /** What the user last saw of each day they touched. */
@@ -196,8 +213,12 @@ function run(acts: readonly Act[], fates: readonly Fate[]): void {
       clock.advance(1);
       days = boot();
     } else if (act.t === 'refresh' && online) refresh();
-    // no screen ever goes back to something older than what the user saw
-    for (const s of seen.values()) expect(shown(days, s.kind, s.day)).toEqual(s.value);
+    // no screen ever goes back to something older than what the user saw, and whatever
+    // reads the document reads the same
+    for (const s of seen.values()) {
+      expect(shown(days, s.kind, s.day)).toEqual(s.value);
+      expect(inDocument(currentDoc(), s.kind, s.day)).toEqual(s.value);
+    }
   }
 
   healthy = true;

@@ -56,7 +56,7 @@ function rig(answer: (save: DiarySave, n: number) => Answer = () => 'ok') {
         doc.user.medication_entries = { entries: { [YESTERDAY]: false, [TODAY]: false } };
       }
       const days = make();
-      days.documentInstalled();
+      days.materialise();
       days.retryNow();
       return days;
     },

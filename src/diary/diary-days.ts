@@ -4,8 +4,14 @@
 // the user last saw. No DOM: the clock, the store, the sender and the document are handed in.
 import type { KeyValueStore } from '../data/cache';
 import type { V1Reply } from '../data/client';
-import type { AppDataDocument, Identifier, MedicationDay, SymptomEntry } from '../data/records';
-import { isNoEntry, sameId } from '../data/values';
+import type {
+  AppDataDocument,
+  Identifier,
+  MedicationDay,
+  MedicationEntry,
+  SymptomEntry,
+} from '../data/records';
+import { idNumber, isNoEntry, sameId } from '../data/values';
 import { replyDayEntry } from './counters';
 import {
   medicationTruth,
@@ -18,6 +24,7 @@ import {
 } from './day-truth';
 import {
   dayKeyOf,
+  dayOfKey,
   type DiaryKind,
   type DiarySave,
   type MedicationSave,
@@ -68,8 +75,12 @@ export interface DiaryDays {
   sendHeld(): void;
   /** The connection is back or the app resumed: every waiting day is tried now. */
   retryNow(): void;
-  /** A new document is in use: replies it already holds are forgotten. */
-  documentInstalled(): void;
+  /**
+   * Writes each day's value into the document in use, so that whatever reads the document
+   * (the diaries, their charts, the visualizer, the report) shows it. Called by itself on
+   * every change; call it when a new document comes into use.
+   */
+  materialise(): void;
   /** Every day whose save is not stored yet, oldest first. */
   waiting(): SlotView[];
 }
@@ -94,9 +105,29 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
   };
   const user = () => options.document()?.user;
 
-  const documentDay = (kind: DiaryKind, date: string): unknown => {
+  const dayMap = (kind: DiaryKind): Record<string, unknown> | null => {
     const u = user();
-    return kind === 'symptom' ? u?.symptom_entries?.[date] : u?.medication_entries?.entries?.[date];
+    const map: unknown = kind === 'symptom' ? u?.symptom_entries : u?.medication_entries?.entries;
+    return typeof map === 'object' && map !== null ? (map as Record<string, unknown>) : null;
+  };
+
+  /**
+   * The values a document came with, for the days whose value in it was written over here:
+   * the day goes back to them when its save is dropped.
+   */
+  const bases = new WeakMap<object, Map<string, unknown>>();
+  const basesOf = (doc: object): Map<string, unknown> => {
+    let map = bases.get(doc);
+    if (!map) bases.set(doc, (map = new Map<string, unknown>()));
+    return map;
+  };
+
+  const documentDay = (kind: DiaryKind, date: string): unknown => {
+    const doc = options.document();
+    const id = userId();
+    const key = id === null ? null : dayKeyOf(kind, id, date);
+    if (doc && key !== null && bases.get(doc)?.has(key)) return bases.get(doc)!.get(key);
+    return dayMap(kind)?.[date];
   };
 
   function sources<S extends DiarySave>(kind: S['kind'], date: string): TruthSources<S> {
@@ -138,15 +169,96 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
 
   function stored(save: DiarySave, body: V1Reply): void {
     const value = storedValue(save, body);
-    if (value === null) return;
-    replies.record(dayKeyOf(save.kind, save.userId, save.date), value, clock.now());
-    // the document in use now: a load may have replaced it while the request ran
-    const u = isCurrentUser(save.userId) ? user() : undefined;
-    if (!u) return;
-    if (save.kind === 'symptom') {
-      if (u.symptom_entries) u.symptom_entries[save.date] = value as SymptomEntry;
-    } else if (u.medication_entries?.entries) {
-      u.medication_entries.entries[save.date] = value as MedicationDay;
+    if (value !== null) {
+      replies.record(dayKeyOf(save.kind, save.userId, save.date), value, clock.now());
+    }
+  }
+
+  /** The medication names of a day's entries: the user's list, else what the day named. */
+  function medicationName(id: number, day: unknown): string {
+    const listed = user()?.medications?.find((m) => sameId(m.id, id));
+    if (listed) return listed.name;
+    const items: unknown = isNoEntry(day) ? null : (day as { items?: unknown }).items;
+    const named = Array.isArray(items)
+      ? (items as unknown[]).find(
+          (i) => !isNoEntry(i) && sameId((i as MedicationEntry).medication_id, id),
+        )
+      : undefined;
+    const name = (named as MedicationEntry | undefined)?.medication_name;
+    return typeof name === 'string' ? name : '';
+  }
+
+  /** A day's value in the document's own shape. */
+  function documentValue(kind: DiaryKind, date: string): unknown {
+    if (kind === 'symptom') {
+      const truth = symptomTruth(symptomSources(date));
+      if (truth.level === null) return false;
+      const base = documentDay('symptom', date);
+      return {
+        ...(isNoEntry(base) ? {} : base),
+        entry_id: truth.entryId,
+        symptom_level: truth.level,
+      };
+    }
+    const src = medicationSources(date);
+    const ids = new Set<number>();
+    for (const m of user()?.medications ?? []) ids.add(idNumber(m.id));
+    for (const i of src.queued?.items ?? []) ids.add(i.medication_id);
+    const stored = src.reply && src.reply.at > src.documentAsOf ? src.reply.value : src.document;
+    const items: unknown = isNoEntry(stored) ? null : (stored as { items?: unknown }).items;
+    if (Array.isArray(items)) {
+      for (const i of items as unknown[]) {
+        if (!isNoEntry(i)) ids.add(idNumber((i as MedicationEntry).medication_id));
+      }
+    }
+    ids.delete(NaN);
+    const truth = medicationTruth(src, [...ids]);
+    // a medication never recorded that day stays out of it, as the service leaves it out
+    const named = new Set(
+      [...(src.queued?.items ?? []), ...(Array.isArray(items) ? (items as MedicationEntry[]) : [])]
+        .filter((i) => !isNoEntry(i))
+        .map((i) => idNumber(i.medication_id)),
+    );
+    const day: MedicationDay = {
+      items: truth.doses
+        .filter((d) => named.has(d.medicationId))
+        .map((d) => ({
+          medication_id: d.medicationId,
+          entry_id: d.entryId,
+          units: String(d.units),
+          date,
+          medication_name: medicationName(d.medicationId, stored),
+        })),
+    };
+    return day.items.length === 0 && isNoEntry(src.document) ? src.document : day;
+  }
+
+  function materialise(): void {
+    const doc = options.document();
+    const id = userId();
+    if (!doc || id === null) return;
+    const own = basesOf(doc);
+    const keys = new Set([
+      ...queue.slots().map((s) => dayKeyOf(s.save.kind, s.save.userId, s.save.date)),
+      ...replies.keys(),
+      ...own.keys(),
+    ]);
+    for (const key of keys) {
+      const day = dayOfKey(key);
+      const map = day && day.userId === id ? dayMap(day.kind) : null;
+      // only the days the document offers: a day that left the diary gets no pane again
+      if (!day || !map || !Object.prototype.hasOwnProperty.call(map, day.date)) continue;
+      const src = sources(day.kind, day.date);
+      const fromDocument = !src.queued && !(src.reply && src.reply.at > src.documentAsOf);
+      if (fromDocument) {
+        if (own.has(key)) {
+          map[day.date] = own.get(key);
+          own.delete(key);
+        }
+        continue;
+      }
+      if (!own.has(key)) own.set(key, map[day.date]);
+      map[day.date] = documentValue(day.kind, day.date);
     }
   }
 
@@ -160,7 +272,10 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
     log: (text) => options.log?.(text),
     stored,
     dropped: (save, message) => options.dropped?.(save, message),
-    changed: (save) => options.changed?.(save.kind, save.date),
+    changed: (save) => {
+      materialise();
+      options.changed?.(save.kind, save.date);
+    },
   });
 
   return {
@@ -192,7 +307,10 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
     },
     sendHeld: () => queue.release(),
     retryNow: () => queue.kick(),
-    documentInstalled: () => replies.prune(options.documentAsOf()),
+    materialise() {
+      replies.prune(options.documentAsOf());
+      materialise();
+    },
     waiting: () => queue.slots(),
   };
 }

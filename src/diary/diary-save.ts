@@ -34,6 +34,13 @@ export function dayKeyOf(kind: DiaryKind, userId: string, date: string): string 
   return `${kind}|${userId}|${date}`;
 }
 
+/** The day a key names, or null for a key that names none. */
+export function dayOfKey(key: string): { kind: DiaryKind; userId: string; date: string } | null {
+  const [kind, userId, date, ...rest] = key.split('|');
+  if (rest.length > 0 || userId === undefined || date === undefined) return null;
+  return kind === 'symptom' || kind === 'medication' ? { kind, userId, date } : null;
+}
+
 export function saveKey(save: DiarySave): string {
   return dayKeyOf(save.kind, save.userId, save.date);
 }

@@ -10,6 +10,8 @@ export interface StoredDays {
   /** The service's answer for a day (a key of `dayKeyOf`), received at `at`. */
   record(key: string, value: unknown, at: number): void;
   get(key: string): ReplyValue | null;
+  /** The days with a reply kept. */
+  keys(): string[];
   /** Forgets the replies that a document holding the service's values as of `asOf` includes. */
   prune(asOf: number): void;
 }
@@ -59,6 +61,7 @@ export function createStoredDays(
       persist();
     },
     get: (day) => days.get(day) ?? null,
+    keys: () => [...days.keys()],
     prune(asOf) {
       let dropped = false;
       for (const [day, reply] of days) {
