@@ -6,6 +6,7 @@ import { createLoader, readDocument, type LoadFailure } from '../data/loader';
 import { choosePlatform } from '../platform/choose';
 import type { Platform } from '../platform/platform';
 import { register_template_helpers } from '../templates/helpers';
+import { dismissLaunchImageWhenPainted } from './launch-image';
 import { createLifecycle, type Lifecycle } from './lifecycle';
 import {
   completeProgress,
@@ -140,6 +141,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
   });
   renderTips(doc, options.tips);
   if (win.navigator.onLine === false) showOffline(doc, true);
+  dismissLaunchImageWhenPainted(win, () => platform.hideLaunchImage(), shell.dbl);
   await lifecycle.start();
   return { shell, lifecycle };
 }

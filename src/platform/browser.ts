@@ -86,7 +86,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     hideStatusBar: () => Promise.resolve(),
     appVersion: null,
     notifications: null,
-    hideLaunchImage: () => Promise.resolve(),
+    // No launch image in a browser: note when the app would have dismissed it.
+    hideLaunchImage() {
+      doc.documentElement.dataset.launchImageDismissedAt = String(
+        Math.round(win.performance.now()),
+      );
+      return Promise.resolve();
+    },
     async alert(message, title) {
       // The dialog plugin's web form; loaded only when the first alert is shown.
       const { Dialog } = await import('@capacitor/dialog');
