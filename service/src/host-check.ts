@@ -13,9 +13,9 @@ interface HostRule {
   port: string | undefined;
 }
 
-/** "name", "name:port", "[v6]" or "[v6]:port", lower-cased. */
+/** "name", "name:port", "[v6]" or "[v6]:port", lower-cased; host names arrive in ASCII (IDNA). */
 function splitHost(text: string): HostRule | null {
-  const m = /^(\[[0-9a-f:.]+\]|[^:[\]\s]+)(?::(\d{1,5}))?$/i.exec(text.trim());
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9_.-]+)(?::(\d{1,5}))?$/i.exec(text.trim());
   if (!m) return null;
   return { name: (m[1] ?? '').toLowerCase().replace(/\.$/, ''), port: m[2] };
 }

@@ -3,6 +3,7 @@
 
 import { parseIsoDate } from './dates';
 import { DEFAULT_RADIUS_KM } from './server';
+import { HostRuleError, hostRules } from './host-check';
 import { isTimeZone, DEFAULT_ZONE } from './zones';
 
 export interface Settings {
@@ -152,6 +153,17 @@ function publicUrl(text: string | undefined): string | undefined {
   return url.href;
 }
 
+function hosts(text: string | undefined): string[] | undefined {
+  const items = list(text);
+  try {
+    if (items) hostRules(items);
+  } catch (err) {
+    if (err instanceof HostRuleError) throw new SettingsError(`--allowed-hosts: ${err.message}`);
+    throw err;
+  }
+  return items;
+}
+
 function origins(text: string | undefined): string[] | undefined {
   const items = list(text);
   for (const origin of items ?? []) {
@@ -227,7 +239,7 @@ export function parseSettings(
       number(values.get('--drain-seconds') ?? '10', '--drain-seconds', (n) => n <= 3600) * 1000,
     log: onOff(values.get('--log') ?? 'on', '--log'),
     publicUrl: publicUrl(values.get('--public-url')),
-    allowedHosts: list(values.get('--allowed-hosts')),
+    allowedHosts: hosts(values.get('--allowed-hosts')),
     corsOrigins: origins(values.get('--cors-origins')),
   };
 }

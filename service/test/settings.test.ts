@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { parseSettings, SettingsError } from '../src/settings';
+
+describe('settings', () => {
+  it('has the defaults of a local service', () => {
+    expect(parseSettings([], {})).toMatchObject({
+      command: 'serve',
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: 'var/hayvane.sqlite',
+      databaseUrl: undefined,
+      date: undefined,
+      timeZone: 'America/Toronto',
+      workers: 1,
+      drainMs: 10_000,
+      log: true,
+      publicUrl: undefined,
+      allowedHosts: undefined,
+      corsOrigins: undefined,
+    });
+  });
+
+  it.each([
+    [{ HAYVANE_WORKERS: '4' }, [], { workers: 4 }],
+    [{ HAYVANE_WORKERS: '4' }, ['--workers', '2'], { workers: 2 }],
+    [{ HAYVANE_DRAIN_SECONDS: '2.5' }, [], { drainMs: 2500 }],
+    [{ HAYVANE_LOG: 'off' }, [], { log: false }],
+    [{}, ['--log=OFF'], { log: false }],
+    [{ HAYVANE_TIME_ZONE: 'America/Vancouver' }, [], { timeZone: 'America/Vancouver' }],
+    [{ DATABASE_URL: 'postgres://a@b/c' }, [], { databaseUrl: 'postgres://a@b/c' }],
+    [{ HAYVANE_DATABASE_URL: 'postgres://h@b/c' }, [], { databaseUrl: 'postgres://h@b/c' }],
+    [
+      { HAYVANE_CORS_ORIGINS: ' https://app.example.ca , capacitor://localhost,' },
+      [],
+      { corsOrigins: ['https://app.example.ca', 'capacitor://localhost'] },
+    ],
+    [
+      { HAYVANE_ALLOWED_HOSTS: 'api.example.ca,[::1]:8080,internal:8443' },
+      [],
+      { allowedHosts: ['api.example.ca', '[::1]:8080', 'internal:8443'] },
+    ],
+    [
+      { HAYVANE_PUBLIC_URL: 'https://api.example.ca' },
+      [],
+      { publicUrl: 'https://api.example.ca/' },
+    ],
+  ] as const)('%j with %j gives %j', (env, argv, expected) => {
+    expect(parseSettings(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ HAYVANE_WORKERS: '0' }, /--workers/],
+    [{ HAYVANE_WORKERS: '1.5' }, /--workers/],
+    [{ HAYVANE_LOG: 'loud' }, /--log/],
+    [{ HAYVANE_TIME_ZONE: 'Canada/Nowhere' }, /--time-zone/],
+    [{ HAYVANE_CORS_ORIGINS: 'app.example.ca' }, /--cors-origins/],
+    [{ HAYVANE_ALLOWED_HOSTS: 'api.example.ca/path' }, /--allowed-hosts/],
+    [{ HAYVANE_PUBLIC_URL: 'ftp://api.example.ca' }, /--public-url/],
+    [{ HAYVANE_DATE: '2026-02-30' }, /--date/],
+  ])('refuses %j', (env, message) => {
+    expect(() => parseSettings([], env)).toThrow(SettingsError);
+    expect(() => parseSettings([], env)).toThrow(message);
+  });
+});
