@@ -194,8 +194,11 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
       const truth = symptomTruth(symptomSources(date));
       if (truth.level === null) return false;
       const base = documentDay('symptom', date);
+      const kept: Record<string, unknown> = isNoEntry(base)
+        ? {}
+        : { ...(base as Record<string, unknown>) };
       return {
-        ...(isNoEntry(base) ? {} : base),
+        ...kept,
         entry_id: truth.entryId,
         symptom_level: truth.level,
       };
