@@ -17,7 +17,10 @@ import { captionIn, readCatalogue } from './guide-captions';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, process.env.HAYVANE_DIST ?? 'dist');
-const outDir = join(root, 'public', 'img', 'instructions');
+// `-- --out DIR` writes the pictures there instead, for a trial run.
+const outFlag = process.argv.indexOf('--out');
+const outDir =
+  outFlag >= 0 ? (process.argv[outFlag + 1] ?? '') : join(root, 'public', 'img', 'instructions');
 const SERVICE_DATE = '2026-06-15';
 // Toronto: a southern station, well into grass season in mid-June.
 const POSITION = { latitude: 43.6532, longitude: -79.3832 };
