@@ -1,0 +1,371 @@
+// The report as a PDF made on the device with pdf-lib: real text in the standard fonts
+// (WinAnsi: French accents print, a few typographic characters are replaced), the chart
+// drawn as lines and bars, the day table over as many pages as it needs.
+import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import type { SeriesDescription } from '../charts/series';
+import type { ReportTable } from './rows';
+import type { ReportWords } from './words';
+
+export type Paper = 'letter' | 'a4';
+const PAPER: Record<Paper, [number, number]> = { letter: [612, 792], a4: [595.28, 841.89] };
+
+// Where Letter is the usual paper (the Americas that follow the US, and the Philippines).
+const LETTER_REGIONS = new Set(['US', 'CA', 'MX', 'PH', 'CL', 'CO', 'VE', 'GT', 'CR', 'PA']);
+
+/** The paper of the phone's locale ("fr-CA", "en-GB"); a Canadian app without a region prints Letter. */
+export function paperFor(locale: string | undefined): Paper {
+  const region = (locale ?? '').split(/[-_]/)[1]?.toUpperCase();
+  return region === undefined || LETTER_REGIONS.has(region) ? 'letter' : 'a4';
+}
+
+// WinAnsi holds Latin-1 plus these; anything else is replaced so that encoding never throws.
+const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+const REPLACE: Record<string, string> = {
+  '\u202f': '\u00a0',
+  '\u2009': ' ',
+  '\u2212': '-',
+  '\u2011': '-',
+  '\u2010': '-',
+  '\u2192': '->',
+  '\u2264': '<=',
+  '\u2265': '>=',
+};
+
+export function winAnsi(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (ch === '\n' || ch === '\t') out += ' ';
+    else if ((code >= 0x20 && code < 0x7f) || (code >= 0xa0 && code <= 0xff)) out += ch;
+    else if (WIN_ANSI_EXTRA.includes(ch)) out += ch;
+    else out += REPLACE[ch] ?? '?';
+  }
+  return out;
+}
+
+export interface PdfInput {
+  table: ReportTable;
+  series: readonly SeriesDescription[];
+  summary: readonly string[];
+  words: ReportWords;
+  paper: Paper;
+  /** Today, for the "made on" line. */
+  made: number;
+  /** Title, period and station lines, already in the app's language. */
+  title: string;
+  period: string;
+  station: string;
+}
+
+const MARGIN = 44;
+const INK = rgb(0.13, 0.13, 0.16);
+const GREY = rgb(0.42, 0.42, 0.46);
+const RULE = rgb(0.85, 0.85, 0.88);
+
+function hex(color: string): RGB {
+  const n = parseInt(color.slice(1), 16);
+  return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
+}
+
+/** A colour dark enough to read on white: the app's palettes are made for a dark background. */
+function onPaper(color: string): RGB {
+  const c = hex(color);
+  const k = 0.72;
+  return rgb(c.red * k, c.green * k, c.blue * k);
+}
+
+function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of winAnsi(text).split(' ')) {
+    const next = line === '' ? word : `${line} ${word}`;
+    if (line !== '' && font.widthOfTextAtSize(next, size) > width) {
+      lines.push(line);
+      line = word;
+    } else line = next;
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
+/** The largest size up to `size` at which the text fits the width. */
+function fitted(text: string, font: PDFFont, size: number, width: number): number {
+  const w = font.widthOfTextAtSize(text, size);
+  return w <= width ? size : Math.max(4.5, (size * width) / w);
+}
+
+interface Fonts {
+  regular: PDFFont;
+  bold: PDFFont;
+}
+
+function drawChart(
+  page: PDFPage,
+  input: PdfInput,
+  fonts: Fonts,
+  box: { x: number; y: number; w: number; h: number },
+): void {
+  const { table, series, words } = input;
+  const days = table.days.length;
+  const maxDose = Math.max(
+    1,
+    ...series.filter((s) => s.kind === 'column').flatMap((s) => s.data.map((p) => p.y ?? 0)),
+  );
+  const x = (i: number) => box.x + ((i + 0.5) / days) * box.w;
+  const y = (v: number) => box.y + (v / 5) * box.h;
+
+  for (let v = 0; v <= 5; v++) {
+    page.drawLine({
+      start: { x: box.x, y: y(v) },
+      end: { x: box.x + box.w, y: y(v) },
+      thickness: 0.5,
+      color: RULE,
+    });
+    page.drawText(String(v), {
+      x: box.x - 10,
+      y: y(v) - 2.5,
+      size: 7,
+      font: fonts.regular,
+      color: GREY,
+    });
+  }
+  // Doses on their own scale, labelled on the right.
+  const doseY = (n: number) => box.y + (n / maxDose) * box.h * 0.9;
+  page.drawText(String(maxDose), {
+    x: box.x + box.w + 4,
+    y: doseY(maxDose) - 2.5,
+    size: 7,
+    font: fonts.regular,
+    color: GREY,
+  });
+
+  const bars = series.filter((s) => s.kind === 'column');
+  const slot = box.w / days;
+  const barW = Math.max(0.6, Math.min(6, (slot * 0.8) / Math.max(1, bars.length)));
+  bars.forEach((s, k) => {
+    const color = onPaper(s.color);
+    s.data.forEach((p, i) => {
+      if (p.y === null || p.y <= 0) return;
+      const left = x(i) - (barW * bars.length) / 2 + k * barW;
+      page.drawRectangle({ x: left, y: box.y, width: barW, height: doseY(p.y) - box.y, color });
+    });
+  });
+
+  for (const s of series.filter((s) => s.kind !== 'column')) {
+    const color = s.category === 'forecast' ? onPaper(s.color) : rgb(0.1, 0.45, 0.25);
+    const thickness = s.category === 'forecast' ? 1 : 1.8;
+    let prev: { x: number; y: number } | null = null;
+    s.data.forEach((p, i) => {
+      if (p.y === null) {
+        prev = null;
+        return;
+      }
+      const point = { x: x(i), y: y(p.y) };
+      if (prev) page.drawLine({ start: prev, end: point, thickness, color });
+      else if (days < 120 || s.category !== 'forecast') {
+        page.drawCircle({ x: point.x, y: point.y, size: thickness, color });
+      }
+      prev = point;
+    });
+  }
+
+  // Dates under the axis: about six, first and last included.
+  const step = Math.max(1, Math.ceil(days / 6));
+  for (let i = 0; i < days; i += step) {
+    const label = winAnsi(words.shortDate(table.days[i]!.time));
+    const w = fonts.regular.widthOfTextAtSize(label, 7);
+    page.drawText(label, {
+      x: x(i) - w / 2,
+      y: box.y - 11,
+      size: 7,
+      font: fonts.regular,
+      color: GREY,
+    });
+  }
+}
+
+function drawLegend(
+  page: PDFPage,
+  input: PdfInput,
+  fonts: Fonts,
+  left: number,
+  top: number,
+  width: number,
+): number {
+  let x = left;
+  let y = top;
+  for (const s of [...input.series].reverse()) {
+    const name = winAnsi(
+      s.kind === 'column' ? `${s.name} (${input.words.t('report.doses')})` : s.name,
+    );
+    const w = 14 + fonts.regular.widthOfTextAtSize(name, 7.5) + 12;
+    if (x + w > left + width) {
+      x = left;
+      y -= 11;
+    }
+    const color = s.category === undefined ? rgb(0.1, 0.45, 0.25) : onPaper(s.color);
+    if (s.kind === 'column') page.drawRectangle({ x, y: y - 1, width: 9, height: 6, color });
+    else
+      page.drawLine({ start: { x, y: y + 2 }, end: { x: x + 9, y: y + 2 }, thickness: 1.6, color });
+    page.drawText(name, { x: x + 12, y: y - 0.5, size: 7.5, font: fonts.regular, color: INK });
+    x += w;
+  }
+  return y - 12;
+}
+
+export async function reportPdf(input: PdfInput): Promise<Uint8Array> {
+  const { table, words } = input;
+  const pdf = await PDFDocument.create();
+  pdf.setTitle(winAnsi(`${input.title}: ${input.period}`));
+  pdf.setCreator('Hayvane');
+  pdf.setProducer('Hayvane (pdf-lib)');
+  const fonts: Fonts = {
+    regular: await pdf.embedFont(StandardFonts.Helvetica),
+    bold: await pdf.embedFont(StandardFonts.HelveticaBold),
+  };
+  const [pageW, pageH] = PAPER[input.paper];
+  const width = pageW - 2 * MARGIN;
+  const pages: PDFPage[] = [];
+  const newPage = () => {
+    const p = pdf.addPage([pageW, pageH]);
+    pages.push(p);
+    return p;
+  };
+  const text = (
+    p: PDFPage,
+    s: string,
+    x: number,
+    y: number,
+    size: number,
+    font = fonts.regular,
+    color = INK,
+  ) => p.drawText(winAnsi(s), { x, y, size, font, color });
+
+  let page = newPage();
+  let y = pageH - MARGIN - 18;
+  text(page, input.title, MARGIN, y, 20, fonts.bold);
+  y -= 18;
+  text(page, input.period, MARGIN, y, 11.5, fonts.bold);
+  y -= 14;
+  text(page, input.station, MARGIN, y, 10);
+  const made = words.t('report.pdf_made', { date: words.date(input.made) });
+  text(
+    page,
+    made,
+    MARGIN + width - fonts.regular.widthOfTextAtSize(winAnsi(made), 9),
+    y,
+    9,
+    fonts.regular,
+    GREY,
+  );
+  y -= 12;
+  for (const line of wrap(words.t('report.pdf_scale'), fonts.regular, 8.5, width)) {
+    text(page, line, MARGIN, y, 8.5, fonts.regular, GREY);
+    y -= 10;
+  }
+
+  const chartH = 150;
+  y -= 8;
+  drawChart(page, input, fonts, { x: MARGIN + 12, y: y - chartH, w: width - 30, h: chartH });
+  y = drawLegend(page, input, fonts, MARGIN, y - chartH - 26, width);
+
+  y -= 6;
+  text(page, words.t('report.summary'), MARGIN, y, 12, fonts.bold);
+  y -= 14;
+  for (const paragraph of input.summary) {
+    for (const line of wrap(paragraph, fonts.regular, 9.5, width)) {
+      text(page, line, MARGIN, y, 9.5);
+      y -= 12;
+    }
+    y -= 2;
+  }
+
+  // The table: date and symptom, then doses per medication and level per allergen.
+  const heads = [
+    words.t('report.col_date'),
+    words.t('report.col_symptom'),
+    ...table.medications.map((m) => `${m.name} (${words.t('report.doses')})`),
+    ...table.allergens.map((a) => a.name),
+  ];
+  const fixed = [62, 70];
+  const rest = heads.length - fixed.length;
+  const other = rest > 0 ? (width - fixed[0]! - fixed[1]!) / rest : 0;
+  const widths = heads.map((_, i) => fixed[i] ?? other);
+  const lefts = widths.map((_, i) => MARGIN + widths.slice(0, i).reduce((s, w) => s + w, 0));
+  const headLines = heads.map((h, i) => wrap(h, fonts.bold, 7, widths[i]! - 4).slice(0, 3));
+  const headH = Math.max(...headLines.map((l) => l.length)) * 8 + 4;
+  const ROW = 11.5;
+  const FOOT = MARGIN + 18;
+
+  const drawHead = () => {
+    headLines.forEach((lines, i) =>
+      lines.forEach((line, k) => text(page, line, lefts[i]! + 2, y - 7 - k * 8, 7, fonts.bold)),
+    );
+    y -= headH;
+    page.drawLine({
+      start: { x: MARGIN, y },
+      end: { x: MARGIN + width, y },
+      thickness: 0.8,
+      color: INK,
+    });
+  };
+
+  y -= 10;
+  if (y - headH - 3 * ROW < FOOT) {
+    page = newPage();
+    y = pageH - MARGIN;
+  }
+  text(page, words.t('report.pdf_days'), MARGIN, y, 12, fonts.bold);
+  y -= 8;
+  drawHead();
+  table.days.forEach((d, row) => {
+    if (y - ROW < FOOT) {
+      page = newPage();
+      y = pageH - MARGIN;
+      drawHead();
+    }
+    if (row % 2 === 1) {
+      page.drawRectangle({
+        x: MARGIN,
+        y: y - ROW,
+        width,
+        height: ROW,
+        color: rgb(0.96, 0.96, 0.97),
+      });
+    }
+    const cells = [
+      words.shortDate(d.time),
+      d.symptom === null ? '-' : `${d.symptom} ${words.symptom(d.symptom)}`,
+      ...d.doses.map((n) => (n === null ? '-' : String(n))),
+      ...d.levels.map((n) => (n === null ? '-' : words.level(n))),
+    ];
+    cells.forEach((cell, i) => {
+      const s = winAnsi(cell);
+      const size = fitted(s, fonts.regular, 7.5, widths[i]! - 4);
+      text(page, s, lefts[i]! + 2, y - ROW + 3.2, size, fonts.regular, cell === '-' ? GREY : INK);
+    });
+    y -= ROW;
+  });
+
+  const footer = wrap(words.t('report.pdf_footer'), fonts.regular, 7, width - 70);
+  pages.forEach((p, i) => {
+    p.drawLine({
+      start: { x: MARGIN, y: MARGIN + 12 },
+      end: { x: MARGIN + width, y: MARGIN + 12 },
+      thickness: 0.5,
+      color: RULE,
+    });
+    footer.forEach((line, k) => text(p, line, MARGIN, MARGIN + 3 - k * 8, 7, fonts.regular, GREY));
+    const n = words.t('report.pdf_page', { page: i + 1, pages: pages.length });
+    text(
+      p,
+      n,
+      MARGIN + width - fonts.regular.widthOfTextAtSize(winAnsi(n), 7),
+      MARGIN + 3,
+      7,
+      fonts.regular,
+      GREY,
+    );
+  });
+  return pdf.save();
+}
