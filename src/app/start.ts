@@ -141,7 +141,11 @@ export async function startApp(options: StartOptions): Promise<Started> {
   });
   renderTips(doc, options.tips);
   if (win.navigator.onLine === false) showOffline(doc, true);
-  dismissLaunchImageWhenPainted(win, () => platform.hideLaunchImage(), shell.dbl);
+  dismissLaunchImageWhenPainted(
+    win,
+    () => platform.hideLaunchImage(),
+    (line) => shell.dbl(line),
+  );
   await lifecycle.start();
   return { shell, lifecycle };
 }
