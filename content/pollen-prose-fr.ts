@@ -192,8 +192,8 @@ const LOW: readonly Sentence[] = [
   ),
   say(
     (w) =>
-      `Il se peut que vous voyiez ${w.subject.the} dans la prévision ${w.start.from} ${w.end.at}, le plus souvent à un niveau faible\u202f; ` +
-      `un compte d’environ ${w.count} ${w.unit} vers ${w.peak.the} est à peu près le maximum.`,
+      `Il se peut que vous voyiez ${w.subject.the} dans la prévision ${w.start.from} ${w.end.at}, le plus souvent à un niveau faible. ` +
+      `Un compte d’environ ${w.count} ${w.unit} vers ${w.peak.the} est à peu près le maximum.`,
   ),
 ];
 
