@@ -53,7 +53,7 @@ export const TAXA_FR: Readonly<Record<number, TaxonFr>> = {
   8: {
     common_name: 'Saule',
     of: 'de saule',
-    fact: 'Ce sont surtout les insectes qui transportent le pollen du saule, et bien peu en gagne l’air malgré l’abondance de ses chatons.',
+    fact: 'Ce sont surtout les insectes qui transportent le pollen du saule, et bien peu de ce pollen gagne l’air malgré l’abondance de ses chatons.',
   },
   9: {
     common_name: 'Pin',
