@@ -192,6 +192,43 @@ describe('requests: paths, fields in order, device header', () => {
       true,
     ],
     [
+      'symptom record with the time it was made',
+      (c) =>
+        c.setSymptomRecord(4711, {
+          level: 2,
+          date: '20180501',
+          entry_id: 9,
+          id: 4711,
+          client_time: 1781000000123,
+        }),
+      `${V1}user/4711/set_symptom_record`,
+      [
+        ['level', '2'],
+        ['date', '20180501'],
+        ['entry_id', '9'],
+        ['id', '4711'],
+        ['client_time', '1781000000123'],
+      ],
+      true,
+    ],
+    [
+      'medication records with the time they were made',
+      (c) =>
+        c.setMedicationRecords(
+          '4711',
+          { data: '[]', date: '20180501', id: 4711, client_time: 1781000000999 },
+          { keepalive: true },
+        ),
+      `${V1}user/4711/set_medication_records`,
+      [
+        ['data', '[]'],
+        ['date', '20180501'],
+        ['id', '4711'],
+        ['client_time', '1781000000999'],
+      ],
+      true,
+    ],
+    [
       'allergen list',
       (c) => c.setPollens(4711, [3, '7', 11]),
       `${V1}user/4711/set_pollens`,
@@ -271,6 +308,20 @@ describe('requests: paths, fields in order, device header', () => {
     expect(got.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(got.fields).toEqual(fields);
     expect(got.deviceId).toBe(withDevice ? 'a1b2c3d4e5f60718' : undefined);
+  });
+
+  it('asks for a request that outlives the page only when told to', async () => {
+    const asked: (boolean | undefined)[] = [];
+    const c = client({
+      fetch: (input, init) => {
+        asked.push(init?.keepalive);
+        return globalThis.fetch(input, init);
+      },
+    });
+    const rec = { level: 1, date: '20180501', entry_id: '', id: 4711 };
+    await c.setSymptomRecord(4711, rec, { keepalive: true });
+    await c.setSymptomRecord(4711, rec);
+    expect(asked).toEqual([true, undefined]);
   });
 
   it('keeps a strange user id inside one path segment', async () => {

@@ -73,11 +73,17 @@ export interface ServiceClient {
   getNearestForecastingLocation(pos: { lat: number; lng: number }): Promise<ServiceResult<V1Reply>>;
   setSymptomRecord(
     userId: Identifier,
-    rec: { level: FieldValue; date: FieldValue; entry_id: Identifier; id: Identifier },
+    rec: { level: FieldValue; date: FieldValue; entry_id: Identifier; id: Identifier } & SaveTime,
+    send?: SendOptions,
   ): Promise<ServiceResult<V1Reply>>;
   setMedicationRecords(
     userId: Identifier,
-    rec: { data: string | readonly MedicationRecordItem[]; date: FieldValue; id: Identifier },
+    rec: {
+      data: string | readonly MedicationRecordItem[];
+      date: FieldValue;
+      id: Identifier;
+    } & SaveTime,
+    send?: SendOptions,
   ): Promise<ServiceResult<V1Reply>>;
   setPollens(userId: Identifier, data: ListData): Promise<ServiceResult<V1Reply>>;
   setMedications(userId: Identifier, data: ListData): Promise<ServiceResult<V1Reply>>;
@@ -93,7 +99,23 @@ export interface ServiceClient {
     version: 1 | 2,
     path: string,
     fields: Fields,
+    send?: SendOptions,
   ): Promise<ServiceResult<T>>;
+}
+
+/** When the user made a diary save (ms since the epoch): the service keeps the newest. */
+export interface SaveTime {
+  client_time?: number;
+}
+
+export interface SendOptions {
+  /** The request outlives the page (a save sent as the app is closed). */
+  keepalive?: boolean;
+}
+
+function withSaveTime(fields: [string, FieldValue][], rec: SaveTime): Fields {
+  if (rec.client_time !== undefined) fields.push(['client_time', Math.trunc(rec.client_time)]);
+  return fields;
 }
 
 /** A list's ids, or its text form: ids joined by commas, "DEL" for an empty list. */
@@ -155,6 +177,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     version: 1 | 2,
     path: string,
     fields: Fields,
+    send: SendOptions = {},
   ): Promise<ServiceResult<T>> {
     const body = new FormData();
     for (const [name, value] of fields) body.append(name, fieldText(value));
@@ -179,6 +202,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           body,
           headers,
           signal: controller.signal,
+          ...(send.keepalive ? { keepalive: true } : {}),
         });
         status = response.status;
         ok = response.ok;
@@ -247,20 +271,28 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         ['lng', lng],
       ]);
     },
-    setSymptomRecord(userId, rec) {
-      return post(1, userPath(userId, 'set_symptom_record'), [
-        ['level', rec.level],
-        ['date', rec.date],
-        ['entry_id', rec.entry_id],
-        ['id', rec.id],
-      ]);
+    setSymptomRecord(userId, rec, send) {
+      const fields = withSaveTime(
+        [
+          ['level', rec.level],
+          ['date', rec.date],
+          ['entry_id', rec.entry_id],
+          ['id', rec.id],
+        ],
+        rec,
+      );
+      return post(1, userPath(userId, 'set_symptom_record'), fields, send);
     },
-    setMedicationRecords(userId, rec) {
-      return post(1, userPath(userId, 'set_medication_records'), [
-        ['data', medicationRecordsText(rec.data)],
-        ['date', rec.date],
-        ['id', rec.id],
-      ]);
+    setMedicationRecords(userId, rec, send) {
+      const fields = withSaveTime(
+        [
+          ['data', medicationRecordsText(rec.data)],
+          ['date', rec.date],
+          ['id', rec.id],
+        ],
+        rec,
+      );
+      return post(1, userPath(userId, 'set_medication_records'), fields, send);
     },
     setPollens(userId, data) {
       return post(1, userPath(userId, 'set_pollens'), [['data', listDataText(data)]]);
