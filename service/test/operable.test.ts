@@ -109,16 +109,17 @@ describe('the request log', () => {
 
   it('writes one line per request with the route pattern, and names the device by a hash only', async () => {
     const doc = await service.document(DEVICE, OTTAWA);
+    const id = Number(doc.user.id);
     const at = lines.length;
     const secret = 'Sneezing after the walk by the canal';
-    await service.userPost(doc.user.id, 'set_symptom_record', {
+    await service.userPost(id, 'set_symptom_record', {
       level: '4',
       date: '20260614',
       entry_id: '',
-      id: String(doc.user.id),
+      id: String(id),
     });
-    await service.userPost(doc.user.id, 'set_medication_custom', {
-      id: String(doc.user.id),
+    await service.userPost(id, 'set_medication_custom', {
+      id: String(id),
       custom_medication: secret,
     });
     await fetch(`${service.url}nowhere`);
