@@ -27,6 +27,29 @@ describe('probes', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(await res.json()).toEqual(body);
   });
+
+  it('/readyz answers 503 while the database does not answer, /healthz still 200', async () => {
+    const unanswered = await testService({
+      wrapStorage: (storage) =>
+        new Proxy(storage, {
+          get: (target, name, receiver): unknown =>
+            name === 'ping'
+              ? () => Promise.reject(new Error('no answer'))
+              : Reflect.get(target, name, receiver),
+        }),
+    });
+    try {
+      const ready = await fetch(`${unanswered.url}readyz`);
+      expect(ready.status).toBe(503);
+      expect(await ready.json()).toEqual({
+        status: 'unavailable',
+        message: 'The database does not answer.',
+      });
+      expect((await fetch(`${unanswered.url}healthz`)).status).toBe(200);
+    } finally {
+      await unanswered.dispose();
+    }
+  });
 });
 
 describe('a graceful stop', () => {
