@@ -101,6 +101,14 @@ describe('catalogue lists', () => {
   });
 });
 
+/** The Ottawa page of a document, which every document of these tests has in full. */
+function ottawa(doc: AppDataDocument) {
+  const page = doc.forecast?.['Ottawa'];
+  const today = page?.today;
+  if (!page?.future || !today?.pollens || !today.current) throw new Error('no Ottawa page');
+  return { future: page.future, pollens: today.pollens, current: today.current };
+}
+
 const input: DocumentInput = {
   userId: 42,
   email: 'a1b2c3d4e5f60718',
@@ -145,17 +153,16 @@ describe('the document in French', () => {
       'Herbe à poux',
       'Cladosporium',
     ]);
-    const page = fr.forecast['Ottawa']!;
-    const enPage = en.forecast['Ottawa']!;
-    expect(Object.keys(page.today.pollens)).toEqual(Object.keys(enPage.today.pollens));
-    expect(page.today.pollens['grasses']?.name).toBe('Graminées');
+    const page = ottawa(fr);
+    expect(Object.keys(page.pollens)).toEqual(Object.keys(ottawa(en).pollens));
+    expect(page.pollens['grasses']?.name).toBe('Graminées');
     const frenchNames = new Set(Object.values(TAXA_FR).map((t) => t.common_name));
-    for (const entry of page.today.current) expect(frenchNames).toContain(entry.name);
-    expect(page.today.current.length).toBeGreaterThan(0);
+    for (const entry of page.current) expect(frenchNames).toContain(entry.name);
+    expect(page.current.length).toBeGreaterThan(0);
     for (const record of Object.values(page.future)) {
       expect(['Aucun', 'Faible', 'Modéré', 'Élevé', 'Très élevé']).toContain(record.label);
       expect(record.date_label).toMatch(/^(dim|lun|mar|mer|jeu|ven|sam)\. \d{1,2}(er)? \S+$/);
-      expect(record.pollens['ragweed']?.name).toBe('Herbe à poux');
+      expect(record.pollens?.['ragweed']?.name).toBe('Herbe à poux');
     }
     expect(page.future['20260616']?.date_label).toBe('mar. 16 juin');
   });
@@ -175,7 +182,7 @@ describe('the document in French', () => {
   });
 
   it('leaves station names and keys as the app knows them', () => {
-    expect(Object.keys(fr.forecast)).toEqual(['Ottawa', 'Montreal']);
+    expect(Object.keys(fr.forecast ?? {})).toEqual(['Ottawa', 'Montreal']);
     expect(fr.user.locations.alternative).toEqual([{ id: 124, name: 'Montreal' }]);
   });
 });
@@ -213,10 +220,10 @@ forEachEngine((engine) => {
       expect(enAgain.user.pollens).toEqual(en.user.pollens);
       expect(fr.user.medications).toEqual([{ id: 1, name: 'Reactine (cétirizine)' }]);
 
-      const day = Object.values(fr.forecast['Ottawa']!.future)[0]!;
+      const day = Object.values(ottawa(fr).future)[0]!;
       expect(day.date_label).toBe('mar. 16 juin');
       expect(['Aucun', 'Faible', 'Modéré', 'Élevé', 'Très élevé']).toContain(day.label);
-      expect(Object.values(en.forecast['Ottawa']!.future)[0]!.date_label).toBe('Tue, Jun 16');
+      expect(Object.values(ottawa(en).future)[0]!.date_label).toBe('Tue, Jun 16');
       expect(fr.today.text).toBe('lundi 15 juin 2026');
       expect(en.today.text).toBe('Monday, June 15, 2026');
       expect(fr.pollens_list.find((p) => p.id === 4)?.common_name).toBe('Érable');
