@@ -1,9 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { withCors } from './cors';
+import { passingReply, type DocumentCache } from './document-cache';
+import { documentResponse } from './document-response';
+import { documentLang } from './document-language';
 import { documentReply } from './envelope';
 import { diaryWindow, documentBytes, medicationDay, symptomEntry } from './app-document';
+import { diaryHistory, parseHistoryRange } from './diary-history';
 import {
   CUSTOM_MEDICATION_ID,
   MAX_ALLERGENS,
@@ -13,7 +16,9 @@ import {
   isAllergen,
   isStation,
   richText,
+  stationById,
 } from './catalogue';
+import type { ServiceClock } from './clock';
 import { addDays, dayKey, parseDayKey } from './dates';
 import {
   MAX_BODY_BYTES,
@@ -26,15 +31,26 @@ import {
   required,
   type Form,
 } from './forms';
+import type { Station } from '../../content/stations';
 import { nearestStation } from './geo';
-import { LimitError, type ListName, type Position, type Store, type UserRow } from './store';
+import {
+  LimitError,
+  UnknownUserError,
+  type CustomMedication,
+  type ListName,
+  type Position,
+  type Storage,
+  type UserRow,
+} from './storage/storage';
 
 export interface ApiDeps {
-  store: Store;
-  /** The service's date: a UTC midnight in ms. */
-  today: () => number;
+  storage: Storage;
+  /** The date at a station (or the service's zone): a UTC midnight in ms. */
+  today: ServiceClock;
   radiusKm: number;
   random?: () => number;
+  /** Keeps each user's reply until the user writes; none with several processes. */
+  documents?: DocumentCache;
 }
 
 /** Oldest day a diary write may name: a save can outlive the diary window by a little. */
@@ -82,6 +98,16 @@ function diaryDay(text: string, today: number): string {
   return dayKey(day);
 }
 
+/**
+ * When the user made a diary save (`client_time`, ms since the epoch), if the app sent
+ * it: the service keeps the newest save of a day. Older apps send none.
+ */
+function clientTime(form: Form): number | null {
+  const text = form.get('client_time');
+  if (text === undefined || text.trim() === '') return null;
+  return parseId(text, 'client_time');
+}
+
 /** The `id` field, when sent, must name the user of the path. */
 function checkUserField(form: Form, user: UserRow): void {
   const id = form.get('id');
@@ -91,7 +117,7 @@ function checkUserField(form: Form, user: UserRow): void {
 }
 
 export function createApi(deps: ApiDeps): Hono<Env> {
-  const { store } = deps;
+  const { storage } = deps;
   const random = deps.random ?? Math.random;
   const api = new Hono<Env>({ strict: false });
 
@@ -105,18 +131,38 @@ export function createApi(deps: ApiDeps): Hono<Env> {
 
   api.onError((err, c) => {
     if (err instanceof RequestError) return refuse(err.httpStatus, err.message);
+    if (err instanceof UnknownUserError) return refuse(404, 'There is no such user.');
     console.error(err);
     return c.json({ status: 'error', message: 'The service failed.' }, 500);
   });
 
-  const medicationName = (user: UserRow, id: number): string | undefined =>
-    catalogueMedicationName(id) ?? store.customMedication(user.id, id)?.name;
+  /** A medication the user may track: the catalogue's or one of the user's own. */
+  const medicationName = (custom: readonly CustomMedication[], id: number): string | undefined =>
+    catalogueMedicationName(id) ?? custom.find((m) => m.id === id)?.name;
 
-  const userMedications = (user: UserRow): { id: number; name: string }[] =>
-    store
-      .list(user.id, 'medications')
-      .map((id) => ({ id, name: medicationName(user, id) ?? '' }))
-      .filter((m) => m.name !== '');
+  /** The station whose day is the user's today: the nearest one, else the first city. */
+  const homeStation = async (user: UserRow): Promise<Station | null> => {
+    if (user.lat !== null && user.lng !== null) {
+      // Out of forecasting range, the nearest station still has the nearest clock.
+      const near = nearestStation(user.lat, user.lng, Infinity);
+      if (near) return near.station;
+    }
+    return stationById((await storage.list(user.id, 'cities'))[0] ?? 0) ?? null;
+  };
+
+  const namedMedications = (
+    ids: readonly number[],
+    custom: readonly CustomMedication[],
+  ): { id: number; name: string }[] =>
+    ids.map((id) => ({ id, name: medicationName(custom, id) ?? '' })).filter((m) => m.name !== '');
+
+  const userMedications = async (user: UserRow): Promise<{ id: number; name: string }[]> => {
+    const [ids, custom] = await Promise.all([
+      storage.list(user.id, 'medications'),
+      storage.customMedications(user.id),
+    ]);
+    return namedMedications(ids, custom);
+  };
 
   // ---- version 2: the app data document ----
 
@@ -132,12 +178,26 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const serialText = form.get('user_serial');
     const serial = serialText === undefined ? null : serialText.trim().slice(0, 128);
     const position = optionalPosition(form);
-    const today = deps.today();
+    // Names and labels in French when asked; without the field, English as ever.
+    const lang = documentLang(form.get('lang'));
 
-    const { user, firstLoad } = store.openDocument(email, serial, position);
+    const { user, firstLoad } = await storage.openDocument(email, serial, position);
     const known = user.lat !== null && user.lng !== null ? { lat: user.lat, lng: user.lng } : null;
     const near = known ? nearestStation(known.lat, known.lng, deps.radiusKm) : null;
-    const window = diaryWindow(today);
+    const today = deps.today(near?.station ?? (await homeStation(user)));
+    const { documents } = deps;
+    // The stored version changes with every write of the user's data, in any process.
+    const stamp = documents?.stamp(user.id, [
+      user.version,
+      today,
+      near?.station.id ?? 0,
+      firstLoad,
+      user.deleteRequestedAt !== null,
+      lang,
+    ]);
+    const kept = stamp === undefined ? undefined : documents?.get(user.id, stamp);
+    if (kept) return documentResponse(c, kept);
+    const data = await storage.documentData(user.id, diaryWindow(today));
     const json = documentBytes({
       userId: user.id,
       email: user.deviceId,
@@ -145,18 +205,18 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       deleteFlag: user.deleteRequestedAt !== null,
       today,
       closest: near?.station ?? null,
-      pollens: store.list(user.id, 'pollens'),
-      cities: store.list(user.id, 'cities'),
-      medications: userMedications(user),
-      symptoms: store.symptomEntries(user.id, window.from, window.to),
-      medicationRows: store.medicationEntries(user.id, window.from, window.to),
+      pollens: data.pollens,
+      cities: data.cities,
+      medications: namedMedications(data.medications, data.customMedications),
+      symptoms: data.symptoms,
+      medicationRows: data.medicationRows,
+      lang,
     });
-    // A Response of its own with plain header fields: Hono's c.body would build a
-    // Headers object for more than one field, and the server would read it back.
-    return new Response(documentReply(json, random), {
-      status: 200,
-      headers: withCors(c, { 'content-type': 'application/json; charset=utf-8' }),
-    });
+    const reply = documentReply(json, random);
+    return documentResponse(
+      c,
+      documents && stamp !== undefined ? documents.put(user.id, stamp, reply) : passingReply(reply),
+    );
   });
 
   // ---- version 1, not about one user ----
@@ -191,9 +251,9 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const message = parseText(required(form, 'message').replace(/\r\n?/g, '\n'), 10_000, 'message');
     // The account number is the year's last two digits followed by the user's id.
     const linked = /^\d{3,17}$/.test(accountNumber)
-      ? store.userById(Number(accountNumber.slice(2)))
+      ? await storage.userById(Number(accountNumber.slice(2)))
       : undefined;
-    store.addFeedback({
+    await storage.addFeedback({
       userId: linked?.id ?? null,
       accountNumber,
       platform: (form.get('user-platform') ?? '').trim().slice(0, 32),
@@ -213,7 +273,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     if (device === undefined || device === '') {
       return refuse(403, 'The X-Device-Id header is missing.');
     }
-    const user = store.userById(id);
+    const user = await storage.userById(id);
     if (!user) return refuse(404, 'There is no such user.');
     if (!sameText(device, user.deviceId)) {
       return refuse(403, 'This device may not change this user.');
@@ -227,20 +287,20 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const form = await readForm(c);
     checkUserField(form, user);
     const level = parseIntIn(required(form, 'level'), 1, 5, 'level');
-    const day = diaryDay(required(form, 'date'), deps.today());
+    const day = diaryDay(required(form, 'date'), deps.today(await homeStation(user)));
     const entryId = form.get('entry_id');
     if (entryId !== undefined && entryId.trim() !== '') parseId(entryId, 'entry_id');
     // One entry per day: the day decides which entry is updated, so two taps that
     // both carry an empty entry_id still leave one entry.
-    const row = store.setSymptom(user.id, day, level);
-    return c.json({ status: 'success', data: symptomEntry(row) });
+    const saved = await storage.setSymptom(user.id, day, level, clientTime(form));
+    return c.json({ status: 'success', data: symptomEntry(saved.value), applied: saved.applied });
   });
 
   api.post('/v1/user/:id/set_medication_records', async (c) => {
     const user = c.get('user');
     const form = await readForm(c);
     checkUserField(form, user);
-    const day = diaryDay(required(form, 'date'), deps.today());
+    const day = diaryDay(required(form, 'date'), deps.today(await homeStation(user)));
     let data: unknown;
     try {
       data = JSON.parse(required(form, 'data'));
@@ -251,6 +311,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     if (data.length > MAX_MEDICATIONS) {
       throw new RequestError(400, `data holds more than ${MAX_MEDICATIONS} medications.`);
     }
+    const custom = await storage.customMedications(user.id);
     const items = data.map((raw: unknown) => {
       if (typeof raw !== 'object' || raw === null) {
         throw new RequestError(400, 'Each item of data must be an object.');
@@ -259,7 +320,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       const medicationId = parseId(item.medication_id, 'medication_id');
       if (item.entry_id !== undefined) parseId(item.entry_id, 'entry_id');
       const units = parseIntIn(item.units, 0, 8, 'units');
-      if (medicationName(user, medicationId) === undefined) {
+      if (medicationName(custom, medicationId) === undefined) {
         throw new RequestError(400, `There is no medication ${medicationId}.`);
       }
       return { medicationId, units };
@@ -268,26 +329,35 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       throw new RequestError(400, 'data names a medication twice.');
     }
     if (items.length === 0) return c.json({ status: 'success' });
-    store.setMedicationDay(user.id, day, items);
+    const saved = await storage.setMedicationDay(user.id, day, items, clientTime(form));
 
-    const meds = userMedications(user);
+    const meds = await userMedications(user);
     const listOrder = new Map(meds.map((m, i) => [m.id, i]));
     const names = new Map(meds.map((m) => [m.id, m.name]));
-    const dayEntry = medicationDay(store.medicationEntries(user.id, day, day), listOrder, names);
-    return c.json({ status: 'success', update_entries: { [day]: dayEntry } });
+    const dayEntry = medicationDay(saved.value, listOrder, names);
+    return c.json({
+      status: 'success',
+      update_entries: { [day]: dayEntry },
+      applied: saved.applied,
+    });
   });
 
   const listRoute =
-    (list: ListName, limit: number, known: (user: UserRow, id: number) => boolean) =>
+    (
+      list: ListName,
+      limit: number,
+      known: (id: number, custom: readonly CustomMedication[]) => boolean,
+    ) =>
     async (c: Context<Env>) => {
       const user = c.get('user');
       const form = await readForm(c);
       const text = required(form, 'data').trim();
       const ids: number[] = [];
+      const custom = list === 'medications' ? await storage.customMedications(user.id) : [];
       if (text !== 'DEL') {
         for (const part of text.split(',')) {
           const id = parseId(part, 'Each id of data');
-          if (!known(user, id)) throw new RequestError(400, `There is no item ${id} to track.`);
+          if (!known(id, custom)) throw new RequestError(400, `There is no item ${id} to track.`);
           // The same item twice is one item.
           if (!ids.includes(id)) ids.push(id);
         }
@@ -295,24 +365,24 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       if (ids.length > limit) {
         throw new RequestError(400, `A user tracks at most ${limit} of these.`);
       }
-      store.setList(user.id, list, ids);
+      await storage.setList(user.id, list, ids);
       return c.json({ status: 'success', data: ids });
     };
 
   api.post(
     '/v1/user/:id/set_pollens',
-    listRoute('pollens', MAX_ALLERGENS, (_u, id) => isAllergen(id)),
+    listRoute('pollens', MAX_ALLERGENS, (id) => isAllergen(id)),
   );
   api.post(
     '/v1/user/:id/set_cities',
-    listRoute('cities', MAX_CITIES, (_u, id) => isStation(id)),
+    listRoute('cities', MAX_CITIES, (id) => isStation(id)),
   );
   api.post(
     '/v1/user/:id/set_medications',
     listRoute(
       'medications',
       MAX_MEDICATIONS,
-      (user, id) => id !== CUSTOM_MEDICATION_ID && medicationName(user, id) !== undefined,
+      (id, custom) => id !== CUSTOM_MEDICATION_ID && medicationName(custom, id) !== undefined,
     ),
   );
 
@@ -323,12 +393,15 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const name = parseText(required(form, 'custom_medication'), 100, 'custom_medication');
     let medication;
     try {
-      medication = store.addCustomMedication(user.id, name, MAX_MEDICATIONS);
+      medication = await storage.addCustomMedication(user.id, name, MAX_MEDICATIONS);
     } catch (err) {
       if (err instanceof LimitError) throw new RequestError(400, err.message);
       throw err;
     }
-    const medications = userMedications(user).map((m) => ({ id: m.id, name: richText(m.name) }));
+    const medications = (await userMedications(user)).map((m) => ({
+      id: m.id,
+      name: richText(m.name),
+    }));
     return c.json({
       status: 'success',
       data: { medication: { id: medication.id, name: richText(medication.name) }, medications },
@@ -338,8 +411,43 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   api.post('/v1/user/:id/set_deletion_flag', async (c) => {
     const user = c.get('user');
     await readForm(c);
-    store.requestDeletion(user.id);
+    await storage.requestDeletion(user.id);
     return c.json({ status: 'success', data: { delete_flag: true } });
+  });
+
+  api.post('/v1/user/:id/get_diary_history', async (c) => {
+    const user = c.get('user');
+    const form = await readForm(c);
+    checkUserField(form, user);
+    const near =
+      user.lat !== null && user.lng !== null
+        ? nearestStation(user.lat, user.lng, deps.radiusKm)
+        : null;
+    const today = deps.today(near?.station ?? (await homeStation(user)));
+    const range = parseHistoryRange(form.get('from'), form.get('to'), today);
+    const window = { from: dayKey(range.from), to: dayKey(range.to) };
+    const [pollens, cities, custom, symptoms, medicationRows, medications] = await Promise.all([
+      storage.list(user.id, 'pollens'),
+      storage.list(user.id, 'cities'),
+      storage.customMedications(user.id),
+      storage.symptomEntries(user.id, window),
+      storage.medicationEntries(user.id, window),
+      userMedications(user),
+    ]);
+    const stations: Station[] = near ? [near.station] : [];
+    for (const station of cities.map((id) => stationById(id))) {
+      if (station && !stations.some((s) => s.name === station.name)) stations.push(station);
+    }
+    const data = diaryHistory({
+      range,
+      pollens,
+      medications,
+      medicationName: (id) => medicationName(custom, id),
+      stations,
+      symptoms,
+      medicationRows,
+    });
+    return c.json({ status: 'success', data });
   });
 
   api.all('*', (c) =>
