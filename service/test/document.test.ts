@@ -44,6 +44,29 @@ forEachEngine((engine) => {
       expect(other.user.first_load).toBe(true);
     });
 
+    it('writes only what changed: nothing for a returning user, the position when it moves', async () => {
+      await service.document('reader', OTTAWA);
+      const stored = async () => (await service.store.readUser('reader'))!;
+      const after = await stored();
+      // Every write of a user's data counts a version.
+      for (let i = 0; i < 3; i++) await service.document('reader', OTTAWA);
+      await service.document('reader');
+      expect(await stored()).toEqual(after);
+      await service.document('reader', { lat: '49.2827', lng: '-123.1207' });
+      expect(await stored()).toMatchObject({
+        position: { lat: 49.2827, lng: -123.1207 },
+        version: after.version + 1,
+      });
+    });
+
+    it('counts one first document of eight that arrive together', async () => {
+      const docs = await Promise.all(
+        Array.from({ length: 8 }, () => service.document('together', OTTAWA)),
+      );
+      expect(docs.filter((d) => d.user.first_load)).toHaveLength(1);
+      expect(new Set(docs.map((d) => d.user.id)).size).toBe(1);
+    });
+
     it('puts the nearest station first and then the cities in the user order', async () => {
       const { id } = await service.store.seedUser({
         email: 'with-cities',

@@ -116,6 +116,14 @@ function migrate(db: SqliteDb, path: string): void {
   }).immediate();
 }
 
+const FOLDER_FAULTS: Record<string, string> = {
+  EACCES: 'the service may not write where it should be',
+  EPERM: 'the service may not write where it should be',
+  EROFS: 'the disk is read-only',
+  ENOTDIR: 'a file stands in its way',
+  EEXIST: 'a file stands in its way',
+};
+
 function openFailure(path: string, err: unknown): StorageOpenError {
   if (err instanceof Refusal) return new StorageOpenError(err.message);
   const code = (err as { code?: unknown }).code;
@@ -129,8 +137,8 @@ function openFailure(path: string, err: unknown): StorageOpenError {
           ? `The database file ${path} is read-only, and its schema must be brought up to date by a service that may write it.`
           : text.startsWith('SQLITE_CANTOPEN') || text === 'SQLITE_PERM' || text === 'SQLITE_AUTH'
             ? `The database file ${path} cannot be opened: the service may not read it, or may not create it in its folder.`
-            : text === 'EACCES' || text === 'EROFS' || text === 'EPERM' || text === 'ENOTDIR'
-              ? `The folder of the database file ${path} cannot be created (${text}).`
+            : Object.hasOwn(FOLDER_FAULTS, text)
+              ? `The folder of the database file ${path} cannot be created: ${FOLDER_FAULTS[text]}.`
               : `The database file ${path} cannot be used: ${err instanceof Error ? err.message : String(err)}.`;
   return new StorageOpenError(sentence);
 }
