@@ -1,11 +1,12 @@
 // Wires the shell, the loader and the lifecycle together for a page and starts up.
 import Handlebars from 'handlebars/runtime';
-import { browserStore, createAppDataCache } from '../data/cache';
+import { createAppDataCache } from '../data/cache';
 import { createServiceClient } from '../data/client';
 import { createLoader, readDocument, type LoadFailure } from '../data/loader';
 import { choosePlatform } from '../platform/choose';
 import type { Platform } from '../platform/platform';
 import { register_template_helpers } from '../templates/helpers';
+import { openAppStore } from './app-store';
 import { dismissLaunchImageWhenPainted } from './launch-image';
 import { createLifecycle, type Lifecycle } from './lifecycle';
 import {
@@ -44,7 +45,9 @@ export async function startApp(options: StartOptions): Promise<Started> {
   const doc = win.document;
   const now = options.now ?? (() => Date.now());
   const platform = options.platform ?? (await choosePlatform(win, app.config.deviceId));
-  const store = browserStore();
+  // The shell's debug log comes later: lines from opening the store wait for it.
+  const early: string[] = [];
+  const store = await openAppStore(platform, (line) => early.push(line));
   const cache = createAppDataCache(store);
 
   // The device identifier is known after device-ready; the client asks for it per request.
@@ -66,6 +69,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
     tabKinds: screens.tabKinds,
     now,
   });
+  for (const line of early) shell.dbl(line);
 
   // A first load that fails falls back once on a stored document, however old: yesterday's
   // forecast and the user's own diary beat a failure panel, and the next refresh brings news.

@@ -6,6 +6,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { PositionError, type LifecycleEvent, type Platform } from './platform';
@@ -59,6 +60,12 @@ export function createCapacitorPlatform(): Platform {
       async clearDelivered() {
         await LocalNotifications.removeAllDeliveredNotifications();
       },
+    },
+    preferences: {
+      keys: async () => (await Preferences.keys()).keys,
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
     },
     async hideLaunchImage() {
       await SplashScreen.hide();

@@ -1,5 +1,6 @@
 // The phone's services behind one small interface. The phone build uses the Capacitor
 // plugins (capacitor.ts); the development build a stand-in made of browser features (browser.ts).
+import type { AsyncKeyValue } from '../data/durable-store';
 
 export interface PositionFix {
   lat: number;
@@ -53,6 +54,8 @@ export interface Platform {
     clearDelivered(): Promise<void>;
   } | null;
   hideLaunchImage(): Promise<void>;
+  /** The phone's preferences store, which the system does not clear; absent in the browser. */
+  readonly preferences?: AsyncKeyValue;
   /** A modal alert with a fixed text; resolves when dismissed. */
   alert(message: string, title?: string): Promise<void>;
   /** Subscribes to a lifecycle event; returns the unsubscribe. */
