@@ -18,6 +18,8 @@ interface FakeOptions {
   is_app?: boolean;
   position?: 'fix' | 'denied' | 'none';
   connection?: string;
+  /** The phone's identifier: readable (default), refused, or empty. */
+  deviceId?: 'read' | 'refused' | 'empty';
 }
 
 function setUp(options: FakeOptions = {}, stored: Record<string, string> = {}) {
@@ -41,7 +43,14 @@ function setUp(options: FakeOptions = {}, stored: Record<string, string> = {}) {
                 : Promise.resolve({ lat: 43.65, lng: -79.38 });
             },
           },
-    device: () => Promise.resolve({ id: 'phone-id', serial: 'SER1', platform: 'iOS' }),
+    device: () =>
+      options.deviceId === 'refused'
+        ? Promise.reject(new Error('no identifier'))
+        : Promise.resolve({
+            id: options.deviceId === 'empty' ? '' : 'phone-id',
+            serial: 'SER1',
+            platform: 'iOS',
+          }),
     connectionType: () => Promise.resolve(options.connection ?? 'wifi'),
     hideStatusBar: () => {
       log.push('status bar hidden');
@@ -80,6 +89,7 @@ function setUp(options: FakeOptions = {}, stored: Record<string, string> = {}) {
     showRandomTip: () => log.push('tip'),
     onConnectionChange: (online) => log.push(online ? 'online' : 'offline'),
     innerWidth: () => 375,
+    newUuid: () => '0f1e2d3c-4b5a-4978-a695-847362514031',
   });
   const fire = (event: LifecycleEvent) => listeners.get(event)?.();
   const advance = (ms: number) => {
@@ -202,5 +212,36 @@ describe('pause and resume', () => {
     fire('offline');
     fire('online');
     expect(log.slice(-2)).toEqual(['offline', 'online']);
+  });
+});
+
+describe('the device identifier', () => {
+  it.each(['refused', 'empty'] as const)(
+    'a phone whose identifier is %s makes one of its own once and keeps it',
+    async (deviceId) => {
+      const first = setUp({ is_app: true, position: 'none', deviceId });
+      await first.lifecycle.start();
+      expect(first.lifecycle.requestFields().email).toBe('0f1e2d3c4b5a9786');
+      expect(first.storage.getItem('device-id')).toBe('0f1e2d3c4b5a9786');
+      expect(first.log).toContain('dbl Device id unreadable: made a new id for this phone');
+
+      const second = setUp(
+        { is_app: true, position: 'none', deviceId },
+        { 'device-id': '0f1e2d3c4b5a9786' },
+      );
+      await second.lifecycle.start();
+      expect(second.lifecycle.requestFields().email).toBe('0f1e2d3c4b5a9786');
+      expect(second.log).toContain('dbl Device id unreadable: using the id kept on this phone');
+    },
+  );
+
+  it('the development build falls back on its fixed identifier, a phone never does', async () => {
+    const web = setUp({ position: 'none', deviceId: 'refused' });
+    await web.lifecycle.start();
+    expect(web.lifecycle.requestFields().email).toBe(web.app.config.deviceId);
+    const phone = setUp({ is_app: true, position: 'none', deviceId: 'refused' });
+    expect(phone.lifecycle.requestFields().email).toBe('');
+    await phone.lifecycle.start();
+    expect(phone.lifecycle.requestFields().email).not.toBe(phone.app.config.deviceId);
   });
 });

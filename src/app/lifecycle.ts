@@ -11,6 +11,7 @@ import {
   type PositionFix,
 } from '../platform/platform';
 import type { Dbl } from './debug-log';
+import { chooseDeviceId, DEVICE_ID_KEY } from './device-id';
 import type { AppState } from './state';
 
 export const REFRESH_AFTER_MS = 43_200_000;
@@ -28,6 +29,8 @@ export interface LifecycleDeps {
   showRandomTip(): void;
   onConnectionChange(online: boolean): void;
   innerWidth(): number;
+  /** A random UUID, for an identifier of the phone's own; tests hand in theirs. */
+  newUuid?(): string;
 }
 
 export interface Lifecycle {
@@ -78,6 +81,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   const { app, platform, dbl } = deps;
   const geo = app.settings.geolocation;
   let device: DeviceInfo | null = null;
+  let deviceId: string | null = null;
 
   async function load(): Promise<void> {
     let type = 'unknown';
@@ -167,6 +171,16 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       } catch (e) {
         dbl(`No device information: ${e instanceof Error ? e.message : String(e)}`);
       }
+      const choice = chooseDeviceId({
+        isApp: app.is_app,
+        read: device?.id,
+        stored: read(deps.storage, DEVICE_ID_KEY),
+        developmentId: app.config.deviceId,
+        newUuid: () => (deps.newUuid ? deps.newUuid() : crypto.randomUUID()),
+      });
+      if (choice.save) write(deps.storage, DEVICE_ID_KEY, choice.save);
+      if (choice.note) dbl(choice.note);
+      deviceId = choice.id;
       if (app.is_app && device) app.platform = device.platform.toLowerCase();
       await load();
       lifecycle.set_wrapper_width();
@@ -193,7 +207,8 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
 
     requestFields() {
       const fields: AllergyDataRequest = {
-        email: device?.id ?? app.config.deviceId,
+        // before device-ready only the development build has an identifier to give
+        email: deviceId ?? (app.is_app ? '' : app.config.deviceId),
         user_serial: device?.serial ?? 'N/A',
       };
       const lat = coordinate(geo.lat);

@@ -41,9 +41,16 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     async device() {
-      const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+      // An identifier that cannot be read comes back empty: the app then keeps one of its own.
+      const [identifier, info] = await Promise.all([
+        Device.getId().then(
+          (id) => id.identifier,
+          () => '',
+        ),
+        Device.getInfo(),
+      ]);
       // Capacitor gives apps no hardware serial number; the service accepts "N/A".
-      return { id: id.identifier, serial: 'N/A', platform: info.platform.toLowerCase() };
+      return { id: identifier, serial: 'N/A', platform: info.platform.toLowerCase() };
     },
     async connectionType() {
       return (await Network.getStatus()).connectionType;
