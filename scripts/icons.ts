@@ -23,6 +23,7 @@ export const ICONS: readonly IconRow[] = [
   { file: 'icon-feedback.svg', lucide: 'message-square-text' },
   { file: 'icon-tips.svg', lucide: 'lightbulb' },
   { file: 'icon-delete.svg', lucide: 'trash-2' },
+  { file: 'icon-privacy.svg', lucide: 'shield-check' },
   // diaries
   { file: 'icon-symptoms.svg', lucide: 'heart-pulse' },
   { file: 'icon-medication.svg', lucide: 'pill' },
@@ -38,6 +39,8 @@ export const ICONS: readonly IconRow[] = [
   { file: 'nav-visualizer.svg', lucide: 'chart-spline' },
   { file: 'nav-more.svg', lucide: 'ellipsis' },
   { file: 'icon-offline.svg', lucide: 'wifi-off' },
+  // diary report
+  { file: 'icon-report.svg', lucide: 'file-text' },
   { file: 'icon-close.svg', lucide: 'x' },
   { file: 'icon-check.svg', lucide: 'check' },
   // personal lists

@@ -4,7 +4,7 @@
 import { lazy } from './app/lazy';
 import type { FeatureHooks, GlobalHandlers, ScreenModules, ScreenRegistry } from './app/registry';
 import { DEBUG_CLOSE_HANDLER, NAVIGATION_HANDLER, TAB_HANDLER } from './app/shell-handlers';
-import { startDiaryOutbox } from './diary/outbox-diary';
+import { diaryDocumentInstalled, startDiaryRuntime } from './diary/diary-runtime';
 import { ACCORDION_HANDLER } from './forecast/accordion';
 import { forecastScreen } from './forecast/screen';
 
@@ -28,6 +28,7 @@ const SCREEN_MODULES: ScreenModules = {
   18: lazy(() => import('./info/text-screens').then((m) => m.tipsScreen)),
   19: lazy(() => import('./info/text-screens').then((m) => m.pollenInformationScreen)),
   21: lazy(() => import('./info/feedback-screen').then((m) => m.feedbackScreen)),
+  22: lazy(() => import('./report/report-screen').then((m) => m.reportScreen)),
 };
 
 // Handlers of screens other than the first come with their screen's chunk; a lazy one is a
@@ -69,7 +70,10 @@ const FEATURE_HOOKS: FeatureHooks = {
   // An open guide covers the screen like a dialog: Back closes it, as a phone user expects.
   back_button: () => guides.value()?.close_open_guide() ?? false,
   // Diary saves an earlier run could not send go out now that the device is known.
-  first_screen_shown: (shell, store) => void startDiaryOutbox(shell, store),
+  // Started with the first screen, so a pause at any time finds it: saves are never left waiting.
+  first_screen_shown: (shell, store) => void startDiaryRuntime(shell, store),
+  // A new document shows the diary days' saves that it does not hold yet.
+  document_installed: () => diaryDocumentInstalled(),
 };
 
 export const SCREENS: ScreenRegistry = {

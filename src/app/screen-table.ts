@@ -46,6 +46,7 @@ export const SCREEN_TABLE: readonly ScreenRow[] = [
     background: 'default',
   },
   { number: 21, screen: 'Feedback', template: 'feedback', background: 'default' },
+  { number: 22, screen: 'Diary Report', template: 'report', background: 'purple-fade' },
 ];
 
 export function screenRow(n: number): ScreenRow | undefined {

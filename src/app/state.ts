@@ -5,7 +5,7 @@ import type { AppDataDocument, Identifier } from '../data/records';
 import type { BuildConfig, Environment } from './config';
 
 export type ScreenNumber =
-  1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14 | 16 | 17 | 18 | 19 | 21;
+  1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14 | 16 | 17 | 18 | 19 | 21 | 22;
 
 /** The pending change of a personal list (saved after its quiet time). */
 export interface ListUpdate {
@@ -152,7 +152,7 @@ export function createAppState(config: BuildConfig, options: StateOptions): AppS
       is_loading: null,
       graph_colors: GRAPH_COLORS,
       history: [2],
-      version: 'Latest',
+      version: config.appVersion ?? 'Latest',
       geolocation: {
         lat: null,
         lng: null,

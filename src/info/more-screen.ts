@@ -2,11 +2,12 @@
 // navigation items; only the refresh needs a handler of its own.
 import template from '../templates/more.hbs';
 import type { ScreenModule } from '../app/screen';
+import { t } from '../i18n/index';
 import '../styles/info.css';
 
 export const moreScreen: ScreenModule = {
   template,
-  context: (app) => ({ app_version: app.settings.version }),
+  context: (app) => ({ app_version: app.settings.version, report_label: t('more.report') }),
   init(env) {
     const refresh = env.section.querySelector('[data-refresh]');
     refresh?.addEventListener(

@@ -13,7 +13,7 @@ const WORDS: ReportWords = {
   level: (n) => ['Aucun', 'Faible', 'Modéré', 'Élevé', 'Très élevé'][n] ?? '',
   date: (t) => new Date(t).toISOString().slice(0, 10),
   shortDate: (t) => new Date(t).toISOString().slice(5, 10),
-  t: ((id: string) => id) as ReportWords['t'],
+  t: (id: string) => id,
 };
 
 const SOURCE: ReportSource = {

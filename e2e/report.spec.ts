@@ -1,0 +1,223 @@
+// The diary report from More: both files downloaded and read back against the service's data.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import Papa from 'papaparse';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { DEVICE_ID, screen, tapMenu } from './info-helpers';
+import type { RunningService } from '../service/src/service.testing';
+
+const DAY_MS = 86_400_000;
+const TODAY = Date.UTC(2026, 5, 15);
+const key = (t: number) => new Date(t).toISOString().slice(0, 10).replace(/-/g, '');
+const iso = (k: string) => `${k.slice(0, 4)}-${k.slice(4, 6)}-${k.slice(6, 8)}`;
+
+/** A user of Ottawa with 60 days of diary: every third day unrated, Aerius added 20 days ago. */
+function seedDiary(service: RunningService): number {
+  const symptoms: Record<string, number> = {};
+  const medicationEntries: Record<string, Record<number, number>> = {};
+  for (let i = 0; i < 60; i++) {
+    const day = key(TODAY - i * DAY_MS);
+    if (i % 3 !== 2) symptoms[day] = 1 + ((i * 7) % 5);
+    const doses: Record<number, number> = { 1: i % 4 };
+    if (i < 20) doses[3] = 1 + (i % 2);
+    medicationEntries[day] = doses;
+  }
+  return service.store.seedUser({
+    email: DEVICE_ID,
+    pollens: [2, 16],
+    medications: [1, 3],
+    cities: [113],
+    symptoms,
+    medicationEntries,
+    firstLoad: false,
+  }).id;
+}
+
+interface History {
+  symptom_entries: Record<string, { symptom_level: number } | false>;
+  medication_entries: {
+    entries: Record<string, { items: { medication_id: number; units: number }[] } | false>;
+  };
+  forecast: Record<
+    string,
+    { past: Record<string, { pollens: Record<string, { name: string; level: number }> }> }
+  >;
+}
+
+async function serviceHistory(service: RunningService, id: number, from: string, to: string) {
+  const form = new FormData();
+  form.append('from', from);
+  form.append('to', to);
+  const res = await fetch(`${service.url}wp-json/allergy_data/v1/user/${id}/get_diary_history`, {
+    method: 'POST',
+    body: form,
+    headers: { 'X-Device-Id': DEVICE_ID },
+  });
+  return ((await res.json()) as { data: History }).data;
+}
+
+async function openReport(page: Page, service: RunningService, moreLabel: string) {
+  await page.goto(service.url);
+  await expect(screen(page, 2)).toBeVisible({ timeout: 15_000 });
+  // by its target, not its label: the bar speaks the app's language
+  await page.locator('#bottom-nav [data-nav="5"]').tap();
+  await expect(screen(page, 5)).toBeVisible();
+  await tapMenu(page, moreLabel);
+  const report = screen(page, 22);
+  await expect(report).toBeVisible();
+  await expect(report.locator('[data-report-file="pdf"]')).toBeEnabled({ timeout: 15_000 });
+  return report;
+}
+
+async function download(page: Page, button: ReturnType<Page['locator']>): Promise<string> {
+  const waiting = page.waitForEvent('download');
+  await button.tap();
+  const file = await waiting;
+  const path = await file.path();
+  if (!path) throw new Error('the download has no file');
+  return path;
+}
+
+const pdfText = (path: string) =>
+  execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+
+test('the report of the last 30 days downloads a PDF and a CSV that hold the service’s data', async ({
+  page,
+  service,
+}) => {
+  const id = seedDiary(service);
+  const report = await openReport(page, service, 'Diary Report');
+  await expect(report.locator('[data-report-summary]')).toContainText('days rated out of 30');
+  await expect(report.locator('[data-report-source]')).toBeHidden();
+  if (process.env.REPORT_SHOTS)
+    await page.screenshot({ path: `${process.env.REPORT_SHOTS}/report-en.png`, fullPage: true });
+
+  const from = key(TODAY - 29 * DAY_MS);
+  const to = key(TODAY);
+  const truth = await serviceHistory(service, id, from, to);
+  const past = truth.forecast.Ottawa!.past;
+  const levelOf = (day: string, name: string) =>
+    Object.values(past[day]!.pollens).find((l) => l.name === name)?.level;
+
+  const csvPath = await download(page, report.getByRole('button', { name: 'Download CSV' }));
+  const csv = readFileSync(csvPath, 'utf8');
+  expect(csv.charCodeAt(0)).toBe(0xfeff);
+  const rows = Papa.parse<string[]>(csv.slice(1), { skipEmptyLines: true }).data;
+  expect(rows[0]).toEqual([
+    'date',
+    'symptom_level',
+    'symptom',
+    'Reactine (cetirizine)',
+    'Aerius (desloratadine)',
+    'Birch',
+    'Grasses',
+  ]);
+  expect(rows).toHaveLength(31);
+  for (const [i, row] of rows.slice(1).entries()) {
+    const day = key(TODAY - (29 - i) * DAY_MS);
+    const symptom = truth.symptom_entries[day];
+    const meds = truth.medication_entries.entries[day];
+    const units = (m: number) =>
+      meds ? meds.items.find((it) => it.medication_id === m)?.units : undefined;
+    expect(row).toEqual([
+      iso(day),
+      symptom ? String(symptom.symptom_level) : '',
+      symptom ? ['Very Bad', 'Bad', 'Okay', 'Good', 'Very Good'][symptom.symptom_level - 1] : '',
+      String(units(1) ?? ''),
+      String(units(3) ?? ''),
+      String(levelOf(day, 'Birch') ?? ''),
+      String(levelOf(day, 'Grasses') ?? ''),
+    ]);
+  }
+
+  const text = pdfText(await download(page, report.getByRole('button', { name: 'Download PDF' })));
+  expect(text).toContain('Diary Report');
+  expect(text).toContain('May 17, 2026 to June 15, 2026');
+  expect(text).toContain('Pollen levels at Ottawa');
+  expect(text).toMatch(/own diary entries and model\s+forecasts/);
+  const words = ['None', 'Low', 'Moderate', 'High', 'Very High'];
+  for (const day of [from, key(TODAY - 10 * DAY_MS), to]) {
+    const t = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6)));
+    const label = `${new Date(t).toLocaleString('en', { month: 'short', timeZone: 'UTC' })} ${new Date(t).getUTCDate()}`;
+    // the last such line: the chart's axis labels come before the table
+    const line = text
+      .split('\n')
+      .filter((l) => l.trimStart().startsWith(`${label} `))
+      .at(-1);
+    expect(line, `a row for ${label}`).toBeDefined();
+    const cells = line!.trim().split(/\s{2,}/);
+    const symptom = truth.symptom_entries[day];
+    const meds = truth.medication_entries.entries[day];
+    const units = (m: number) =>
+      String(meds ? (meds.items.find((it) => it.medication_id === m)?.units ?? '-') : '-');
+    expect(cells).toEqual([
+      label,
+      symptom
+        ? `${symptom.symptom_level} ${['Very Bad', 'Bad', 'Okay', 'Good', 'Very Good'][symptom.symptom_level - 1]}`
+        : '-',
+      units(1),
+      units(3),
+      words[levelOf(day, 'Birch')!],
+      words[levelOf(day, 'Grasses')!],
+    ]);
+  }
+  if (process.env.REPORT_SHOTS) {
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(
+      `${process.env.REPORT_SHOTS}/report-en.pdf`,
+      readFileSync(csvPath.replace(/$/, '')) &&
+        readFileSync(await download(page, report.getByRole('button', { name: 'Download PDF' }))),
+    );
+  }
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-CA' });
+
+  test('the report is in French, accents and all, in both files', async ({ page, service }) => {
+    seedDiary(service);
+    const report = await openReport(page, service, 'Rapport du journal');
+    await report.getByRole('radio', { name: '90 derniers jours' }).tap();
+    await expect(report.locator('[data-report-summary]')).toContainText('sur 90');
+    if (process.env.REPORT_SHOTS)
+      await page.screenshot({ path: `${process.env.REPORT_SHOTS}/report-fr.png`, fullPage: true });
+    const text = pdfText(
+      await download(page, report.getByRole('button', { name: 'Télécharger le PDF' })),
+    );
+    expect(text).toContain('Rapport du journal');
+    expect(text).toContain('Niveaux de pollen à Ottawa');
+    expect(text).toMatch(/Très (mal|bien)/);
+    expect(text).toContain('Élevé');
+    const csv = readFileSync(
+      await download(page, report.getByRole('button', { name: 'Télécharger le CSV' })),
+      'utf8',
+    );
+    const rows = Papa.parse<string[]>(csv.slice(1), { skipEmptyLines: true }).data;
+    expect(rows).toHaveLength(91);
+    expect(rows.slice(1).some((r) => r[2] === 'Très bien' || r[2] === 'Très mal')).toBe(true);
+  });
+});
+
+test('a service without the history request leaves the days of the document, and says so', async ({
+  page,
+  service,
+}) => {
+  seedDiary(service);
+  await page.route(/get_diary_history/, (route) =>
+    route.fulfill({ status: 404, json: { status: 'error', message: 'There is no such request.' } }),
+  );
+  const report = await openReport(page, service, 'Diary Report');
+  await expect(report.locator('[data-report-source]')).toHaveText(
+    /does not offer your whole diary/,
+  );
+  const csv = readFileSync(
+    await download(page, report.getByRole('button', { name: 'Download CSV' })),
+    'utf8',
+  );
+  const rows = Papa.parse<string[]>(csv.slice(1), { skipEmptyLines: true }).data;
+  // The document holds the last 14 days.
+  expect(rows).toHaveLength(15);
+  expect(rows[1]?.[0]).toBe('2026-06-02');
+  expect(rows.at(-1)?.[0]).toBe('2026-06-15');
+});

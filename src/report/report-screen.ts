@@ -1,0 +1,218 @@
+// The diary report screen: choose the period, the station and the allergens, see the
+// chart and the summary, and hand the PDF or the CSV over. The history comes from the
+// service; a service that does not know that request leaves the days the document holds.
+import template from '../templates/report.hbs';
+import type { AppState } from '../app/state';
+import type { ScreenEnv, ScreenModule } from '../app/screen';
+import { afterFirstFrame, keepForScreen } from '../charts/host';
+import type { AppChart } from '../charts/app-chart';
+import { currentLocale, t } from '../i18n/index';
+import { fileSharer } from '../platform/files';
+import { previewOption } from './chart-option';
+import { loadHistory } from './history';
+import { PERIODS, periodRange, type DayRange, type PeriodId } from './period';
+import { reportRows, type ReportTable } from './rows';
+import { reportSeries } from './series';
+import { documentLocations, type ReportSource } from './source';
+import { reportSummary } from './summary';
+import { WORDS, rangeText, summaryLines } from './words';
+import '../styles/info.css';
+import '../styles/report.css';
+
+type Files = typeof import('./export-files');
+const PERIOD_IDS: Record<PeriodId, Parameters<typeof t>[0]> = {
+  '14': 'report.period_14',
+  '30': 'report.period_30',
+  '90': 'report.period_90',
+  season: 'report.period_season',
+};
+
+function context(app: AppState): Record<string, unknown> {
+  const doc = app.data;
+  const isPhone = app.platform !== 'web';
+  return {
+    texts: {
+      top: t('report.heading_top'),
+      bottom: t('report.heading_bottom'),
+      period: t('report.period'),
+      station: t('report.station'),
+      noStation: t('report.no_station'),
+      allergens: t('report.allergens'),
+      preview: t('report.preview'),
+      summary: t('report.summary'),
+      loading: t('report.loading'),
+      chartLabel: t('report.chart_label'),
+      pdf: t(isPhone ? 'report.share_pdf' : 'report.download_pdf'),
+      csv: t(isPhone ? 'report.share_csv' : 'report.download_csv'),
+    },
+    periods: PERIODS.map((id) => ({ id, label: t(PERIOD_IDS[id]), checked: id === '30' })),
+    stations: doc ? documentLocations(doc) : [],
+    allergens: (doc?.user.pollens ?? []).map((p) => ({ id: p.id, name: p.common_name })),
+  };
+}
+
+/** The service's today as the document says it; the device's own day otherwise. */
+function todayKey(app: AppState, now: number): string {
+  const ymd = String(app.data?.today?.ymd ?? '');
+  return /^\d{8}$/.test(ymd) ? ymd : new Date(now).toISOString().slice(0, 10).replace(/-/g, '');
+}
+
+function fileName(table: ReportTable, ext: string): string {
+  return `hayvane-diary-${table.from}-${table.to}.${ext}`;
+}
+
+function init(env: ScreenEnv): void {
+  const { section, signal, shell, app } = env;
+  const q = <T extends Element>(s: string) => section.querySelector<T>(s);
+  const chartEl = q<HTMLElement>('[data-report-chart]');
+  const summaryEl = q<HTMLElement>('[data-report-summary]');
+  const sourceEl = q<HTMLElement>('[data-report-source]');
+  const rangeEl = q<HTMLElement>('[data-report-range]');
+  const legendEl = q<HTMLElement>('[data-report-legend]');
+  const statusEl = q<HTMLElement>('[data-report-file-status]');
+  const buttons = [...section.querySelectorAll<HTMLButtonElement>('[data-report-file]')];
+
+  // pdf-lib and PapaParse arrive while the user looks at the preview.
+  const files: Promise<Files> = import('./export-files');
+  files.catch(() => shell.dbl('Report files could not be loaded'));
+
+  let chart: AppChart | null = null;
+  let table: ReportTable | null = null;
+  let lines: string[] = [];
+  let drawn = 0;
+
+  const choice = () => {
+    const period = (q<HTMLInputElement>('input[name="report-period"]:checked')?.value ??
+      '30') as PeriodId;
+    const station = q<HTMLSelectElement>('[data-report-station]')?.value ?? '';
+    const allergens = [...section.querySelectorAll<HTMLInputElement>('[data-report-allergen]')]
+      .filter((i) => i.checked)
+      .map((i) => Number(i.value));
+    return { period, station, allergens };
+  };
+
+  const showSource = (source: ReportSource, why: 'not-offered' | 'unreachable' | null) => {
+    if (!sourceEl) return;
+    sourceEl.hidden = source.origin === 'history';
+    sourceEl.textContent =
+      why === 'unreachable' ? t('report.offline') : why ? t('report.document_only') : '';
+  };
+
+  const paint = async (table: ReportTable, ticket: number) => {
+    const series = reportSeries(table, t('report.chart_symptom'));
+    if (legendEl) {
+      legendEl.replaceChildren(
+        ...[...series].reverse().map((s) => {
+          const li = document.createElement('li');
+          const swatch = document.createElement('span');
+          swatch.className = `report__swatch${s.kind === 'column' ? ' report__swatch--bar' : ''}`;
+          swatch.style.background = s.color;
+          li.append(swatch, s.kind === 'column' ? `${s.name} (${t('report.doses')})` : s.name);
+          return li;
+        }),
+      );
+    }
+    if (!chartEl) return;
+    await afterFirstFrame(signal);
+    if (signal.aborted || ticket !== drawn) return;
+    const option = previewOption(series, (v) => WORDS.shortDate(v));
+    if (chart) {
+      chart.chart.setOption(option, { replaceMerge: ['series'] });
+      return;
+    }
+    try {
+      const { createChart } = await import('../charts/app-chart');
+      const made = await createChart(chartEl, option, [], 'spline');
+      chart = keepForScreen(made, signal);
+      if (ticket !== drawn && chart) void paint(table, drawn);
+    } catch (e) {
+      shell.dbl(`Report chart not drawn: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+
+  const refresh = async () => {
+    const ticket = ++drawn;
+    const { period, station, allergens } = choice();
+    const range: DayRange = periodRange(period, todayKey(app, shell.now()), station, allergens);
+    buttons.forEach((b) => (b.disabled = true));
+    const { source, why } = await loadHistory(shell, app, range);
+    if (signal.aborted || ticket !== drawn) return;
+    showSource(source, why);
+    // Days the document does not hold are not part of a report made from it.
+    const shown = source.origin === 'document' ? clipToSource(source, range) : range;
+    table = reportRows(source, { ...shown, station, allergens });
+    lines = summaryLines(reportSummary(table));
+    if (rangeEl) rangeEl.textContent = rangeText(table.from, table.to);
+    if (summaryEl) {
+      summaryEl.replaceChildren(
+        ...lines.map((line) => {
+          const p = document.createElement('p');
+          p.textContent = line;
+          return p;
+        }),
+      );
+    }
+    buttons.forEach((b) => (b.disabled = false));
+    void paint(table, ticket);
+  };
+
+  const makeFile = async (kind: 'pdf' | 'csv') => {
+    if (!table) return;
+    const made = table;
+    if (statusEl) statusEl.textContent = t('report.making');
+    try {
+      const [m, sharer] = await Promise.all([files, fileSharer(window)]);
+      const station = made.station
+        ? t('report.pdf_station', { station: made.station })
+        : t('report.pdf_no_station');
+      const bytes =
+        kind === 'csv'
+          ? m.csvFile(made, WORDS)
+          : await m.pdfFile({
+              table: made,
+              series: reportSeries(made, t('report.chart_symptom')),
+              summary: lines,
+              words: WORDS,
+              paper: m.paperFor(navigator.language || currentLocale()),
+              made: shell.now(),
+              title: t('report.title'),
+              period: rangeText(made.from, made.to),
+              station,
+            });
+      await sharer.hand({
+        name: fileName(made, kind),
+        mime: kind === 'csv' ? 'text/csv;charset=utf-8' : 'application/pdf',
+        bytes,
+        title: t('report.title'),
+      });
+      if (statusEl) statusEl.textContent = '';
+      section.dataset.reportMade = kind;
+    } catch (e) {
+      shell.dbl(`Report file not made: ${e instanceof Error ? e.message : String(e)}`);
+      if (statusEl) statusEl.textContent = t('report.file_failed');
+    }
+  };
+
+  section.addEventListener('change', () => void refresh(), { signal });
+  for (const b of buttons) {
+    b.addEventListener(
+      'click',
+      () => void makeFile(b.dataset.reportFile === 'csv' ? 'csv' : 'pdf'),
+      {
+        signal,
+      },
+    );
+  }
+  void refresh();
+}
+
+/** The part of a range that the document's diary covers (it holds the last days only). */
+function clipToSource(source: ReportSource, range: DayRange): DayRange {
+  const keys = Object.keys(source.symptom_entries)
+    .concat(Object.keys(source.medication_entries.entries))
+    .filter((k) => /^\d{8}$/.test(k) && k >= range.from && k <= range.to)
+    .sort();
+  return keys.length > 0 ? { from: keys[0]!, to: range.to } : range;
+}
+
+export const reportScreen: ScreenModule = { template, context, init };
