@@ -156,6 +156,17 @@ forEachEngine((engine) => {
       }
     });
 
+    it('opens a fresh database from several starts at once, each finding the schema ready', async () => {
+      const db = await testDatabase(engine);
+      try {
+        const opened = await Promise.all(Array.from({ length: 6 }, () => db.open()));
+        await Promise.all(opened.map((s) => s.ping()));
+        await Promise.all(opened.map((s) => s.close()));
+      } finally {
+        await db.dispose();
+      }
+    });
+
     it('opens again the database it made, writing nothing when the schema is current', async () => {
       const db = await testDatabase(engine);
       try {

@@ -102,20 +102,15 @@ export function describeAddress(url: string): string {
 
 class Refusal extends Error {}
 
-async function migrate(client: pg.PoolClient, where: string): Promise<void> {
-  const latest = POSTGRES_MIGRATIONS.length;
-  const version = async (): Promise<number | null> => {
-    const present = await client.query<{ present: boolean }>(
-      "SELECT to_regclass('schema_migrations') IS NOT NULL AS present",
-    );
-    if (!present.rows[0]?.present) return null;
-    const row = await client.query<{ v: number | null }>(
-      'SELECT MAX(version) AS v FROM schema_migrations',
-    );
-    return row.rows[0]?.v ?? 0;
-  };
-  const current = await version();
-  if (current === null) {
+/** The schema's version (0: none yet), or a refusal of tables not ours or too new. */
+async function schemaVersion(client: pg.PoolClient, where: string): Promise<number> {
+  // The catalogue read as a table (not to_regclass, whose cache may not yet see the
+  // tables another start has just committed).
+  const present = await client.query<{ present: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM pg_tables
+     WHERE schemaname = current_schema() AND tablename = 'schema_migrations') AS present`,
+  );
+  if (!present.rows[0]?.present) {
     const tables = await client.query<{ n: number }>(
       'SELECT COUNT(*)::int AS n FROM pg_tables WHERE schemaname = current_schema()',
     );
@@ -124,22 +119,32 @@ async function migrate(client: pg.PoolClient, where: string): Promise<void> {
         `The PostgreSQL database ${where} holds another application's tables, not Hayvane's.`,
       );
     }
+    return 0;
   }
-  if (current !== null && current > latest) {
+  const row = await client.query<{ v: number | null }>(
+    'SELECT MAX(version) AS v FROM schema_migrations',
+  );
+  const current = row.rows[0]?.v ?? 0;
+  if (current > POSTGRES_MIGRATIONS.length) {
     throw new Refusal(
-      `The PostgreSQL database ${where} has schema version ${current}, newer than this service's ${latest}: start a newer service.`,
+      `The PostgreSQL database ${where} has schema version ${current}, newer than this service's ${POSTGRES_MIGRATIONS.length}: start a newer service.`,
     );
   }
-  if (current === latest) return;
+  return current;
+}
+
+async function migrate(client: pg.PoolClient, where: string): Promise<void> {
+  const latest = POSTGRES_MIGRATIONS.length;
+  if ((await schemaVersion(client, where)) === latest) return;
   // Processes starting together: one applies the migrations, the others wait and find them done.
   await client.query('BEGIN');
   try {
     await client.query('SELECT pg_advisory_xact_lock(hashtext(current_schema()))');
+    const current = await schemaVersion(client, where);
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
     );
-    const now = (await version()) ?? 0;
-    for (let v = now; v < latest; v++) {
+    for (let v = current; v < latest; v++) {
       await client.query(POSTGRES_MIGRATIONS[v] ?? '');
       await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
         v + 1,

@@ -70,8 +70,8 @@ function hasTable(db: SqliteDb, name: string): boolean {
 
 class Refusal extends Error {}
 
-/** Brings the schema up to date; writes nothing when it already is. */
-function migrate(db: SqliteDb, path: string): void {
+/** The schema's version, or a refusal of a file that is not ours or is too new. */
+function schemaVersion(db: SqliteDb, path: string): { current: number; tracked: boolean } {
   const latest = SQLITE_MIGRATIONS.length;
   const tracked = hasTable(db, 'schema_migrations');
   let current: number;
@@ -99,8 +99,17 @@ function migrate(db: SqliteDb, path: string): void {
       `The database file ${path} has schema version ${current}, newer than this service's ${latest}: start a newer service.`,
     );
   }
-  if (tracked && current === latest) return;
+  return { current, tracked };
+}
+
+/** Brings the schema up to date; writes nothing when it already is. */
+function migrate(db: SqliteDb, path: string): void {
+  const latest = SQLITE_MIGRATIONS.length;
+  const before = schemaVersion(db, path);
+  if (before.tracked && before.current === latest) return;
   db.transaction(() => {
+    // Again under the write lock: another process may have migrated meanwhile.
+    const { current } = schemaVersion(db, path);
     db.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
     );
