@@ -11,6 +11,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // The English catalogue is active in every test file.
+    setupFiles: ['src/i18n/test-setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
   },

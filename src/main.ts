@@ -6,10 +6,10 @@ import '@fontsource/source-sans-pro/latin-700.css';
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/shell.css';
-import { LOADING_TIPS } from '../content/loading-tips';
 import { buildConfig } from './app/config';
 import { startApp } from './app/start';
 import { createAppState } from './app/state';
+import type { Locale } from './i18n';
 import { detectIsApp } from './platform/choose';
 import { SCREENS } from './screens';
 
@@ -18,8 +18,14 @@ const app = createAppState(buildConfig(), {
   mainWidth: document.getElementById('app-main')?.clientWidth || window.innerWidth,
 });
 
+// Only the tips of the language in use are fetched.
+const TIPS: Readonly<Record<Locale, () => Promise<readonly string[]>>> = {
+  en: () => import('../content/loading-tips').then((m) => m.LOADING_TIPS),
+  'fr-CA': () => import('../content/loading-tips-fr').then((m) => m.LOADING_TIPS_FR),
+};
+
 function ready(): void {
-  void startApp({ app, window, tips: LOADING_TIPS, screens: SCREENS });
+  void startApp({ app, window, tips: (locale) => TIPS[locale](), screens: SCREENS });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);

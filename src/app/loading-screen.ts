@@ -1,6 +1,7 @@
 // The loading screen (screen 1): one random tip, the progress lines, and when the first
 // load fails, what went wrong with a way to try again.
 import type { LoadFailure } from '../data/loader';
+import { t, type MessageId } from '../i18n';
 import type { ProgressLine } from './lifecycle';
 
 /** Each of n tips equally likely for a uniform random() in [0, 1). */
@@ -33,20 +34,21 @@ export function completeProgress(doc: Document, line: ProgressLine): void {
   const li = doc.querySelector<HTMLElement>(`.progress [data-progress="${line}"]`);
   if (!li) return;
   li.classList.add('done');
-  li.querySelector('.progress-state')?.setAttribute('aria-label', 'done');
+  const state = li.querySelector<HTMLElement>('.progress-state');
+  // Done for good: a change of language must not write "in progress" back.
+  delete state?.dataset.i18nAriaLabel;
+  state?.setAttribute('aria-label', t('loading.state.done'));
 }
 
-const EXPLANATIONS: Partial<Record<LoadFailure['reason'], string>> = {
-  offline: 'You are offline and there is no saved forecast on this phone yet.',
-  timeout: 'The forecast service took too long to answer.',
-  network: 'The forecast service could not be reached.',
-  refused: 'The forecast service turned the request down.',
+const EXPLANATIONS: Partial<Record<LoadFailure['reason'], MessageId>> = {
+  offline: 'loading.failure.offline',
+  timeout: 'loading.failure.timeout',
+  network: 'loading.failure.network',
+  refused: 'loading.failure.refused',
 };
 
 export function explainFailure(failure: LoadFailure): string {
-  return (
-    EXPLANATIONS[failure.reason] ?? 'The forecast service sent something the app could not read.'
-  );
+  return t(EXPLANATIONS[failure.reason] ?? 'loading.failure.unreadable');
 }
 
 export function showLoadFailure(doc: Document, failure: LoadFailure, onRetry: () => void): void {

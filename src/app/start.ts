@@ -3,6 +3,15 @@ import Handlebars from 'handlebars/runtime';
 import { createAppDataCache } from '../data/cache';
 import { createServiceClient } from '../data/client';
 import { createLoader, readDocument, type LoadFailure } from '../data/loader';
+import {
+  currentLocale,
+  onLocaleChange,
+  startLanguage,
+  t,
+  translatePage,
+  type LanguageSources,
+  type Locale,
+} from '../i18n';
 import { choosePlatform } from '../platform/choose';
 import type { Platform } from '../platform/platform';
 import { register_template_helpers } from '../templates/helpers';
@@ -20,13 +29,11 @@ import type { ScreenRegistry } from './registry';
 import { createShell, type ShellRuntime } from './shell';
 import type { AppState } from './state';
 
-export const LOAD_FAILED_TEXT =
-  'Sorry, we could not load the latest data right now. Please check your connection and try again.';
-
 export interface StartOptions {
   app: AppState;
   window: Window;
-  tips: readonly string[];
+  /** The loading screen's tips in a language. */
+  tips(locale: Locale): Promise<readonly string[]>;
   /** The features' screens, handlers and hooks, from the registry beside main.ts. */
   screens: ScreenRegistry;
   /** Tests hand in their own phone services and clock. */
@@ -96,7 +103,10 @@ export async function startApp(options: StartOptions): Promise<Started> {
     cache,
     now,
     client,
-    requestFields: () => (lifecycle ? lifecycle.requestFields() : { email: '', user_serial: '' }),
+    requestFields: () => ({
+      ...(lifecycle ? lifecycle.requestFields() : { email: '', user_serial: '' }),
+      lang: currentLocale(),
+    }),
     dbl: (text) => shell.dbl(text),
     env: app.env,
     install(document) {
@@ -126,7 +136,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
   shell.attachFetch((redirect) => {
     void loader.fetch_app_data(redirect).then((outcome) => {
       if (outcome.kind === 'failed' && typeof redirect === 'number' && app.loaded) {
-        void platform.alert(LOAD_FAILED_TEXT);
+        void platform.alert(t('app.load_failed'));
       }
     });
   });
@@ -143,7 +153,29 @@ export async function startApp(options: StartOptions): Promise<Started> {
     onConnectionChange: (online) => showOffline(doc, !online),
     innerWidth: () => win.innerWidth,
   });
-  renderTips(doc, options.tips);
+  const languages: LanguageSources = {
+    store,
+    phoneLanguages: () => platform.languages?.() ?? Promise.resolve(win.navigator.languages),
+  };
+  await showInLanguage(
+    doc,
+    languages,
+    (locale) => options.tips(locale),
+    (text) => shell.dbl(text),
+  );
+  // A new language shows at once: the page's own texts, and the screen in view rendered
+  // again from the document in memory. Going nowhere new, the history stays as it was.
+  onLocaleChange((locale) => {
+    translatePage(doc);
+    void options.tips(locale).then(
+      (tips) => renderTips(doc, tips),
+      () => undefined,
+    );
+    if (!app.loaded) return;
+    const history = app.settings.history;
+    shell.change_app_view(app.active_tab);
+    app.settings.history = history;
+  });
   if (win.navigator.onLine === false) showOffline(doc, true);
   dismissLaunchImageWhenPainted(
     win,
@@ -152,4 +184,27 @@ export async function startApp(options: StartOptions): Promise<Started> {
   );
   await lifecycle.start();
   return { shell, lifecycle };
+}
+
+/** The language at start, the page's texts in it and the loading tips; English if it fails. */
+async function showInLanguage(
+  doc: Document,
+  languages: LanguageSources,
+  tips: (locale: Locale) => Promise<readonly string[]>,
+  dbl: (text: string) => void,
+): Promise<void> {
+  let locale: Locale = 'en';
+  try {
+    locale = await startLanguage(languages);
+    translatePage(doc);
+  } catch (e) {
+    // The page carries the English texts already; the screens' texts stay ids until a
+    // catalogue arrives, which the next start will try again.
+    dbl(`Language could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  try {
+    renderTips(doc, await tips(locale));
+  } catch {
+    dbl('Loading tips could not be loaded');
+  }
 }

@@ -138,6 +138,26 @@ describe('requests: paths, fields in order, device header', () => {
       true,
     ],
     [
+      'allergy data in French, the language last',
+      (c) =>
+        c.getAllergyData({
+          email: 'a1b2',
+          user_serial: 'N/A',
+          lat: 45.5,
+          lng: -73.6,
+          lang: 'fr-CA',
+        }),
+      `${V2}user/get_allergy_data/`,
+      [
+        ['email', 'a1b2'],
+        ['user_serial', 'N/A'],
+        ['lat', '45.5'],
+        ['lng', '-73.6'],
+        ['lang', 'fr-CA'],
+      ],
+      true,
+    ],
+    [
       'allergy data with only a latitude',
       (c) => c.getAllergyData({ email: 'a1b2', user_serial: 'S1', lat: 45.5, lng: null }),
       `${V2}user/get_allergy_data/`,

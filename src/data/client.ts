@@ -51,6 +51,8 @@ export interface AllergyDataRequest {
   user_serial: string;
   lat?: number | null;
   lng?: number | null;
+  /** The language of the document's texts ("en", "fr-CA"); a service may ignore it. */
+  lang?: string;
 }
 
 export interface MedicationRecordItem {
@@ -263,6 +265,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       if (knownCoordinate(req.lat) && knownCoordinate(req.lng)) {
         fields.push(['lat', req.lat], ['lng', req.lng]);
       }
+      if (req.lang) fields.push(['lang', req.lang]);
       return post(2, 'user/get_allergy_data/', fields);
     },
     getNearestForecastingLocation({ lat, lng }) {

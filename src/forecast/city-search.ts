@@ -3,16 +3,12 @@
 // cities, at once when its name is the place's, after a confirmation otherwise.
 import type { ScreenEnv, Shell } from '../app/screen';
 import { idNumber } from '../data/values';
+import { placeName as shownName, t } from '../i18n';
 import { storedIds, update_active_list_data } from '../lists';
 import { attachPlaceSearch } from './place-search';
 import type { PickedPlace } from './place-search-definitions';
 
 export type CityAlert = 'confirm' | 'already-have' | 'out-of-range' | 'have-max';
-
-export const NO_STATION_ID_TEXT = 'Error. Cannot find forecasting station ID.';
-/** The nearest-station request got no usable reply. */
-export const STATION_LOOKUP_FAILED_TEXT =
-  'Sorry, we could not look up forecasting stations right now. Please try again.';
 
 export interface CitySearch {
   shell: Shell;
@@ -58,7 +54,8 @@ export async function get_nearest_forecasting_location(
   if (search.signal.aborted) return;
   if (result.kind !== 'ok') {
     shell.dbl(`get_nearest_forecasting_location: ${result.message}`);
-    void shell.platform.alert(STATION_LOOKUP_FAILED_TEXT);
+    // The nearest-station request got no usable reply.
+    void shell.platform.alert(t('city.error.lookup'));
     return;
   }
   const { status, data } = result.body;
@@ -81,7 +78,7 @@ export async function get_nearest_forecasting_location(
   }
   search.stationId = id;
   const slot = search.root.querySelector<HTMLElement>('[data-city-alert-station]');
-  if (slot) slot.textContent = stationName;
+  if (slot) slot.textContent = shownName(stationName);
   showAlert(search, 'confirm');
 }
 
@@ -118,7 +115,7 @@ function addHeldStation(search: CitySearch): void {
   shell.toggle_loader(true);
   const id = search.stationId;
   if (id === null) {
-    void shell.platform.alert(NO_STATION_ID_TEXT);
+    void shell.platform.alert(t('city.error.no_station'));
     shell.toggle_loader(false);
     return;
   }
@@ -176,7 +173,7 @@ export function init_list_filter(env: ScreenEnv): void {
     const placeSearch = await attachPlaceSearch(
       input,
       (place) => google_places_listen(search, place),
-      { apiKey: shell.app.config.placesKey, signal },
+      { apiKey: shell.app.config.placesKey, signal, log: (line) => shell.dbl(line) },
     );
     if (placeSearch) shell.dbl('Successfully Added Google Places Listener.');
   })();

@@ -3,7 +3,15 @@
 // (page index and level name). Pure: no DOM, tested in Node.
 import type { AppDataDocument, ForecastRecord } from '../data/records';
 import { entriesInTextOrder } from '../data/ordered-json';
-import { decodeRichText } from '../data/values';
+import {
+  allergenName,
+  dayDateLabel,
+  dayLabel,
+  placeName,
+  t,
+  todayLine,
+  type MessageId,
+} from '../i18n';
 import { level_name_of, type LevelName } from '../templates/level-name';
 
 export type ForecastContent = 'no-locations' | 'out-of-season' | 'no-forecasts' | 'cities';
@@ -45,13 +53,18 @@ export interface MessagePage {
   level: LevelName;
 }
 
-/** The word inside a city page's level gauge. */
-export const LEVEL_WORDS: Readonly<Record<LevelName, string>> = {
-  default: 'N/A',
-  low: 'LOW',
-  moderate: 'MODERATE',
-  high: 'HIGH',
-  'very-high': 'VERY HIGH',
+/** The word inside a city page's level gauge ("VERY HIGH", "TRÈS ÉLEVÉ"). */
+const LEVEL_WORDS: Readonly<Record<LevelName, MessageId>> = {
+  default: 'level.word.default',
+  low: 'level.word.low',
+  moderate: 'level.word.moderate',
+  high: 'level.word.high',
+  'very-high': 'level.word.very_high',
+};
+
+const KIND_WORDS: Readonly<Record<string, MessageId>> = {
+  pollen: 'forecast.kind.pollen',
+  spore: 'forecast.kind.spore',
 };
 
 /** Page marks of the single-page contents. */
@@ -94,22 +107,22 @@ function dayRows(map: unknown): DayRow[] {
     const record = isRecord(day) ? day : {};
     return {
       key,
-      label: text(record.label),
-      date_label: text(record.date_label),
+      label: dayLabel(text(record.label)),
+      date_label: dayDateLabel(key, text(record.date_label)),
       level: level_name_of(record.average),
     };
   });
 }
 
-function currentRows(list: unknown): CurrentRow[] {
+function currentRows(doc: AppDataDocument, list: unknown): CurrentRow[] {
   if (!Array.isArray(list)) return [];
   return list.filter(isRecord).map((entry) => {
     const kind = text(entry.type);
     return {
-      name: decodeRichText(entry.name),
+      name: allergenName(doc, entry.name),
       level: level_name_of(entry.level),
       icon: Object.hasOwn(ICONS, kind) ? ICONS[kind]! : null,
-      kind,
+      kind: Object.hasOwn(KIND_WORDS, kind) ? t(KIND_WORDS[kind]!) : kind,
     };
   });
 }
@@ -122,13 +135,13 @@ export function cityPages(doc: AppDataDocument): CityPage[] {
     const level: LevelName = hasData ? level_name_of(today.average) : 'high';
     return {
       name,
-      title: decodeRichText(name),
+      title: placeName(name),
       position,
       index: position + 1,
       level,
-      word: LEVEL_WORDS[level],
+      word: t(LEVEL_WORDS[level]),
       has_data: hasData,
-      current: hasData ? currentRows(today.current) : [],
+      current: hasData ? currentRows(doc, today.current) : [],
       future: hasData ? dayRows(record.future) : [],
       past: hasData ? dayRows(record.past) : [],
     };
@@ -158,7 +171,7 @@ export function forecastContext(doc: AppDataDocument): ForecastContext {
     has_locations: doc.user?.locations?.enabled === true,
     forecast: doc.forecast,
     user_pollens: pollens,
-    date_today: text(doc.today?.text),
+    date_today: todayLine(doc.today?.ymd, text(doc.today?.text)),
     out_of_season: doc.out_of_season === true,
     content,
     no_locations: content === 'no-locations',

@@ -11,6 +11,8 @@ import {
 } from './place-search-match';
 import type { PickedPlace, PlacePickHandler, PlaceSearch } from './place-search-definitions';
 import '../styles/lists.css';
+import { provinceName } from '../../content/places-fr';
+import { contentLanguage, t } from '../i18n';
 
 /** A place at a fixed position, in the shape the pick handler expects. */
 function pickedAt(name: string, lat: number, lng: number): PickedPlace {
@@ -45,7 +47,7 @@ export function attachOfflinePlaceSearch(
   list.id = listId;
   list.className = 'place-suggestions';
   list.setAttribute('role', 'listbox');
-  list.setAttribute('aria-label', 'Suggested cities');
+  list.setAttribute('aria-label', t('city.search.suggestions'));
   list.hidden = true;
   host.append(list);
 
@@ -102,7 +104,7 @@ export function attachOfflinePlaceSearch(
         name.textContent = p.name;
         const province = document.createElement('span');
         province.className = 'place-suggestion-province';
-        province.textContent = p.province;
+        province.textContent = provinceName(p.province, contentLanguage());
         li.append(name, province);
         return li;
       }),
@@ -113,7 +115,7 @@ export function attachOfflinePlaceSearch(
   };
 
   const pick = (place: GazetteerPlace): void => {
-    input.value = `${place.name}, ${place.province}`;
+    input.value = `${place.name}, ${provinceName(place.province, contentLanguage())}`;
     close();
     onPick(pickedAt(place.name, place.lat, place.lng));
   };

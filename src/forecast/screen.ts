@@ -2,6 +2,7 @@
 import Handlebars from 'handlebars/runtime';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import type { AppState } from '../app/state';
+import { todayLine } from '../i18n';
 import template from '../templates/forecast.hbs';
 import { LARGE_GAUGE } from '../templates/gauge';
 import { init_swipe_cities } from './carousel';
@@ -18,7 +19,10 @@ import '../styles/forecast.css';
 function shared(app: AppState): CityShared {
   const pollens = app.data?.user?.pollens;
   return {
-    date_today: typeof app.data?.today?.text === 'string' ? app.data.today.text : '',
+    date_today: todayLine(
+      app.data?.today?.ymd,
+      typeof app.data?.today?.text === 'string' ? app.data.today.text : '',
+    ),
     tracks_allergens: Array.isArray(pollens) && pollens.length > 0,
   };
 }

@@ -62,6 +62,11 @@ export function weekdayMonthDay(ms: number): string {
   });
 }
 
+/** "Monday, June 15, 2026", "lundi 15 juin 2026". */
+export function weekdayFullDate(ms: number): string {
+  return t('date.weekday_full', { ...parts(ms), month: monthName(ms), weekday: weekdayName(ms) });
+}
+
 /** A day key ("20180501") as its ordinal date; a key that names no day comes back as it is. */
 export function dayKeyDate(dayKey: string | number): string {
   const ms = dayKeyToUtcMs(dayKey);

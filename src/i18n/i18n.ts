@@ -2,20 +2,31 @@
 // time; only the active one is fetched, the other when the user switches to it.
 import { setupI18n, type Messages } from '@lingui/core';
 import type english from './catalogues/en.json';
+import type { ContentLang } from '../../content/lang';
 import type { Locale } from './locale';
+import { NO_NAMES, type NameTable } from './name-table';
 
 export type MessageId = keyof typeof english;
 export type MessageValues = Readonly<Record<string, string | number>>;
 
-type CatalogueModule = { default: Messages };
-const loaders: Readonly<Record<Locale, () => Promise<CatalogueModule>>> = {
-  en: () => import('virtual:hayvane-catalogue/en'),
-  'fr-CA': () => import('virtual:hayvane-catalogue/fr-CA'),
+interface LocaleData {
+  messages: Messages;
+  names: NameTable;
+}
+const loaders: Readonly<Record<Locale, () => Promise<LocaleData>>> = {
+  // English shows the service's names as it sends them.
+  en: () =>
+    import('virtual:hayvane-catalogue/en').then((c) => ({ messages: c.default, names: NO_NAMES })),
+  'fr-CA': () =>
+    Promise.all([import('virtual:hayvane-catalogue/fr-CA'), import('./names-fr')]).then(
+      ([catalogue, names]) => ({ messages: catalogue.default, names: names.NAMES }),
+    ),
 };
 
 // A text missing from the catalogue shows its id, which the catalogue tests rule out.
 const i18n = setupI18n({ missing: (_locale: string, id: string) => id });
 const loaded = new Map<Locale, Promise<void>>();
+const nameTables = new Map<Locale, NameTable>();
 const listeners = new Set<(locale: Locale) => void>();
 let active: Locale | null = null;
 let wanted = 0;
@@ -23,7 +34,10 @@ let wanted = 0;
 function load(locale: Locale): Promise<void> {
   let done = loaded.get(locale);
   if (done === undefined) {
-    done = loaders[locale]().then((m) => i18n.load(locale, m.default));
+    done = loaders[locale]().then((data) => {
+      i18n.load(locale, data.messages);
+      nameTables.set(locale, data.names);
+    });
     // A failed chunk (offline, first run) may be fetched again on the next try.
     done.catch(() => loaded.delete(locale));
     loaded.set(locale, done);
@@ -49,6 +63,11 @@ export function currentLocale(): Locale {
   return active ?? 'en';
 }
 
+/** The language of the texts in content/ that goes with the active locale. */
+export function contentLanguage(): ContentLang {
+  return currentLocale() === 'fr-CA' ? 'fr' : 'en';
+}
+
 /** Called after each change of the active locale; returns the unsubscribe. */
 export function onLocaleChange(listener: (locale: Locale) => void): () => void {
   listeners.add(listener);
@@ -61,7 +80,7 @@ export function t(id: MessageId, values?: MessageValues): string {
   return i18n._(id, values);
 }
 
-/** Whether `id` names a text of the catalogues (for ids that arrive as data). */
-export function isMessageId(id: string): id is MessageId {
-  return active !== null && Object.hasOwn(i18n.messages, id);
+/** The catalogue names of the active language. */
+export function activeNames(): NameTable {
+  return (active && nameTables.get(active)) || NO_NAMES;
 }

@@ -1,6 +1,7 @@
 // The i18n layer's public face: texts, the language, dates and numbers.
 export {
   t,
+  contentLanguage,
   currentLocale,
   onLocaleChange,
   useLocale,
@@ -20,3 +21,7 @@ export {
   weekdayName,
 } from './dates';
 export { registerTranslationHelper } from './handlebars';
+export { translatePage } from './page';
+export { LOCALES } from './locale';
+export { allergenName, medicationName, placeName } from './names';
+export { dayDateLabel, dayLabel, todayLine } from './day-labels';

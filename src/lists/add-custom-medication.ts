@@ -3,11 +3,9 @@
 import type { Shell } from '../app/screen';
 import type { MedicationItem } from '../data/records';
 import { idNumber } from '../data/values';
+import { t } from '../i18n';
 import { pendingUpdate, update_active_list_data } from './lists';
 import { storedIds } from './list-update';
-
-export const CUSTOM_MEDICATION_FAILED_TEXT =
-  'Error: Could not save your medication. Please try again.';
 
 function medicationsOf(data: unknown): MedicationItem[] | null {
   if (data === null || typeof data !== 'object') return null;
@@ -24,7 +22,7 @@ export async function add_custom_medication(shell: Shell, name: string): Promise
     custom_medication: name,
   });
   if (result.kind !== 'ok') {
-    void shell.platform.alert(CUSTOM_MEDICATION_FAILED_TEXT);
+    void shell.platform.alert(t('lists.error.custom'));
     return false;
   }
   const medications = medicationsOf(result.body.data);

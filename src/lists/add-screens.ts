@@ -6,6 +6,7 @@ import type { AppState } from '../app/state';
 import { MAX_MEDICATIONS } from '../../content/limits';
 import { CUSTOM_MEDICATION_ID } from '../../content/medications';
 import { sameId } from '../data/values';
+import { t } from '../i18n';
 import addPollens from '../templates/add-pollens.hbs';
 import addMedication from '../templates/add-medication.hbs';
 import { allergenRows, medicationRows } from './lists-context';
@@ -13,11 +14,6 @@ import { init_list_search } from './lists-filter';
 import { CATALOGUE_ROW, GREYED_CLASS, update_active_list_data } from './lists';
 import { add_custom_medication } from './add-custom-medication';
 import '../styles/lists.css';
-
-export function allergenLimitText(max: number): string {
-  return `You cannot have more than ${max} allergens at a time.`;
-}
-export const MEDICATION_LIMIT_TEXT = `You cannot track more than ${MAX_MEDICATIONS} medications at a time.`;
 
 function storedCount(list: unknown): number {
   return Array.isArray(list) ? list.length : 0;
@@ -54,7 +50,7 @@ function pickAllergen(shell: Shell, row: HTMLElement): void {
   const { app } = shell;
   const max = app.settings.max_allergens;
   if (storedCount(app.data?.user?.pollens) >= max) {
-    void shell.platform.alert(allergenLimitText(max));
+    void shell.platform.alert(t('lists.limit.pollens', { max }));
     return;
   }
   row.remove();
@@ -64,7 +60,7 @@ function pickAllergen(shell: Shell, row: HTMLElement): void {
 function pickMedication(env: ScreenEnv, row: HTMLElement): void {
   const { shell, section } = env;
   if (storedCount(shell.app.data?.user?.medications) >= MAX_MEDICATIONS) {
-    void shell.platform.alert(MEDICATION_LIMIT_TEXT);
+    void shell.platform.alert(t('lists.limit.medications', { max: MAX_MEDICATIONS }));
     return;
   }
   row.remove();

@@ -1,7 +1,8 @@
 // What the list templates read: the user's lists and the catalogues as rows, with names
-// resolved from character entities (escaped later like any text) and a known icon kind.
+// resolved from character entities (escaped later like any text) in the app's language and
+// a known icon kind.
 import type { AppDataDocument, Identifier } from '../data/records';
-import { decodeRichText } from '../data/values';
+import { allergenName, medicationName, placeName, t } from '../i18n';
 
 export interface ListRow {
   id: Identifier;
@@ -11,6 +12,8 @@ export interface ListRow {
 export interface AllergenRow extends ListRow {
   /** "pollen" or "spore": the icon icon-<kind>.svg. */
   icon: 'pollen' | 'spore';
+  /** The kind in words, the icon's text alternative. */
+  kind: string;
 }
 
 function items(list: unknown): Record<string, unknown>[] {
@@ -27,22 +30,29 @@ function id(item: Record<string, unknown>): Identifier {
 }
 
 export function allergenRows(list: unknown): AllergenRow[] {
-  return items(list).map((item) => ({
-    id: id(item),
-    label: decodeRichText(item.common_name),
-    icon: item.type === 'spore' ? 'spore' : 'pollen',
-  }));
+  return items(list).map((item) => {
+    const spore = item.type === 'spore';
+    return {
+      id: id(item),
+      label: allergenName(null, item.common_name, item.id),
+      icon: spore ? 'spore' : 'pollen',
+      kind: t(spore ? 'lists.kind.spore' : 'lists.kind.pollen'),
+    };
+  });
 }
 
 export function medicationRows(list: unknown): ListRow[] {
-  return items(list).map((item) => ({ id: id(item), label: decodeRichText(item.name) }));
+  return items(list).map((item) => ({
+    id: id(item),
+    label: medicationName(null, item.name, item.id),
+  }));
 }
 
 /** City names are plain text. */
 export function cityRows(list: unknown): ListRow[] {
   return items(list).map((item) => ({
     id: id(item),
-    label: typeof item.name === 'string' ? item.name : '',
+    label: placeName(typeof item.name === 'string' ? item.name : ''),
     name: typeof item.name === 'string' ? item.name : '',
   }));
 }

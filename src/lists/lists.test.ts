@@ -5,12 +5,7 @@ import { createAppState } from '../app/state';
 import type { ServiceResult, V1Reply, ListData } from '../data/client';
 import { listDataText } from '../data/client';
 import type { AppDataDocument, Identifier } from '../data/records';
-import {
-  LIST_ERROR_TEXT,
-  LIST_UNREACHABLE_TEXT,
-  update_active_list_data,
-  update_list_order,
-} from './lists';
+import { update_active_list_data, update_list_order } from './lists';
 
 type Reply = ServiceResult<V1Reply>;
 
@@ -126,7 +121,7 @@ describe('the pending list update over time', () => {
     update_active_list_data(h.shell, 9, 'add', 'set_pollens', 7);
     vi.advanceTimersByTime(1500);
     await settle();
-    expect(h.alerts).toEqual([LIST_ERROR_TEXT]);
+    expect(h.alerts).toEqual(['Error: Could not modify user data. Please try again.']);
     expect(h.fetches).toEqual([]);
     expect(h.loader.at(-1)).toEqual([false, false]);
     expect(h.shell.app.settings.to_update).toBeNull();
@@ -145,7 +140,9 @@ describe('the pending list update over time', () => {
     vi.advanceTimersByTime(1500);
     await settle();
     expect(h.sent).toEqual([{ endpoint: 'set_pollens', data: 'DEL' }]);
-    expect(h.alerts).toEqual([LIST_UNREACHABLE_TEXT]);
+    expect(h.alerts).toEqual([
+      'Error: Could not reach the server, so your change was not saved. Please try again.',
+    ]);
     expect(h.loader.at(-1)).toEqual([false, false]);
     expect(h.shell.app.settings.to_update).toBeNull();
   });

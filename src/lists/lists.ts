@@ -16,13 +16,9 @@ import {
   type ListEndpoint,
   type PendingListUpdate,
 } from './list-update';
+import { t } from '../i18n';
 
 export const LIST_QUIET_MS = 1500;
-
-export const LIST_ERROR_TEXT = 'Error: Could not modify user data. Please try again.';
-/** No reply at all: the change is dropped, so say why. */
-export const LIST_UNREACHABLE_TEXT =
-  'Error: Could not reach the server, so your change was not saved. Please try again.';
 
 /** Catalogue rows of the add screens; greyed ones are dimmed and take no taps. */
 export const CATALOGUE_ROW = '[data-catalogue-row]';
@@ -90,7 +86,10 @@ async function send(shell: Shell, update: PendingListUpdate): Promise<void> {
   }
   shell.toggle_loader(false);
   shell.dbl(`${update.endpoint} failed: ${result ? result.kind : 'no user'}`);
-  void shell.platform.alert(result?.kind === 'failed' ? LIST_UNREACHABLE_TEXT : LIST_ERROR_TEXT);
+  // No reply at all: the change is dropped, so say why.
+  void shell.platform.alert(
+    t(result?.kind === 'failed' ? 'lists.error.unreachable' : 'lists.error.modify'),
+  );
 }
 
 function sendPending(shell: Shell): void {

@@ -96,6 +96,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     async alert(message, title) {
       // The dialog plugin's web form; loaded only when the first alert is shown.
       const { Dialog } = await import('@capacitor/dialog');
+    languages: () => Promise.resolve(nav.languages?.length ? nav.languages : [nav.language]),
       await Dialog.alert({ message, ...(title ? { title } : {}) });
     },
     on(event, listener) {

@@ -68,6 +68,7 @@ export function createCapacitorPlatform(): Platform {
         await LocalNotifications.removeAllDeliveredNotifications();
       },
     },
+    languages: async () => [(await Device.getLanguageCode()).value],
     preferences: {
       keys: async () => (await Preferences.keys()).keys,
       get: async (key) => (await Preferences.get({ key })).value,

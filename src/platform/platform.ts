@@ -56,6 +56,8 @@ export interface Platform {
   hideLaunchImage(): Promise<void>;
   /** The phone's preferences store, which the system does not clear; absent in the browser. */
   readonly preferences?: AsyncKeyValue;
+  /** The phone's languages, most wanted first ("fr-CA"); absent where it cannot tell. */
+  languages?(): Promise<readonly string[]>;
   /** A modal alert with a fixed text; resolves when dismissed. */
   alert(message: string, title?: string): Promise<void>;
   /** Subscribes to a lifecycle event; returns the unsubscribe. */

@@ -12,10 +12,11 @@ import type {
   UserRecord,
 } from '../data/records';
 import { entriesInTextOrder } from '../data/ordered-json';
-import { decodeRichText, sameId } from '../data/values';
+import { sameId } from '../data/values';
 import { SMALL_GAUGE } from './gauge';
-import { day_key_text, two_digit_year } from './date-text';
+import { two_digit_year } from './date-text';
 import { level_line, level_name_of, type LevelName } from './level-name';
+import { allergenName, dayKeyDate, registerTranslationHelper, t } from '../i18n';
 
 export { get_pollen_level_text } from './level-name';
 
@@ -80,6 +81,7 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
   }
 
   hb.registerPartial(GAUGE_PARTIAL, () => SMALL_GAUGE);
+  registerTranslationHelper(hb);
 
   hb.registerHelper('offset', (index: unknown, invert: unknown) => {
     const percent = (as_index(index) + 1) * 100;
@@ -123,7 +125,7 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
 
     const cells = entriesInTextOrder<AllergenLevel>(pollens).map(([, entry]) => {
       const name: LevelName = level_name_of(is_record(entry) ? entry.level : undefined);
-      const title = decodeRichText(is_record(entry) ? entry.name : '').toUpperCase();
+      const title = allergenName(doc, is_record(entry) ? entry.name : '').toUpperCase();
       return (
         `<div class="gauge-cell" data-level="${esc(name)}">` +
         `<div class="gauge-title">${esc(title)}</div>` +
@@ -145,28 +147,25 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
       const arrow = arrows
         ? '<img class="date-arrow date-arrow--left is-today-arrow" src="img/arrow-left.svg" alt="">'
         : '';
-      return new hb.SafeString(`${arrow}<span class="date-text">Today</span>`);
+      return new hb.SafeString(`${arrow}<span class="date-text">${esc(t('diary.today'))}</span>`);
     }
     const left = arrows
       ? '<img class="date-arrow date-arrow--left" src="img/arrow-left.svg" alt="">'
       : '';
     return new hb.SafeString(
-      `${left}<span class="date-text">${esc(day_key_text(key))}</span>` +
+      `${left}<span class="date-text">${esc(dayKeyDate(key))}</span>` +
         '<img class="date-arrow date-arrow--right" src="img/arrow-right.svg" alt="">',
     );
   });
 
   hb.registerHelper('delete_user', () => {
     if (user()?.delete_flag === true) {
-      return new hb.SafeString(
-        '<p class="delete-note">Your delete request is currently pending and will be processed soon.</p>',
-      );
+      return new hb.SafeString(`<p class="delete-note">${esc(t('delete.pending'))}</p>`);
     }
     return new hb.SafeString(
-      '<p class="delete-note"><strong>Note:</strong> This will send a request to irrevocably' +
-        ' delete all your data. Are you sure you want to do this?</p>' +
+      `<p class="delete-note"><strong>${esc(t('delete.note'))}</strong>${esc(t('delete.warning'))}</p>` +
         '<p class="delete-action"><button type="button" class="action-button button"' +
-        ' data-action="delete-data">Yes, delete my data</button></p>',
+        ` data-action="delete-data">${esc(t('delete.confirm'))}</button></p>`,
     );
   });
 
@@ -175,7 +174,7 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
     const nearest = is_record(closest) && typeof closest.name === 'string' ? closest.name : null;
     if (nearest !== null && text_of(station) === nearest) {
       return new hb.SafeString(
-        '<img class="location-icon" src="img/location-pin.svg" alt="Nearest station">',
+        `<img class="location-icon" src="img/location-pin.svg" alt="${esc(t('forecast.nearest_station'))}">`,
       );
     }
     return new hb.SafeString('<img class="location-icon" src="img/icon-map.svg" alt="">');

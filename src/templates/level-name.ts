@@ -1,5 +1,6 @@
 // Level names: how a pollen level 0..4 travels to the screens' styling and words.
 import { normaliseLevel } from '../data/values';
+import { t, type MessageId } from '../i18n';
 
 export type LevelName = 'default' | 'low' | 'moderate' | 'high' | 'very-high';
 
@@ -21,7 +22,15 @@ export function level_name_of(level: unknown): LevelName {
   return get_pollen_level_text(String(normaliseLevel(level)));
 }
 
-/** The level line under a small gauge: "LOW" ... "VERY-HIGH", or "N/A". */
+const LINES: Readonly<Record<LevelName, MessageId>> = {
+  default: 'level.line.default',
+  low: 'level.line.low',
+  moderate: 'level.line.moderate',
+  high: 'level.line.high',
+  'very-high': 'level.line.very_high',
+};
+
+/** The level line under a small gauge: "LOW" ... "VERY-HIGH", or "N/A" (and in French). */
 export function level_line(name: LevelName): string {
-  return name === 'default' ? 'N/A' : name.toUpperCase();
+  return t(LINES[name]);
 }

@@ -1,0 +1,15 @@
+// French names by catalogue id (and station names by their English name), fetched with the
+// French catalogue. The names and their sources live in content/.
+import { MEDICATION_NAMES_FR } from '../../content/medications-fr';
+import { CITY_NAMES_FR } from '../../content/places-fr';
+import { TAXA_FR } from '../../content/taxa-fr';
+import type { NameTable } from './name-table';
+
+const byId = (table: Readonly<Record<number, string>>): Map<number, string> =>
+  new Map(Object.entries(table).map(([id, name]) => [Number(id), name]));
+
+export const NAMES: NameTable = {
+  allergens: new Map(Object.entries(TAXA_FR).map(([id, taxon]) => [Number(id), taxon.common_name])),
+  medications: byId(MEDICATION_NAMES_FR),
+  places: new Map(Object.entries(CITY_NAMES_FR)),
+};
