@@ -1,6 +1,6 @@
 // The diary report from More: both files downloaded and read back against the service's data.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
@@ -79,6 +79,16 @@ async function download(page: Page, button: ReturnType<Page['locator']>): Promis
   return path;
 }
 
+/** With REPORT_SHOTS set, pictures of the screen's top and of its end, to look at. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.REPORT_SHOTS;
+  if (!dir) return;
+  await page.screenshot({ path: `${dir}/${name}.png` });
+  await screen(page, 22).locator('[data-report-file-status]').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${dir}/${name}-end.png` });
+  await screen(page, 22).locator('.info-heading').scrollIntoViewIfNeeded();
+}
+
 const pdfText = (path: string) =>
   execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
 
@@ -90,8 +100,7 @@ test('the report of the last 30 days downloads a PDF and a CSV that hold the ser
   const report = await openReport(page, service, 'Diary Report');
   await expect(report.locator('[data-report-summary]')).toContainText('days rated out of 30');
   await expect(report.locator('[data-report-source]')).toBeHidden();
-  if (process.env.REPORT_SHOTS)
-    await page.screenshot({ path: `${process.env.REPORT_SHOTS}/report-en.png`, fullPage: true });
+  await shot(page, 'report-en');
 
   const from = key(TODAY - 29 * DAY_MS);
   const to = key(TODAY);
@@ -131,7 +140,9 @@ test('the report of the last 30 days downloads a PDF and a CSV that hold the ser
     ]);
   }
 
-  const text = pdfText(await download(page, report.getByRole('button', { name: 'Download PDF' })));
+  const pdfPath = await download(page, report.getByRole('button', { name: 'Download PDF' }));
+  if (process.env.REPORT_SHOTS) copyFileSync(pdfPath, `${process.env.REPORT_SHOTS}/report-en.pdf`);
+  const text = pdfText(pdfPath);
   expect(text).toContain('Diary Report');
   expect(text).toContain('May 17, 2026 to June 15, 2026');
   expect(text).toContain('Pollen levels at Ottawa');
@@ -162,14 +173,6 @@ test('the report of the last 30 days downloads a PDF and a CSV that hold the ser
       words[levelOf(day, 'Grasses')!],
     ]);
   }
-  if (process.env.REPORT_SHOTS) {
-    const { writeFileSync } = await import('node:fs');
-    writeFileSync(
-      `${process.env.REPORT_SHOTS}/report-en.pdf`,
-      readFileSync(csvPath.replace(/$/, '')) &&
-        readFileSync(await download(page, report.getByRole('button', { name: 'Download PDF' }))),
-    );
-  }
 });
 
 test.describe('in French', () => {
@@ -180,8 +183,7 @@ test.describe('in French', () => {
     const report = await openReport(page, service, 'Rapport du journal');
     await report.getByRole('radio', { name: '90 derniers jours' }).tap();
     await expect(report.locator('[data-report-summary]')).toContainText('sur 90');
-    if (process.env.REPORT_SHOTS)
-      await page.screenshot({ path: `${process.env.REPORT_SHOTS}/report-fr.png`, fullPage: true });
+    await shot(page, 'report-fr');
     const text = pdfText(
       await download(page, report.getByRole('button', { name: 'Télécharger le PDF' })),
     );

@@ -27,10 +27,12 @@ export function previewOption(
       axisLine: { lineStyle: { color: 'rgba(255, 255, 255, 0.3)' } },
       axisTick: { show: false },
       splitLine: { show: false },
+      splitNumber: 4,
       axisLabel: {
         color: WHITE,
         fontSize: 10,
         fontFamily: FONT,
+        hideOverlap: true,
         formatter: (v: number) => dayLabel(v),
       },
     },

@@ -11,7 +11,7 @@ import { fileSharer } from '../platform/files';
 import { previewOption } from './chart-option';
 import { loadHistory } from './history';
 import { PERIODS, periodRange, type DayRange, type PeriodId } from './period';
-import { reportRows, type ReportTable } from './rows';
+import { reportRows, type ReportChoice, type ReportTable } from './rows';
 import { reportSeries } from './series';
 import { documentLocations, type ReportSource } from './source';
 import { reportSummary } from './summary';
@@ -140,7 +140,7 @@ function init(env: ScreenEnv): void {
     showSource(source, why);
     // Days the document does not hold are not part of a report made from it.
     const shown = source.origin === 'document' ? clipToSource(source, range) : range;
-    table = reportRows(source, { ...shown, station, allergens });
+    table = reportRows(source, { ...shown, station, allergens, names: documentNames(app) });
     lines = summaryLines(reportSummary(table));
     if (rangeEl) rangeEl.textContent = rangeText(table.from, table.to);
     if (summaryEl) {
@@ -204,6 +204,15 @@ function init(env: ScreenEnv): void {
     );
   }
   void refresh();
+}
+
+/** The document's names speak the app's language; the history's may not. */
+function documentNames(app: AppState): NonNullable<ReportChoice['names']> {
+  const user = app.data?.user;
+  return {
+    allergens: new Map((user?.pollens ?? []).map((p) => [Number(p.id), p.common_name])),
+    medications: new Map((user?.medications ?? []).map((m) => [Number(m.id), m.name])),
+  };
 }
 
 /** The part of a range that the document's diary covers (it holds the last days only). */

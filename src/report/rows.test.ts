@@ -283,3 +283,15 @@ describe('report sources', () => {
     ]);
   });
 });
+
+describe('names in the app’s language', () => {
+  it('shows the given names while matching levels by the source’s own', () => {
+    const table = reportRows(FIXTURE, {
+      ...CHOICE,
+      names: { allergens: new Map([[2, 'Bouleau']]), medications: new Map([[1, 'Réactine']]) },
+    });
+    expect(table.allergens.map((a) => a.name)).toEqual(['Bouleau', 'Cedar & Juniper', 'Grasses']);
+    expect(table.medications[0]?.name).toBe('Réactine');
+    expect(table.days[0]?.levels[0]).toBe(3);
+  });
+});

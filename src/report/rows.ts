@@ -42,6 +42,8 @@ export interface ReportChoice {
   station: string;
   /** Allergen ids to show; all of the user's when absent. */
   allergens?: readonly number[];
+  /** Names in the app's language by id, where the source's are another's (rich text). */
+  names?: { allergens?: ReadonlyMap<number, string>; medications?: ReadonlyMap<number, string> };
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -95,11 +97,18 @@ function levelsByName(past: unknown): Map<string, Map<string, Level>> {
 
 export function reportRows(source: ReportSource, choice: ReportChoice): ReportTable {
   const medications = source.medications
-    .map((m) => ({ id: idNumber(m.id), name: decodeRichText(m.name) }))
+    .map((m) => {
+      const id = idNumber(m.id);
+      return { id, name: decodeRichText(choice.names?.medications?.get(id) ?? m.name) };
+    })
     .filter((m) => !Number.isNaN(m.id));
   const chosen = choice.allergens?.map(Number);
   const allergenItems = source.pollens
-    .map((p) => ({ id: idNumber(p.id), raw: p.common_name, name: decodeRichText(p.common_name) }))
+    .map((p) => {
+      const id = idNumber(p.id);
+      const shown = choice.names?.allergens?.get(id) ?? p.common_name;
+      return { id, raw: p.common_name, name: decodeRichText(shown) };
+    })
     .filter((p) => !Number.isNaN(p.id) && (!chosen || chosen.includes(p.id)));
   // Levels are matched to allergens by name, as the service names them.
   const levels = levelsByName(source.forecast[choice.station]?.past);

@@ -66,7 +66,8 @@ export function summaryLines(summary: ReportSummary, words: ReportWords = WORDS)
     if (summary.worst) {
       const keys = summary.worst.keys;
       // The most recent few are the ones a doctor asks about.
-      const shown = keys.slice(-5).map((k) => words.shortDate(timeOf(k)));
+      // A date never breaks across lines.
+      const shown = keys.slice(-5).map((k) => words.shortDate(timeOf(k)).replace(/ /g, '\u00a0'));
       lines.push(
         words.t('report.summary_worst', {
           count: keys.length,
