@@ -26,4 +26,6 @@ export interface PlaceSearchOptions {
   apiKey: string;
   /** Aborted when the screen goes: the search lets go by itself. */
   signal: AbortSignal;
+  /** The debug log: which search runs, and why. */
+  log?: (line: string) => void;
 }

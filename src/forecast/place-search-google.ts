@@ -1,73 +1,113 @@
-// Google Places Autocomplete on the city field: cities in Canada only. The Maps script is
-// loaded once, with the build's key. Only what the city search relies on is typed here.
+// Google Places on the city field: cities in Canada only, through the Places library of the
+// Maps JavaScript API (autocomplete suggestions with a session token, then the picked
+// place's name and position), shown in our own suggestion list. The script loads once, with
+// the build's key; only what the search relies on is typed here.
 import { Loader } from '@googlemaps/js-api-loader';
 import type { PickedPlace, PlacePickHandler, PlaceSearch } from './place-search-definitions';
+import { attachSuggestionList, type Suggestion } from './place-suggestions';
 
-interface MapsEventListener {
-  remove(): void;
+interface FormattedText {
+  text: string;
 }
 
-interface AutocompleteLike {
-  addListener(event: 'place_changed', handler: () => void): MapsEventListener;
-  getPlace(): { name?: string; geometry?: { location?: { lat(): number; lng(): number } } };
+interface PlaceLike {
+  displayName?: string | null;
+  location?: { lat(): number; lng(): number } | null;
+  fetchFields(request: { fields: string[] }): Promise<unknown>;
+}
+
+interface PlacePredictionLike {
+  mainText?: FormattedText | null;
+  secondaryText?: FormattedText | null;
+  text: FormattedText;
+  toPlace(): PlaceLike;
 }
 
 interface PlacesLibraryLike {
-  Autocomplete: new (
-    input: HTMLInputElement,
-    options: {
-      types: string[];
-      componentRestrictions: { country: string };
-      fields: string[];
-    },
-  ) => AutocompleteLike;
+  AutocompleteSessionToken: new () => object;
+  AutocompleteSuggestion: {
+    fetchAutocompleteSuggestions(request: {
+      input: string;
+      sessionToken: object;
+      includedPrimaryTypes: string[];
+      includedRegionCodes: string[];
+    }): Promise<{ suggestions: { placePrediction?: PlacePredictionLike | null }[] }>;
+  };
 }
 
-interface MapsEventNamespace {
-  clearInstanceListeners(instance: object): void;
-}
+/** A script that neither loads nor fails would leave the search dead: give up after this. */
+export const LOAD_TIMEOUT_MS = 10_000;
 
 let library: Promise<PlacesLibraryLike> | null = null;
 
 function loadPlaces(apiKey: string): Promise<PlacesLibraryLike> {
-  library ??= new Loader({ apiKey, version: 'weekly', libraries: ['places'] })
-    .importLibrary('places')
-    .then((lib) => lib as unknown as PlacesLibraryLike)
-    .catch((e: unknown) => {
-      // A later screen may try again (the phone may be back online).
-      library = null;
-      throw e;
-    });
+  library ??= new Promise<PlacesLibraryLike>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no answer within ${LOAD_TIMEOUT_MS} ms`)),
+      LOAD_TIMEOUT_MS,
+    );
+    new Loader({ apiKey, version: 'weekly' })
+      .importLibrary('places')
+      .then((lib) => lib as unknown as PlacesLibraryLike)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  }).catch((e: unknown) => {
+    // A later screen may try again (the phone may be back online).
+    library = null;
+    throw e;
+  });
   return library;
+}
+
+interface GoogleSuggestion extends Suggestion {
+  prediction: PlacePredictionLike;
 }
 
 export async function attachGooglePlaceSearch(
   input: HTMLInputElement,
   onPick: PlacePickHandler,
   apiKey: string,
+  log: (line: string) => void,
 ): Promise<PlaceSearch> {
   const places = await loadPlaces(apiKey);
-  const autocomplete = new places.Autocomplete(input, {
-    types: ['(cities)'],
-    componentRestrictions: { country: 'ca' },
-    fields: ['name', 'geometry'],
-  });
-  const listener = autocomplete.addListener('place_changed', () => {
-    const place = autocomplete.getPlace();
-    const location = place.geometry?.location;
-    const picked: PickedPlace = location
-      ? { name: place.name ?? input.value, geometry: { location } }
-      : { name: place.name ?? input.value };
-    onPick(picked);
-  });
-  return {
-    kind: 'google',
-    destroy() {
-      listener.remove();
-      const maps = (globalThis as { google?: { maps?: { event?: MapsEventNamespace } } }).google;
-      maps?.maps?.event?.clearInstanceListeners(autocomplete);
-      // The widget leaves its suggestion box in the page.
-      for (const box of document.querySelectorAll('.pac-container')) box.remove();
+  // One session from the first letter to the pick, as Google bills it.
+  let session = new places.AutocompleteSessionToken();
+  const list = attachSuggestionList<GoogleSuggestion>(
+    input,
+    {
+      attribution: 'Google Maps',
+      async suggest(text) {
+        const { suggestions } = await places.AutocompleteSuggestion.fetchAutocompleteSuggestions({
+          input: text,
+          sessionToken: session,
+          includedPrimaryTypes: ['(cities)'],
+          includedRegionCodes: ['ca'],
+        });
+        return suggestions.flatMap(({ placePrediction: p }) =>
+          p
+            ? [
+                {
+                  name: p.mainText?.text ?? p.text.text,
+                  detail: p.secondaryText?.text ?? '',
+                  prediction: p,
+                },
+              ]
+            : [],
+        );
+      },
+      async place(suggestion) {
+        const place = suggestion.prediction.toPlace();
+        await place.fetchFields({ fields: ['displayName', 'location'] });
+        session = new places.AutocompleteSessionToken();
+        const name = place.displayName ?? suggestion.name;
+        const picked: PickedPlace = place.location
+          ? { name, geometry: { location: place.location } }
+          : { name };
+        return picked;
+      },
     },
-  };
+    onPick,
+    log,
+  );
+  return { kind: 'google', destroy: () => list.destroy() };
 }

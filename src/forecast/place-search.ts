@@ -7,18 +7,24 @@ export async function attachPlaceSearch(
   onPick: PlacePickHandler,
   options: PlaceSearchOptions,
 ): Promise<PlaceSearch | null> {
-  if (options.apiKey !== '') {
+  const log = options.log ?? (() => undefined);
+  if (options.apiKey === '') {
+    log('Place search: no Places key in this build, using the offline gazetteer');
+  } else {
     try {
       const { attachGooglePlaceSearch } = await import('./place-search-google');
-      const search = await attachGooglePlaceSearch(input, onPick, options.apiKey);
+      const search = await attachGooglePlaceSearch(input, onPick, options.apiKey, log);
+      log('Place search: Google Places');
       if (options.signal.aborted) {
         search.destroy();
         return null;
       }
       options.signal.addEventListener('abort', () => search.destroy(), { once: true });
       return search;
-    } catch {
+    } catch (e) {
       // The Maps script did not load (offline, blocked, a bad key): search offline instead.
+      const why = e instanceof Error ? e.message : String(e);
+      log(`Place search: Google Places could not load (${why}), using the offline gazetteer`);
     }
   }
   if (options.signal.aborted) return null;
