@@ -9,7 +9,7 @@ import type {
   GridComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { MONTH_NAMES as MONTHS } from '../../content/calendar';
+import { fullDate, monthDay } from '../i18n';
 import type { ChartPoint, SeriesDescription, SeriesKind } from './series';
 
 export type ChartOption = ComposeOption<
@@ -25,16 +25,14 @@ export const WHITE = '#ffffff';
 export const GRID_LINE = 'rgba(255, 255, 255, 0.1)';
 export const FONT = "'Source Sans Pro', 'Helvetica Neue', Arial, sans-serif";
 
-/** "%b %e": Jun 14, in UTC. */
+/** "%b %e": Jun 14 (14 juin), in UTC. */
 export function shortDay(time: number): string {
-  const d = new Date(time);
-  return `${MONTHS[d.getUTCMonth()]!.slice(0, 3)} ${d.getUTCDate()}`;
+  return monthDay(time);
 }
 
-/** "%B %e, %Y": June 14, 2018, in UTC. */
+/** "%B %e, %Y": June 14, 2018 (14 juin 2018), in UTC. */
 export function longDay(time: number): string {
-  const d = new Date(time);
-  return `${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}, ${d.getUTCFullYear()}`;
+  return fullDate(time);
 }
 
 const toData = (points: readonly ChartPoint[]): [number, number | '-'][] =>

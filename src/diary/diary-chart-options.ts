@@ -13,10 +13,17 @@ import {
   type ChartOption,
 } from '../charts/options';
 import type { ChartPoint, DayRange, SeriesDescription } from '../charts/series';
+import { t, type MessageId } from '../i18n';
 
 export const blueFace = (level: number): string => `img/face-blue-${level}.svg`;
 export const colouredFace = (level: number): string => `img/face-${level}.svg`;
-const FACE_NAMES = ['Very Bad', 'Bad', 'Okay', 'Good', 'Very Good'];
+const FACE_NAMES: readonly MessageId[] = [
+  'diary.face.very_bad',
+  'diary.face.bad',
+  'diary.face.okay',
+  'diary.face.good',
+  'diary.face.very_good',
+];
 
 /** The symptom axis label: the blue face of levels 1..5, nothing at 0, a blank otherwise. */
 export function symptomAxisLabel(value: number): string {
@@ -43,7 +50,7 @@ export function symptomTooltip(x: number, y: number): string {
   const level = Math.round(y);
   const face =
     level >= 1 && level <= 5
-      ? `<img src="${colouredFace(level)}" width="36" height="36" alt="${FACE_NAMES[level - 1]}">`
+      ? `<img src="${colouredFace(level)}" width="36" height="36" alt="${t(FACE_NAMES[level - 1]!)}">`
       : '';
   return `<div class="chart-tip"><div class="chart-tip-date">${longDay(x)}</div>${face}</div>`;
 }
@@ -124,7 +131,10 @@ export function symptomChartOption(
       },
     },
     series: [
-      librarySeries({ name: 'Symptom Level', color, data: [...points], kind: 'spline' }, 'spline'),
+      librarySeries(
+        { name: t('chart.symptom_level'), color, data: [...points], kind: 'spline' },
+        'spline',
+      ),
     ],
   };
 }

@@ -18,6 +18,7 @@ import type {
 import { createViewSlot } from '../ui/view-slot';
 import { daysAscending, medicationChartSeries, symptomChartPoints } from './diary-chart-data';
 import { medicationChartOption, symptomChartOption } from './diary-chart-options';
+import { t } from '../i18n';
 
 export interface DiaryChartEnv {
   /** The screen's rendered content. */
@@ -61,7 +62,9 @@ async function symptomChart(env: DiaryChartEnv): Promise<AppChart | null> {
     const doc = env.document() ?? {};
     const points = symptomChartPoints(doc);
     const color = env.settings.graph_colors[0] ?? '#BAF3C3';
-    const series = [{ name: 'Symptom Level', color, kind: 'spline' as const, data: points }];
+    const series = [
+      { name: t('chart.symptom_level'), color, kind: 'spline' as const, data: points },
+    ];
     place.setAttribute('aria-label', describeSymptomChart(points));
     return {
       option: symptomChartOption(points, range(doc.user?.symptom_entries), color),

@@ -3,6 +3,7 @@
 // the label from 2 to 4 s after it), per move and per face.
 
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import { t, type MessageId } from '../i18n';
 import type { TimerClock } from '../ui/timer';
 
 const realClock: TimerClock = {
@@ -12,18 +13,23 @@ const realClock: TimerClock = {
 
 export interface Face {
   level: number;
-  label: string;
+  label: MessageId;
   image: string;
 }
 
 /** Carousel order: position = level - 1. */
 export const FACES: readonly Face[] = [
-  { level: 1, label: 'Very Bad', image: 'img/face-very-bad.svg' },
-  { level: 2, label: 'Bad', image: 'img/face-bad.svg' },
-  { level: 3, label: 'Okay', image: 'img/face-okay.svg' },
-  { level: 4, label: 'Good', image: 'img/face-good.svg' },
-  { level: 5, label: 'Very Good', image: 'img/face-very-good.svg' },
+  { level: 1, label: 'diary.face.very_bad', image: 'img/face-very-bad.svg' },
+  { level: 2, label: 'diary.face.bad', image: 'img/face-bad.svg' },
+  { level: 3, label: 'diary.face.okay', image: 'img/face-okay.svg' },
+  { level: 4, label: 'diary.face.good', image: 'img/face-good.svg' },
+  { level: 5, label: 'diary.face.very_good', image: 'img/face-very-good.svg' },
 ];
+
+/** The faces as the template shows them, labelled in the language in use. */
+export function shownFaces(): { level: number; label: string; image: string }[] {
+  return FACES.map((face) => ({ ...face, label: t(face.label) }));
+}
 
 /** "Okay": the face of a day without an entry. */
 export const DEFAULT_FACE_POSITION = 2;

@@ -12,7 +12,7 @@ import { init_symptom_graph } from './diary-chart';
 import { symptomLevel } from './diary-chart-data';
 import { queueDiarySave } from './outbox-diary';
 import { init_swipe_page, paneDayKey } from './panes';
-import { DEFAULT_FACE_POSITION, FaceCarousel, FACES, facePosition } from './symptoms-carousel';
+import { DEFAULT_FACE_POSITION, FaceCarousel, facePosition, shownFaces } from './symptoms-carousel';
 import '../styles/diary.css';
 
 const PANE_KIND = 'symptom';
@@ -31,7 +31,7 @@ function context(app: AppState): Record<string, unknown> {
     const id = isNoEntry(entry) ? undefined : (entry as SymptomEntry).entry_id;
     return { key, entry_id: id === undefined || id === null ? '' : String(id) };
   });
-  return { entries, days, faces: FACES };
+  return { entries, days, faces: shownFaces() };
 }
 
 /** The face carousel of the rendering on screen. */
