@@ -106,14 +106,15 @@ test.describe('the medication diary', () => {
     expect(sent).toHaveLength(0);
     await expect.poll(() => sent.length, { timeout: 3000 }).toBe(1);
     const fields = formFields(sent[0]!);
-    expect(fields.map(([name]) => name)).toEqual(['data', 'date', 'id']);
+    expect(fields.map(([name]) => name)).toEqual(['data', 'date', 'id', 'client_time']);
     expect(fields[0]![1]).toBe(
       '[{"medication_id":1,"entry_id":"0","units":"0"},{"medication_id":2,"entry_id":"0","units":"1"}]',
     );
-    expect(fields.slice(1)).toEqual([
+    expect(fields.slice(1, 3)).toEqual([
       ['date', TODAY],
       ['id', String(id)],
     ]);
+    expect(fields[3]![1]).toMatch(/^\d{13}$/);
   });
 
   test('nine quick taps from 0 show 8 and send "8" once, 2 s after the last; the next change names the stored entry', async ({

@@ -243,8 +243,8 @@ test.describe('ratings', () => {
     await onlineUntil(page, async () => Object.keys((await stored(service)).symptoms).length === 2);
     expect((await stored(service)).symptoms).toEqual({ [TODAY]: 4, [YESTERDAY]: 1 });
     expect(reached.sort()).toEqual([
-      [TODAY, '4'],
       [YESTERDAY, '1'],
+      [TODAY, '4'],
     ]);
     await expect(mark(page, 3, TODAY)).toBeHidden();
     await expect(mark(page, 3, YESTERDAY)).toBeHidden();

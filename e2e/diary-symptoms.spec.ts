@@ -17,6 +17,8 @@ import {
 } from './diary-support';
 
 const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
+/** Each save carries the time the user made it, so the service keeps the newest. */
+const SAVE_TIME = expect.stringMatching(/^\d{13}$/) as unknown as string;
 const facesRow = '[data-screen="3"] .face-carousel';
 
 /** The day key of the pane that fills the frame. */
@@ -174,6 +176,7 @@ test.describe('the symptom diary', () => {
       ['date', TODAY],
       ['entry_id', ''],
       ['id', String(service.store.readUser(DEVICE_ID)!.id)],
+      ['client_time', SAVE_TIME],
     ]);
   });
 
@@ -198,6 +201,7 @@ test.describe('the symptom diary', () => {
       ['date', YESTERDAY],
       ['entry_id', String(entryId)],
       ['id', String(id)],
+      ['client_time', SAVE_TIME],
     ]);
     expect(service.store.readUser(DEVICE_ID)!.symptoms[YESTERDAY]).toBe(2);
     // after a tap the carousel stays on the tapped face
@@ -227,12 +231,14 @@ test.describe('the symptom diary', () => {
         ['date', YESTERDAY],
         ['entry_id', ''],
         ['id', expect.any(String)],
+        ['client_time', SAVE_TIME],
       ],
       [
         ['level', '4'],
         ['date', YESTERDAY],
         ['entry_id', ''],
         ['id', expect.any(String)],
+        ['client_time', SAVE_TIME],
       ],
     ]);
     // the service keeps one entry for the day, with the last level

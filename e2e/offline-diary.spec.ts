@@ -1,5 +1,5 @@
-// Diary taps made offline are kept on the phone and reach the service, in tap order, once
-// the connection is back, or at the next start when the app was closed meanwhile.
+// Diary taps made offline are kept on the phone and reach the service once the connection is
+// back, or at the next start when the app was closed meanwhile: each day its newest value.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { swipe } from './support/touch';
@@ -56,8 +56,14 @@ function answeredSaves(page: Page): string[][] {
   page.on('requestfinished', (request) => {
     const url = request.url();
     if (!/set_symptom_record|set_medication_records/.test(url)) return;
-    const fields = formFields(request).filter(([name]) => name !== 'id');
-    seen.push([url.split('/').pop() ?? '', ...fields.map(([, v]) => v)]);
+    const fields = formFields(request);
+    // every save says when it was made (a save without it spoils the list); the rest is
+    // what the tests look at
+    if (!/^\d{13}$/.test(fields.find(([name]) => name === 'client_time')?.[1] ?? '')) {
+      seen.push(['no client_time', url]);
+    }
+    const kept = fields.filter(([name]) => name !== 'id' && name !== 'client_time');
+    seen.push([url.split('/').pop() ?? '', ...kept.map(([, v]) => v)]);
   });
   return seen;
 }
@@ -70,7 +76,7 @@ function waitingInOutbox(page: Page): Promise<number> {
 }
 
 test.describe('diary taps made offline', () => {
-  test('are kept and sent in the order they were made once the connection is back', async ({
+  test('are kept, a day’s newest value replacing the one before, and sent once back online', async ({
     page,
     context,
     service,
@@ -80,7 +86,7 @@ test.describe('diary taps made offline', () => {
     await openDiary(page, service, 'Symptoms');
     await context.setOffline(true);
 
-    // today "Okay", then today "Good": the second must win, so order matters
+    // today "Okay", then today "Good": the second replaces the first, which never leaves
     await centredFace(page).tap();
     await dragFaces(page, -1);
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Good');
@@ -96,7 +102,8 @@ test.describe('diary taps made offline', () => {
     );
     await plus.tap();
     await plus.tap();
-    await expect.poll(() => waitingInOutbox(page), { timeout: 5_000 }).toBe(4);
+    // one waiting save per day and diary: today's rating, yesterday's, today's doses
+    await expect.poll(() => waitingInOutbox(page), { timeout: 5_000 }).toBe(3);
     await expect(page.locator('#loading-spinner')).toBeHidden();
     expect(answered).toEqual([]);
     const before = service.store.readUser(DEVICE_ID)!;
@@ -104,11 +111,9 @@ test.describe('diary taps made offline', () => {
     expect(before.medicationEntries).toEqual({});
 
     await context.setOffline(false);
-    await expect.poll(() => answered.length, { timeout: 10_000 }).toBe(4);
-    expect(answered).toEqual([
-      ['set_symptom_record', '3', TODAY, ''],
-      ['set_symptom_record', '4', TODAY, ''],
-      ['set_symptom_record', '2', YESTERDAY, ''],
+    await expect.poll(() => answered.length, { timeout: 10_000 }).toBe(3);
+    // days do not wait for one another, so they may arrive in any order
+    expect(answered.sort()).toEqual([
       [
         'set_medication_records',
         JSON.stringify([
@@ -117,6 +122,8 @@ test.describe('diary taps made offline', () => {
         ]),
         TODAY,
       ],
+      ['set_symptom_record', '2', YESTERDAY, ''],
+      ['set_symptom_record', '4', TODAY, ''],
     ]);
     const after = service.store.readUser(DEVICE_ID)!;
     expect(after.symptoms).toEqual({ [TODAY]: 4, [YESTERDAY]: 2 });

@@ -19,6 +19,8 @@ export interface FeatureHooks {
   back_button?(): boolean;
   /** Runs once the first screen shows, when the device is known; `store` is the run's. */
   first_screen_shown?(shell: Shell, store: KeyValueStore | null): void;
+  /** A document has just come into use (from the service or the cache). */
+  document_installed?(): void;
 }
 
 export interface ScreenRegistry {

@@ -111,6 +111,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
     env: app.env,
     install(document) {
       app.data = document;
+      screens.hooks.document_installed?.();
     },
     isLoaded: () => app.loaded,
     oneTimeInit() {

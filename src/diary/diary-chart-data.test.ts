@@ -94,6 +94,13 @@ describe('medication chart series', () => {
     ]);
   });
 
+  it('names each series in plain text, for the words screen readers get', () => {
+    const doc: ChartDocument = {
+      user: { medications: [{ id: 5, name: 'Saline &amp; Aloe &#8211; spray' }] },
+    };
+    expect(medicationChartSeries(doc, settings)[0]!.name).toBe('Saline & Aloe – spray');
+  });
+
   it("places a point at the entry's own date", () => {
     const doc: ChartDocument = {
       user: {

@@ -4,7 +4,7 @@
 
 import type { ChartDocument, ChartPoint, ChartSettings, SeriesDescription } from '../charts/series';
 import type { MedicationDay, MedicationItem, NoEntry, SymptomEntry } from '../data/records';
-import { dayKeyToUtcMs, sameId } from '../data/values';
+import { dayKeyToUtcMs, decodeRichText, sameId } from '../data/values';
 
 /** A value given as a number or its decimal text, as a finite number or null. */
 function numberValue(value: unknown): number | null {
@@ -81,7 +81,8 @@ export function medicationChartSeries(
     return {
       kind: 'column',
       color: settings.graph_colors[n] ?? settings.graph_colors[0] ?? '#BAF3C3',
-      name: typeof medication.name === 'string' ? medication.name : '',
+      // plain text: the chart's words for screen readers are made from it
+      name: decodeRichText(medication.name),
       data,
     };
   });

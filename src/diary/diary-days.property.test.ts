@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../data/cache';
 import type { ServiceResult, V1Reply } from '../data/client';
 import type { AppDataDocument } from '../data/records';
-import { createDiaryDays, stepDose, type DiaryDays } from './diary-days';
+import { stepUnits } from './counters';
+import { createDiaryDays, type DiaryDays } from './diary-days';
 import { MODEL_USER, modelService } from './diary-days.testing';
 import { dayKeyOf, outcomeOf, type DiarySave, type SaveOutcome } from './diary-save';
 import type { QueueClock } from './save-queue';
@@ -195,7 +196,7 @@ function run(acts: readonly Act[], fates: readonly Fate[]): void {
       const before = days.doses(day, MEDS).doses.find((d) => d.medicationId === act.med)!.units;
       days.recordDose(day, MEDS, act.med, act.delta);
       const after = shown(days, 'medication', day) as Record<number, number>;
-      expect(after[act.med]).toBe(stepDose(before, act.delta));
+      expect(after[act.med]).toBe(stepUnits(before, act.delta));
       seen.set(keyOf('medication', day), { kind: 'medication', day, value: after });
     } else if (act.t === 'face') {
       const day = DAYS[act.day]!;

@@ -12,7 +12,7 @@ import type {
   SymptomEntry,
 } from '../data/records';
 import { idNumber, isNoEntry, sameId } from '../data/values';
-import { replyDayEntry } from './counters';
+import { replyDayEntry, stepUnits } from './counters';
 import {
   medicationTruth,
   saveItems,
@@ -35,7 +35,6 @@ import { createStoredDays } from './stored-days';
 
 /** The quiet time after a dose tap: a burst of taps on a day becomes one save. */
 export const DOSE_HOLD_MS = 2000;
-export const MAX_UNITS = 8;
 
 /** What a day pane says of a save not stored yet. */
 export type DayMark = 'saving' | 'not-sent';
@@ -83,11 +82,6 @@ export interface DiaryDays {
   materialise(): void;
   /** Every day whose save is not stored yet, oldest first. */
   waiting(): SlotView[];
-}
-
-/** One tap on a counter: one dose more or less, within 0..8. */
-export function stepDose(units: number, delta: 1 | -1): number {
-  return Math.min(MAX_UNITS, Math.max(0, units + delta));
 }
 
 export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
@@ -304,7 +298,7 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
       if (!now) return null;
       // the quiet time belongs to the last day tapped: another day waiting for it goes now
       queue.release((s) => s.kind === 'medication' && s.date !== date);
-      const doses = withUnits(shown, medicationId, stepDose(now.units, delta));
+      const doses = withUnits(shown, medicationId, stepUnits(now.units, delta));
       queue.put({ kind: 'medication', userId: id, date, items: saveItems(doses) }, { holdMs });
       return medicationTruth(medicationSources(date), ids);
     },

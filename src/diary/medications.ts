@@ -1,15 +1,17 @@
-// Screen 4, the medication diary: a counter per tracked medication on each day pane, one
-// pending save per rendering 2 s after the last tap, and the medication chart.
+// Screen 4, the medication diary: a counter per tracked medication on each day pane showing
+// the day's doses as the diary days hold them, the day saved 2 s after its last tap, and
+// the medication chart.
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState } from '../app/state';
 import type { MedicationItem } from '../data/records';
-import { dayKeysAscending, decodeRichText } from '../data/values';
+import { dayKeysAscending, idNumber } from '../data/values';
+import { medicationName } from '../i18n';
 import template from '../templates/medications.hbs';
 import dayTemplate from '../templates/medications-day.hbs';
-import { legendItem, PendingSave, stepUnits, type LegendItem } from './counters';
-import { init_medication_graph } from './diary-chart';
-import { holdLegend } from './diary-replies';
-import { queueDiarySave } from './outbox-diary';
+import { markText, showMark } from './day-marks';
+import { init_medication_graph, refresh_diary_chart_all } from './diary-chart';
+import { medicationChartSeries } from './diary-chart-data';
+import { diaryRuntime, type DiaryRuntime } from './diary-runtime';
 import { init_swipe_page } from './panes';
 import '../styles/diary.css';
 
@@ -24,7 +26,14 @@ function medicationList(app: AppState): MedicationItem[] {
 function legendMedications(
   list: readonly MedicationItem[],
 ): { id: MedicationItem['id']; name: string }[] {
-  return list.map((m) => ({ id: m.id, name: decodeRichText(m.name) }));
+  return list.map((m) => ({ id: m.id, name: medicationName(null, m.name, m.id) }));
+}
+
+/** The run's diary days, started with the first screen. */
+function runtime(): DiaryRuntime {
+  const rt = diaryRuntime();
+  if (!rt) throw new Error('The diary is not started');
+  return rt;
 }
 
 function context(app: AppState): Record<string, unknown> {
@@ -38,68 +47,41 @@ function context(app: AppState): Record<string, unknown> {
   };
 }
 
+function paneOf(section: HTMLElement, dayKey: string): HTMLElement | null {
+  return section.querySelector<HTMLElement>(
+    `.day-panes[data-pane-kind="${PANE_KIND}"] > .day-pane[data-day="${CSS.escape(dayKey)}"]`,
+  );
+}
+
+/** Shows a day's doses and mark as they now are, on the pane that holds the day. */
+function showDay(section: HTMLElement, rt: DiaryRuntime, dayKey: string, ids: number[]): void {
+  const pane = paneOf(section, dayKey);
+  if (!pane) return;
+  const { doses } = rt.days.doses(dayKey, ids);
+  for (const el of pane.querySelectorAll<HTMLElement>('.legend-item')) {
+    const dose = doses.find((d) => d.medicationId === idNumber(el.dataset.medicationId));
+    if (!dose) continue;
+    el.dataset.entryId = dose.entryId;
+    const number = el.querySelector('.counter-number');
+    if (number && number.textContent !== String(dose.units)) {
+      number.textContent = String(dose.units);
+    }
+  }
+  showMark(pane, rt.days.mark(PANE_KIND, dayKey));
+}
+
 /**
- * Sends one day's counters through the diary outbox: at once, or when the connection is
- * back. Resolves true when nothing is left waiting.
+ * Wires the minus and plus buttons of every legend item: a tap changes the day's dose as
+ * the diary shows it, and the day goes out 2 s after the last tap. Every change of a day
+ * (a tap, an answer, a save that waits) is shown on its pane and in the chart.
  */
-export async function set_medication_records(
-  shell: Shell,
-  dayKey: string,
-  items: readonly LegendItem[],
-): Promise<boolean> {
-  const user = shell.app.data?.user;
-  if (!user) return false;
-  const sending = queueDiarySave({
-    kind: 'medication',
-    userId: String(user.id),
-    date: dayKey,
-    items: items.map((item) => ({
-      medication_id: item.medicationId,
-      entry_id: String(item.entryId),
-      units: String(item.units),
-    })),
-  });
-  shell.toggle_loader(false, true);
-  return (await sending).waiting === 0;
-}
-
-/** The counters of a rendering: its legend items and how a pane filled later joins them. */
-export interface NumberCounters {
-  /** The legend items wired so far; a pane's items in screen order. */
-  readonly items: LegendItem[];
-  /** Wires the legend items under `root` that are not wired yet (a pane just filled). */
-  adopt(root: ParentNode): void;
-}
-
-/** Wires the minus and plus buttons of every legend item to the screen's one pending save. */
 export function init_number_counters(
   section: HTMLElement,
   signal: AbortSignal,
   shell: Shell,
-): NumberCounters {
-  const items: LegendItem[] = [];
-  const byElement = new Map<Element, LegendItem>();
-  const adopt = (root: ParentNode): void => {
-    for (const el of root.querySelectorAll<HTMLElement>('.legend-item')) {
-      if (byElement.has(el)) continue;
-      const number = el.querySelector('.counter-number');
-      const item = legendItem(
-        el.dataset.medicationId,
-        el.dataset.day,
-        el.dataset.entryId,
-        number?.textContent?.trim(),
-      );
-      if (!item) continue;
-      items.push(item);
-      byElement.set(el, item);
-    }
-  };
-  adopt(section);
-  const dayItems = (dayKey: string): LegendItem[] => items.filter((i) => i.dayKey === dayKey);
-  // not cancelled at teardown: a change left pending is still sent when its wait is up
-  const pending = new PendingSave((dayKey) => {
-    void set_medication_records(shell, dayKey, dayItems(dayKey));
-  });
+): void {
+  const rt = runtime();
+  const ids = (): number[] => medicationList(shell.app).map((m) => idNumber(m.id));
   // one listener for all counters: a diary of many days holds many buttons
   section.addEventListener(
     'click',
@@ -108,34 +90,40 @@ export function init_number_counters(
         event.target instanceof Element
           ? event.target.closest<HTMLElement>('.counter-button')
           : null;
-      const el = button?.closest('.legend-item');
-      const item = el ? byElement.get(el) : undefined;
-      const number = el?.querySelector('.counter-number');
-      if (!button || !item || !number) return;
+      const el = button?.closest<HTMLElement>('.legend-item');
+      const day = el?.dataset.day;
+      const id = idNumber(el?.dataset.medicationId);
+      if (!button || !day || Number.isNaN(id)) return;
       event.preventDefault();
-      item.units = stepUnits(number.textContent?.trim(), button.dataset.step === '-1' ? -1 : 1);
-      number.textContent = String(item.units);
-      shell.toggle_loader(true, true);
-      pending.touch(item.dayKey);
+      rt.recordDose(day, ids(), id, button.dataset.step === '-1' ? -1 : 1);
+      showDay(section, rt, day, ids());
     },
     { signal },
   );
-  holdLegend(items, signal);
-  return { items, adopt };
+  rt.listen((kind, day) => {
+    if (kind !== PANE_KIND) return;
+    showDay(section, rt, day, ids());
+    refresh_diary_chart_all(
+      medicationChartSeries(shell.app.data, shell.app.settings).map((s) => s.data),
+    );
+  }, signal);
 }
 
 function init(env: ScreenEnv): void {
   const { app, section, signal, shell } = env;
-  const counters = init_number_counters(section, signal, shell);
+  init_number_counters(section, signal, shell);
+  const rt = runtime();
   const medications = legendMedications(medicationList(app));
   init_swipe_page({
     settings: app.settings,
     root: section,
     kind: PANE_KIND,
     signal,
-    // the panes are filled in stages; each joins the counters as it gets its legend
-    renderPane: (pane) => dayTemplate({ key: pane.dataset.day ?? '', medications }),
-    paneFilled: (pane) => counters.adopt(pane),
+    // the panes are filled in stages, each from the document as it is when filled
+    renderPane: (pane) => {
+      const key = pane.dataset.day ?? '';
+      return dayTemplate({ key, medications, mark: markText(rt.days.mark(PANE_KIND, key)) });
+    },
     log: (t) => shell.dbl(t),
   });
   void init_medication_graph({

@@ -8,9 +8,10 @@ import { dayKeysAscending, isNoEntry } from '../data/values';
 import template from '../templates/symptoms.hbs';
 import dayTemplate from '../templates/symptoms-day.hbs';
 import { createViewSlot } from '../ui/view-slot';
-import { init_symptom_graph } from './diary-chart';
-import { symptomLevel } from './diary-chart-data';
-import { queueDiarySave } from './outbox-diary';
+import { markText, showMark } from './day-marks';
+import { init_symptom_graph, refresh_diary_chart } from './diary-chart';
+import { symptomChartPoints, symptomLevel } from './diary-chart-data';
+import { diaryRuntime, type DiaryRuntime } from './diary-runtime';
 import { init_swipe_page, paneDayKey } from './panes';
 import { DEFAULT_FACE_POSITION, FaceCarousel, facePosition, shownFaces } from './symptoms-carousel';
 import '../styles/diary.css';
@@ -37,6 +38,16 @@ function context(app: AppState): Record<string, unknown> {
 /** The face carousel of the rendering on screen. */
 const carouselOnView = createViewSlot<FaceCarousel>();
 
+/** The run's diary days, started with the first screen. */
+function runtime(): DiaryRuntime {
+  const rt = diaryRuntime();
+  if (!rt) throw new Error('The diary is not started');
+  return rt;
+}
+
+/** The level last tapped on each day, so an answer that says otherwise moves the carousel. */
+const tapped = new Map<string, number>();
+
 /** Puts the carousel on the face of that day's entry ("Okay" without one), and shows it. */
 export function update_symptom_slider(app: AppState, dayKey: string | null): void {
   const carousel = carouselOnView.current();
@@ -49,6 +60,11 @@ export function update_symptom_slider(app: AppState, dayKey: string | null): voi
 function init(env: ScreenEnv): void {
   const { app, section, signal } = env;
   const settings = app.settings;
+  const rt = runtime();
+  const paneOf = (day: string) =>
+    section.querySelector(
+      `.day-panes[data-pane-kind="${PANE_KIND}"] > .day-pane[data-day="${CSS.escape(day)}"]`,
+    );
 
   // init_carousel
   const root = section.querySelector<HTMLElement>('.face-carousel');
@@ -64,7 +80,10 @@ function init(env: ScreenEnv): void {
     root: section,
     kind: PANE_KIND,
     signal,
-    renderPane: (pane) => dayTemplate({ key: pane.dataset.day ?? '' }),
+    renderPane: (pane) => {
+      const key = pane.dataset.day ?? '';
+      return dayTemplate({ key, mark: markText(rt.days.mark(PANE_KIND, key)) });
+    },
     log: (t) => env.shell.dbl(t),
     hooks: {
       dragStarted: () => carouselOnView.current()?.hide(),
@@ -81,31 +100,36 @@ function init(env: ScreenEnv): void {
     signal,
     log: (t) => env.shell.dbl(t),
   });
+
+  rt.listen((kind, day) => {
+    if (kind !== PANE_KIND) return;
+    showMark(paneOf(day), rt.days.mark(PANE_KIND, day));
+    refresh_diary_chart(0, symptomChartPoints(app.data));
+    // the service kept another value (or refused the tap): the carousel shows what it holds
+    const truth = rt.days.symptom(day);
+    const last = tapped.get(day);
+    if (truth.source === 'queued' || last === undefined) return;
+    tapped.delete(day);
+    const current = paneDayKey(section, PANE_KIND, settings.current_pane);
+    if (truth.level !== last && current === day) update_symptom_slider(app, day);
+  }, signal);
 }
 
 export const symptomsScreen: ScreenModule = { template, context, init };
 
 /**
- * Sends one day's level through the diary outbox: at once, or when the connection is back.
- * Resolves true when nothing is left waiting.
+ * Records one day's level: the diary shows it at once, and it goes to the service now, or
+ * as soon as it can (after the day's save in flight, or once the connection is back).
  */
-export async function set_symptom_record(
+export function set_symptom_record(
   shell: Shell,
   date: string,
   level: number,
   entryId: string,
-): Promise<boolean> {
-  const user = shell.app.data?.user;
-  if (!user) return false;
-  const sending = queueDiarySave({
-    kind: 'symptom',
-    userId: String(user.id),
-    date,
-    level: String(level),
-    entryId,
-  });
+): void {
+  if (!runtime().days.recordSymptom(date, level, entryId)) return;
+  tapped.set(date, level);
   shell.toggle_loader(false, true);
-  return (await sending).waiting === 0;
 }
 
 /** A tap on a face: only the centred one records, for the day pane in view. */
@@ -124,6 +148,6 @@ export const SYMPTOM_FACE_HANDLER: GlobalHandler = {
     )[app.settings.current_pane];
     const date = pane?.dataset.day;
     if (!date) return;
-    void set_symptom_record(shell, date, level, pane.dataset.entryId ?? '');
+    set_symptom_record(shell, date, level, pane.dataset.entryId ?? '');
   },
 };

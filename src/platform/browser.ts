@@ -1,6 +1,7 @@
 // The development build's stand-in for the phone: the browser's own position service,
 // the fixed development identifier, the connection from navigator.onLine, pause and
-// resume from page visibility, and the browser's Back and the Escape key as the back button.
+// resume from page visibility (pause also as the page goes away), and the browser's Back
+// and the Escape key as the back button.
 import { PositionError, type LifecycleEvent, type Platform, type PositionFix } from './platform';
 
 export interface BrowserPlatformOptions {
@@ -23,6 +24,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   let closed = false;
 
   doc.addEventListener('visibilitychange', () => emit(doc.hidden ? 'pause' : 'resume'));
+  // A page closed while in view may never turn hidden first: its last chance is pagehide.
+  win.addEventListener('pagehide', () => emit('pause'));
   win.addEventListener('offline', () => emit('offline'));
   win.addEventListener('online', () => emit('online'));
   win.addEventListener('keydown', (event) => {

@@ -4,7 +4,7 @@
 
 import type { ChartDocument } from '../charts/series';
 import { daysWithTimes, entryLevel, forecastLine } from './visualizer-data';
-import { dayKeyToUtcMs } from '../data/values';
+import { dayKeyToUtcMs, decodeRichText } from '../data/values';
 
 /** Fewest diary days with a level, and fewest paired days per allergen, to say anything. */
 export const MIN_DAYS = 14;
@@ -105,8 +105,9 @@ export function allergenDays(
   const todayTime = dayKeyToUtcMs(doc.today?.ymd);
   const pollens = doc.forecast?.[station]?.today?.pollens;
   if (!Number.isNaN(todayTime) && pollens && typeof pollens === 'object') {
+    const wanted = decodeRichText(allergen);
     for (const level of Object.values(pollens)) {
-      if (level?.name !== allergen) continue;
+      if (!level || decodeRichText(level.name) !== wanted) continue;
       const value = typeof level.level === 'number' ? level.level : Number(level.level);
       if (Number.isInteger(value) && value >= 0) out.set(todayTime, value);
     }

@@ -177,6 +177,16 @@ describe('target visualizer', () => {
     expect(chart.of('forecast').map((s) => [s.name, s.data])).toEqual([['Ragweed', []]]);
   });
 
+  it.each([
+    ['encoded in the forecast, plain in the list', 'Cedar &amp; Juniper', 'Cedar & Juniper'],
+    ['plain in the forecast, encoded in the list', 'Cedar & Juniper', 'Cedar &amp; Juniper'],
+    ['encoded on both sides', 'Cedar &amp; Juniper', 'Cedar &amp; Juniper'],
+  ])('matches allergen names after decoding them: %s', (_name, inForecast, asked) => {
+    const doc = read(`{"forecast":{"Ottawa":{"has_data":true,"past":{
+      "20180501":{"average":1,"label":"","date_label":"","pollens":{"a":{"name":"${inForecast}","level":3}}}}}}}`);
+    expect(forecastLine(doc, 'Ottawa', asked)).toEqual([{ x: utc(2018, 5, 1), y: 3 }]);
+  });
+
   it('leaves a level that is not a number out of the line', () => {
     expect(forecastLine(DOC, 'Toronto', 'Grass')).toEqual([{ x: utc(2018, 5, 1), y: 4 }]);
   });

@@ -6,7 +6,7 @@
 import { arraysEqual } from '../app/array-equal';
 import type { VisualizerState } from '../app/state';
 import type { Identifier } from '../data/records';
-import { dayKeyToUtcMs, dayKeysAscending, sameId } from '../data/values';
+import { dayKeyToUtcMs, dayKeysAscending, decodeRichText, sameId } from '../data/values';
 import type {
   ChartDocument,
   ChartPoint,
@@ -132,7 +132,7 @@ function medicationBars(doc: ChartDocument, id: Identifier, pill: Pill | undefin
     for (const item of day.items as unknown[]) {
       if (!isRecord(item) || !sameId(item.medication_id, id)) continue;
       data.push({ x, y: numberValue(item.units) });
-      if (typeof item.medication_name === 'string') name = item.medication_name;
+      if (typeof item.medication_name === 'string') name = decodeRichText(item.medication_name);
     }
   }
   return { data, name };
@@ -142,12 +142,14 @@ function medicationBars(doc: ChartDocument, id: Identifier, pill: Pill | undefin
 export function forecastLine(doc: ChartDocument, station: string, allergen: string): ChartPoint[] {
   const past = doc.forecast?.[station]?.past;
   if (!isRecord(past)) return [];
+  // names are rich text on both sides: "Cedar &amp; Juniper" is "Cedar & Juniper"
+  const wanted = decodeRichText(allergen);
   const data: ChartPoint[] = [];
   for (const [key, day] of Object.entries(past)) {
     const x = dayKeyToUtcMs(key);
     if (Number.isNaN(x) || !isRecord(day) || !isRecord(day.pollens)) continue;
     for (const level of Object.values(day.pollens)) {
-      if (!isRecord(level) || level.name !== allergen) continue;
+      if (!isRecord(level) || decodeRichText(level.name) !== wanted) continue;
       const value = integerLevel(level.level);
       if (value !== null && value >= 0) data.push({ x, y: value });
     }
