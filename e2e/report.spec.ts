@@ -97,7 +97,15 @@ test('the report of the last 30 days downloads a PDF and a CSV that hold the ser
   service,
 }) => {
   const id = seedDiary(service);
+  // pdf-lib and PapaParse come with the report, never with the first screen
+  const chunks: string[] = [];
+  page.on('request', (r) => chunks.push(r.url()));
+  await page.goto(service.url);
+  await expect(screen(page, 2)).toBeVisible({ timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  expect(chunks.filter((u) => /export-files-/.test(u))).toEqual([]);
   const report = await openReport(page, service, 'Diary Report');
+  expect(chunks.filter((u) => /export-files-/.test(u))).toHaveLength(1);
   await expect(report.locator('[data-report-summary]')).toContainText('days rated out of 30');
   await expect(report.locator('[data-report-source]')).toBeHidden();
   await shot(page, 'report-en');

@@ -139,7 +139,8 @@ function init(env: ScreenEnv): void {
     if (signal.aborted || ticket !== drawn) return;
     showSource(source, why);
     // Days the document does not hold are not part of a report made from it.
-    const shown = source.origin === 'document' ? clipToSource(source, range) : range;
+    const shown =
+      source.origin === 'document' ? clipToSource(source, range) : (source.range ?? range);
     table = reportRows(source, { ...shown, station, allergens, names: documentNames(app) });
     lines = summaryLines(reportSummary(table));
     if (rangeEl) rangeEl.textContent = rangeText(table.from, table.to);
@@ -159,6 +160,8 @@ function init(env: ScreenEnv): void {
   const makeFile = async (kind: 'pdf' | 'csv') => {
     if (!table) return;
     const made = table;
+    // From tap to file, for the benchmark: the screen's own user-timing entry.
+    const start = performance.mark(`report-${kind}-start`);
     if (statusEl) statusEl.textContent = t('report.making');
     try {
       const [m, sharer] = await Promise.all([files, fileSharer(window)]);
@@ -185,6 +188,7 @@ function init(env: ScreenEnv): void {
         bytes,
         title: t('report.title'),
       });
+      performance.measure(`report-${kind}`, start.name);
       if (statusEl) statusEl.textContent = '';
       section.dataset.reportMade = kind;
     } catch (e) {

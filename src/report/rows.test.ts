@@ -218,7 +218,12 @@ describe('report sources', () => {
   it('refuses a reply that is not a history', () => {
     expect(historySource({ status: 'x' })).toBeNull();
     expect(historySource(null)).toBeNull();
-    expect(historySource({ symptom_entries: {}, forecast: {} })?.origin).toBe('history');
+    expect(historySource({ symptom_entries: {}, forecast: {} })).toMatchObject({
+      origin: 'history',
+    });
+    expect(
+      historySource({ from: '20260101', to: '20260131', symptom_entries: {}, forecast: {} })?.range,
+    ).toEqual({ from: '20260101', to: '20260131' });
   });
 
   it('reads the document: stations, today’s levels, and medications that left the list', () => {

@@ -16,6 +16,8 @@ import { dayKeysAscending, idNumber, isNoEntry } from '../data/values';
 export interface ReportSource {
   /** 'history': the service's whole diary; 'document': only the days the document holds. */
   origin: 'history' | 'document';
+  /** The days a history covers, as the service gave them. */
+  range?: { from: string; to: string };
   pollens: readonly AllergenItem[];
   medications: readonly MedicationItem[];
   locations: readonly CityItem[];
@@ -35,6 +37,9 @@ export function historySource(data: unknown): ReportSource | null {
   const medication = isRecord(data.medication_entries) ? data.medication_entries : {};
   return {
     origin: 'history',
+    ...(typeof data.from === 'string' && typeof data.to === 'string'
+      ? { range: { from: data.from, to: data.to } }
+      : {}),
     pollens: listOf<AllergenItem>(data.pollens),
     medications: listOf<MedicationItem>(data.medications),
     locations: listOf<CityItem>(data.locations),
