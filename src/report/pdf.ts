@@ -131,6 +131,14 @@ function drawChart(
   }
   // Doses on their own scale, labelled on the right.
   const doseY = (n: number) => box.y + (n / maxDose) * box.h * 0.9;
+  const dosesLabel = winAnsi(words.t('report.chart_doses'));
+  page.drawText(dosesLabel, {
+    x: box.x + box.w + 4,
+    y: doseY(maxDose) + 8,
+    size: 6.5,
+    font: fonts.regular,
+    color: GREY,
+  });
   page.drawText(String(maxDose), {
     x: box.x + box.w + 4,
     y: doseY(maxDose) - 2.5,
