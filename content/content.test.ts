@@ -47,15 +47,16 @@ describe('stations', () => {
     expect([...listed].sort()).toEqual(STATIONS.map((s) => s.name).sort());
   });
 
-  it('lists a station under its own province, or other Atlantic stations under New Brunswick', () => {
+  it('lists every station under its own province, one section per province with a station', () => {
     for (const section of PROVINCE_SECTIONS) {
       for (const name of section.stations) {
-        const station = stationByName(name)!;
-        const ownProvince = station.province === section.heading;
-        const atlanticGuest = section.heading === 'New Brunswick' && station.region === 'ATL';
-        expect(ownProvince || atlanticGuest, `${name} under ${section.heading}`).toBe(true);
+        expect(stationByName(name)!.province, `${name} under ${section.heading}`).toBe(
+          section.heading,
+        );
       }
     }
+    const headings = PROVINCE_SECTIONS.map((s) => s.heading);
+    expect(headings).toEqual([...new Set(STATIONS.map((s) => s.province))].sort());
   });
 });
 

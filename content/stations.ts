@@ -304,15 +304,15 @@ export interface ProvinceSection {
   readonly stations: readonly string[];
 }
 
-// The Atlantic stations outside New Brunswick are shown under it.
+// Every province with a station has its own section, in alphabetical order: a reader
+// from Halifax looks under Nova Scotia, not under a neighbour.
 export const PROVINCE_SECTIONS: readonly ProvinceSection[] = [
   { heading: 'Alberta', stations: ['Calgary', 'Edmonton'] },
   { heading: 'British Columbia', stations: ['Vancouver', 'Victoria', 'Kelowna'] },
   { heading: 'Manitoba', stations: ['Brandon', 'Winnipeg'] },
-  {
-    heading: 'New Brunswick',
-    stations: ['Fredericton', 'Moncton', 'Saint John', "St. John's", 'Halifax'],
-  },
+  { heading: 'New Brunswick', stations: ['Fredericton', 'Moncton', 'Saint John'] },
+  { heading: 'Newfoundland and Labrador', stations: ["St. John's"] },
+  { heading: 'Nova Scotia', stations: ['Halifax'] },
   {
     heading: 'Ontario',
     stations: [

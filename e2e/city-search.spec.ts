@@ -130,7 +130,7 @@ test.describe('screen 14', () => {
     seed(service, []);
     const sent = watchRequests(page);
     const root = await openScreen14(page, service);
-    await pick(root, 'Montr', 'Montréal', 'Québec');
+    await pick(root, 'Laval', 'Laval', 'Québec');
     const confirm = alert(root, 'confirm');
     await expect(confirm).toContainText('is in Montreal.');
     await confirm.getByRole('button', { name: 'Cancel' }).tap();

@@ -1,10 +1,12 @@
 // The city search of the add-city page and of screen 14: a picked place is sent to the
 // service, which names the nearest forecasting station; that station joins the user's
-// cities, at once when its name is the place's, after a confirmation otherwise.
+// cities, at once when its name is the place's (accents and case aside), after a
+// confirmation otherwise.
 import type { ScreenEnv, Shell } from '../app/screen';
 import { idNumber } from '../data/values';
 import { placeName as shownName, t } from '../i18n';
 import { storedIds, update_active_list_data } from '../lists';
+import { isSameCityName } from './city-name';
 import { attachPlaceSearch } from './place-search';
 import type { PickedPlace } from './place-search-definitions';
 
@@ -72,7 +74,7 @@ export async function get_nearest_forecasting_location(
     return;
   }
   const stationName = typeof station.name === 'string' ? station.name : '';
-  if (placeName === stationName) {
+  if (isSameCityName(placeName, stationName)) {
     update_active_list_data(shell, id, 'add', 'set_cities', redirectAfterAdd(shell));
     return;
   }

@@ -11,12 +11,14 @@ const ALL_ENTRIES = ALL_STATIONS.flatMap((s) => [...s.pollen, ...s.spores]);
 const LEVEL_WORDS = ['nil', 'low', 'moderate', 'high', 'very high'];
 
 describe('pollen information layout', () => {
-  it('lists the eight provinces in order with every station of the table', () => {
+  it('lists the ten provinces in order with every station of the table', () => {
     expect(INFO.map((p) => p.heading)).toEqual([
       'Alberta',
       'British Columbia',
       'Manitoba',
       'New Brunswick',
+      'Newfoundland and Labrador',
+      'Nova Scotia',
       'Ontario',
       'Prince Edward Island',
       'Québec',
@@ -25,13 +27,15 @@ describe('pollen information layout', () => {
     expect(INFO.map((p) => p.stations.map((s) => s.city))).toEqual(
       PROVINCE_SECTIONS.map((s) => [...s.stations]),
     );
-    expect(INFO.find((p) => p.heading === 'New Brunswick')?.stations.map((s) => s.place)).toEqual([
+    const places = (heading: string) =>
+      INFO.find((p) => p.heading === heading)?.stations.map((s) => s.place);
+    expect(places('New Brunswick')).toEqual([
       'Fredericton, New Brunswick',
       'Moncton, New Brunswick',
       'Saint John, New Brunswick',
-      "St. John's, Newfoundland and Labrador",
-      'Halifax, Nova Scotia',
     ]);
+    expect(places('Newfoundland and Labrador')).toEqual(["St. John's, Newfoundland and Labrador"]);
+    expect(places('Nova Scotia')).toEqual(['Halifax, Nova Scotia']);
   });
 
   it.each(ALL_STATIONS.filter((s) => s.city !== 'Sudbury').map((s) => [s.city, s] as const))(

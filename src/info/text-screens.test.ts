@@ -37,9 +37,9 @@ describe('pollen information screen', () => {
     root = render();
   });
 
-  it('renders the eight provinces closed, each with its plus sign', () => {
+  it('renders the ten provinces closed, each with its plus sign', () => {
     const names = [...root.querySelectorAll('.province__name')].map((n) => n.textContent);
-    expect(names).toHaveLength(8);
+    expect(names).toHaveLength(10);
     expect([...root.querySelectorAll<HTMLElement>('.province__body')].every((b) => b.hidden)).toBe(
       true,
     );
