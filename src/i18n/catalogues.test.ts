@@ -50,15 +50,28 @@ describe('the catalogues', () => {
     ).toEqual([]);
   });
 
-  it('use the same arguments in both languages', () => {
+  // French may leave out a name that English repeats, but never use one the code does not pass.
+  it('give French only arguments that English has', () => {
     const compiledEn = compileCatalogue(en);
     const compiledFr = compileCatalogue(fr);
-    const differ = Object.keys(en).filter((id) => {
-      const a = [...argumentNames(compiledEn[id]!)].sort().join();
-      const b = [...argumentNames(compiledFr[id] ?? [])].sort().join();
-      return a !== b;
+    const unknown = Object.keys(fr).flatMap((id) => {
+      const english = argumentNames(compiledEn[id] ?? []);
+      return [...argumentNames(compiledFr[id]!)]
+        .filter((a) => !english.has(a))
+        .map((a) => `${id}: ${a}`);
     });
-    expect(differ).toEqual([]);
+    expect(unknown).toEqual([]);
+  });
+
+  it('keep every plural and select of English in French', () => {
+    const choices = (message: unknown): string[] =>
+      JSON.stringify(message).match(/"(?:plural|selectordinal|select)"/g) ?? [];
+    const compiledEn = compileCatalogue(en);
+    const compiledFr = compileCatalogue(fr);
+    const lost = Object.keys(en).filter(
+      (id) => choices(compiledFr[id]).length < choices(compiledEn[id]).length,
+    );
+    expect(lost).toEqual([]);
   });
 
   it('name every id that the code and templates use', () => {

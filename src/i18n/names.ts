@@ -3,13 +3,15 @@
 // for), so an allergen or medication is named by its catalogue id from content/; a name
 // that arrives without an id (the levels of a day, what is in the air) is matched to its id
 // through the document's own lists. Anything the tables do not know is shown as sent.
-import type { AppDataDocument } from '../data/records';
 import { decodeRichText, idNumber } from '../data/values';
 import { activeNames } from './i18n';
 
-type Lists = Pick<AppDataDocument, 'pollens_list' | 'medications_list'> & {
+/** The parts of the app data document that name allergens and medications with their ids. */
+interface Lists {
+  pollens_list?: unknown;
+  medications_list?: unknown;
   user?: { pollens?: unknown; medications?: unknown } | null;
-};
+}
 
 interface NameIndex {
   allergens: Map<string, number>;

@@ -5,6 +5,7 @@
 import type { ChartDocument } from '../charts/series';
 import { daysWithTimes, entryLevel, forecastLine } from './visualizer-data';
 import { dayKeyToUtcMs, decodeRichText } from '../data/values';
+import { allergenName, formatNumber, t } from '../i18n';
 
 /** Fewest diary days with a level, and fewest paired days per allergen, to say anything. */
 export const MIN_DAYS = 14;
@@ -40,9 +41,10 @@ export interface Insight {
   lines: InsightLine[];
 }
 
-export const INSIGHT_NOTE =
-  'These are patterns in your own diary, not medical advice, and they do not show that an ' +
-  'allergen causes your symptoms. Worked out on this device; nothing is sent.';
+/** The note under the insight, in the language in use. */
+export function insightNote(): string {
+  return t('insight.note');
+}
 
 /** Ranks 1..n, ties sharing the mean of their ranks. */
 export function ranks(values: readonly number[]): number[] {
@@ -145,21 +147,19 @@ export function lagFigures(
   });
 }
 
-const WHEN: Record<Lag, string> = {
-  0: 'on days with higher',
-  1: 'the day after higher',
-  2: 'two days after higher',
-};
+const TWO_DIGITS = { minimumFractionDigits: 2, maximumFractionDigits: 2 } as const;
+const signed = (rho: number): string =>
+  (rho < 0 ? '\u2212' : '') + formatNumber(Math.abs(rho), TWO_DIGITS);
 
-const LAG_TEXT: Record<Lag, string> = { 0: 'no lag', 1: 'a 1-day lag', 2: 'a 2-day lag' };
-
-const signed = (rho: number): string => (rho < 0 ? '\u2212' : '') + Math.abs(rho).toFixed(2);
-
-/** One allergen's line: the lag whose link is strongest, if there are enough paired days. */
+/**
+ * One allergen's line: the lag whose link is strongest, if there are enough paired days.
+ * `allergen` is the name as the service sends it; `shown` the name the text uses.
+ */
 export function insightLine(
   allergen: string,
   symptoms: Map<number, number>,
   levels: Map<number, number>,
+  shown: string = allergen,
 ): InsightLine {
   const figures = lagFigures(symptoms, levels);
   const usable = figures.filter((f) => f.days >= MIN_DAYS);
@@ -169,25 +169,24 @@ export function insightLine(
       allergen,
       kind: 'not-enough-data',
       days: most,
-      text: `Not enough data: ${most} of the ${MIN_DAYS} days needed have both a rating and a ${allergen} level.`,
+      text: t('insight.not_enough', { most, needed: MIN_DAYS, allergen: shown }),
     };
   }
   const varied = usable.filter((f): f is LagFigure & { rho: number } => f.rho !== null);
   if (varied.length === 0) {
     const { days, levelVaries } = usable[0]!;
-    const still = levelVaries
-      ? `You gave the same rating on all ${days} days`
-      : `The ${allergen} level stayed the same on all ${days} days`;
     return {
       allergen,
       kind: 'no-variation',
       days,
-      text: `${still}, so there is nothing to compare.`,
+      text: levelVaries
+        ? t('insight.same_rating', { days })
+        : t('insight.same_level', { days, allergen: shown }),
     };
   }
   // strongest link wins; on a tie the shorter lag
   const best = varied.reduce((a, b) => (Math.abs(b.rho) > Math.abs(a.rho) ? b : a));
-  const figure = `Rank correlation ${signed(best.rho)} with ${LAG_TEXT[best.lag]}, over ${best.days} days.`;
+  const figure = t('insight.figure', { rho: signed(best.rho), lag: best.lag, days: best.days });
   if (Math.abs(best.rho) < PATTERN_RHO) {
     return {
       allergen,
@@ -195,19 +194,19 @@ export function insightLine(
       days: best.days,
       lag: best.lag,
       rho: best.rho,
-      text: `No clear pattern between ${allergen} levels and how you felt. ${figure}`,
+      text: t('insight.no_pattern', { allergen: shown, figure }),
     };
   }
   // Level 1 is "Very Bad" and 5 "Very Good": a falling rating with more pollen is "worse".
   const feel = best.rho < 0 ? 'worse' : 'better';
-  const verb = Math.abs(best.rho) >= STRONG_RHO ? `were usually ${feel}` : `tended to be ${feel}`;
+  const strength = Math.abs(best.rho) >= STRONG_RHO ? 'strong' : 'weak';
   return {
     allergen,
     kind: 'pattern',
     days: best.days,
     lag: best.lag,
     rho: best.rho,
-    text: `Your symptoms ${verb} ${WHEN[best.lag]} ${allergen} levels. ${figure}`,
+    text: t('insight.pattern', { strength, feel, lag: best.lag, allergen: shown, figure }),
   };
 }
 
@@ -226,7 +225,7 @@ export function symptomTriggers(
     return {
       status: 'short-diary',
       ratedDays: rated,
-      message: `Not enough data yet: rate how you feel on at least ${MIN_DAYS} days to see how your symptoms move with each allergen (${rated} so far).`,
+      message: t('insight.short_diary', { needed: MIN_DAYS, rated }),
       lines: [],
     };
   }
@@ -235,7 +234,7 @@ export function symptomTriggers(
     return {
       status: 'no-forecast',
       ratedDays: rated,
-      message: 'There are no past forecasts for this location to compare your diary with.',
+      message: t('insight.no_forecast'),
       lines: [],
     };
   }
@@ -243,6 +242,8 @@ export function symptomTriggers(
     status: 'ready',
     ratedDays: rated,
     message: '',
-    lines: allergens.map((name) => insightLine(name, symptoms, allergenDays(doc, station, name))),
+    lines: allergens.map((name) =>
+      insightLine(name, symptoms, allergenDays(doc, station, name), allergenName(doc, name)),
+    ),
   };
 }

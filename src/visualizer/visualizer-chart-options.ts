@@ -11,6 +11,7 @@ import {
   type ChartOption,
 } from '../charts/options';
 import type { ChartDocument, DayRange, SeriesDescription } from '../charts/series';
+import { t, type MessageId } from '../i18n';
 import { daysWithTimes, type FacePoint } from './visualizer-data';
 
 /** The two series the chart is created with; they never receive points. */
@@ -19,7 +20,12 @@ export const INITIAL_SERIES: readonly SeriesDescription[] = [
   { name: 'Forecast', kind: 'spline', color: '#FF7428', data: [] },
 ];
 
-const LEVEL_WORDS: Record<number, string> = { 1: 'Low', 2: 'Mod', 3: 'High', 4: 'Very High' };
+const LEVEL_WORDS: Readonly<Record<number, MessageId>> = {
+  1: 'chart.level.low',
+  2: 'chart.level.moderate',
+  3: 'chart.level.high',
+  4: 'chart.level.very_high',
+};
 
 /**
  * One of our series as the library's, for the visualizer chart. Nothing on it answers to
@@ -40,7 +46,8 @@ export function visualizerLibrarySeries(s: SeriesDescription, index: number) {
 
 /** The level axis label: a word for levels 1 to 4, empty for anything else. */
 export function levelAxisLabel(value: number): string {
-  return LEVEL_WORDS[value] ?? '';
+  const id = LEVEL_WORDS[value];
+  return id ? t(id) : '';
 }
 
 export const FACE_ROW_MARGINS = { left: 31, right: 18 } as const;

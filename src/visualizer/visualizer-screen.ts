@@ -5,6 +5,7 @@
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState, VisualizerState } from '../app/state';
 import { decodeRichText, idNumber } from '../data/values';
+import { allergenName, medicationName, placeName, t } from '../i18n';
 import template from '../templates/data-visualizer.hbs';
 import {
   chooseEntry,
@@ -14,7 +15,7 @@ import {
 } from '../ui/dropdown';
 import { createRestartableTimer, type RestartableTimer } from '../ui/timer';
 import { createViewSlot } from '../ui/view-slot';
-import { INSIGHT_NOTE, symptomTriggers } from './insight';
+import { insightNote, symptomTriggers } from './insight';
 import { init_visualizer_graphs, type VisualizerChart } from './visualizer-chart';
 import {
   buildVisualizerSeries,
@@ -46,14 +47,24 @@ const sessions = createViewSlot<Session>();
 
 interface Row {
   id: unknown;
+  /** The name as the service sends it: what the data are matched by. */
   name: string;
+  /** The name as shown, in the language in use. */
+  label: string;
 }
 
-function rows(list: unknown, nameOf: (item: Record<string, unknown>) => unknown): Row[] | null {
+function rows(
+  list: unknown,
+  nameOf: (item: Record<string, unknown>) => unknown,
+  shown: (name: string, id: unknown) => string = (name) => name,
+): Row[] | null {
   if (!Array.isArray(list)) return null;
   return list
     .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({ id: item.id, name: decodeRichText(nameOf(item)) }));
+    .map((item) => {
+      const name = decodeRichText(nameOf(item));
+      return { id: item.id, name, label: shown(name, item.id) };
+    });
 }
 
 /** The nearest station first, then the user's cities, each by name with its id. */
@@ -63,11 +74,28 @@ function locationOptions(app: AppState): Row[] {
   const closest: unknown = locations?.closest;
   if (typeof closest === 'object' && closest !== null && 'name' in closest) {
     const c = closest as { id?: unknown; name?: unknown };
-    out.push({ id: c.id, name: decodeRichText(c.name) });
+    const name = decodeRichText(c.name);
+    out.push({ id: c.id, name, label: placeName(name) });
   }
   const alternative: unknown = locations?.alternative;
-  if (Array.isArray(alternative)) out.push(...(rows(alternative, (c) => c.name) ?? []));
+  if (Array.isArray(alternative)) {
+    out.push(
+      ...(rows(
+        alternative,
+        (c) => c.name,
+        (name) => placeName(name),
+      ) ?? []),
+    );
+  }
   return out;
+}
+
+/** The chosen station's name as the service sends it (the dropdown shows it translated). */
+function chosenStation(app: AppState, dropdown: Element | null): string {
+  if (!dropdown) return '';
+  const choice = currentChoice(dropdown);
+  const option = locationOptions(app).find((o) => String(o.id) === choice.id);
+  return option?.name ?? choice.name.trim();
 }
 
 function context(app: AppState): Record<string, unknown> {
@@ -75,8 +103,18 @@ function context(app: AppState): Record<string, unknown> {
   return {
     locations: user?.locations,
     location_options: locationOptions(app),
-    pollens: rows(user?.pollens, (p) => p.common_name) ?? user?.pollens,
-    medications: rows(user?.medications, (m) => m.name) ?? user?.medications,
+    pollens:
+      rows(
+        user?.pollens,
+        (p) => p.common_name,
+        (name, id) => allergenName(app.data, name, id),
+      ) ?? user?.pollens,
+    medications:
+      rows(
+        user?.medications,
+        (m) => m.name,
+        (name, id) => medicationName(app.data, name, id),
+      ) ?? user?.medications,
   };
 }
 
@@ -116,7 +154,7 @@ function buildContext(s: Session): VisualizerContext {
     chart: s.chart,
     state: s.app.settings.visualizer,
     pills: readPills(s.root),
-    locationName: dropdown ? currentChoice(dropdown).name.trim() : '',
+    locationName: chosenStation(s.app, dropdown),
   };
 }
 
@@ -125,12 +163,19 @@ function describeChart(s: Session): void {
   const place = q(s.root, '.visualizer-chart');
   if (!place) return;
   const added = (s.chart?.series ?? []).filter((x) => x.category !== undefined);
-  const bars = added.filter((x) => x.category === 'medication').map((x) => `${x.name} doses`);
-  const lines = added.filter((x) => x.category === 'forecast').map((x) => `${x.name} level`);
+  const doc = s.app.data;
+  const bars = added
+    .filter((x) => x.category === 'medication')
+    .map((x) => t('visualizer.chart.doses', { name: medicationName(doc, x.name) }));
+  const lines = added
+    .filter((x) => x.category === 'forecast')
+    .map((x) => t('visualizer.chart.level', { name: allergenName(doc, x.name) }));
   const shown = [...bars, ...lines];
   place.setAttribute(
     'aria-label',
-    shown.length === 0 ? 'Chart with nothing chosen' : `Chart by day: ${shown.join(', ')}`,
+    shown.length === 0
+      ? t('visualizer.chart.nothing')
+      : t('visualizer.chart.shown', { names: shown.join(', ') }),
   );
   place.dataset.series = added.map((x) => `${x.category}:${x.name}`).join('|');
   place.dataset.builds = String(s.builds);
@@ -141,7 +186,7 @@ function renderInsight(s: Session): void {
   const doc = s.app.data;
   if (!box || !doc) return;
   const dropdown = q(s.root, '.dropdown');
-  const station = dropdown ? currentChoice(dropdown).name.trim() : '';
+  const station = chosenStation(s.app, dropdown);
   // it reads only the diary and the location's forecasts, not the pills
   if (s.insightFor === station) return;
   s.insightFor = station;
@@ -163,7 +208,7 @@ function renderInsight(s: Session): void {
       const li = document.createElement('li');
       li.className = `visualizer-insight-line is-${line.kind}`;
       const name = document.createElement('strong');
-      name.textContent = line.allergen;
+      name.textContent = allergenName(doc, line.allergen);
       const text = document.createElement('span');
       text.textContent = line.text;
       li.append(name, text);
@@ -171,7 +216,7 @@ function renderInsight(s: Session): void {
     }),
   );
   const note = q(box, '.visualizer-insight-note');
-  if (note) note.textContent = INSIGHT_NOTE;
+  if (note) note.textContent = insightNote();
 }
 
 function rebuild(s: Session, update: boolean): void {
@@ -254,11 +299,11 @@ function makePill(row: HTMLElement): HTMLElement {
   paint(pill, color);
   const label = document.createElement('span');
   label.className = 'visualizer-pill-name';
-  label.textContent = name;
+  label.textContent = row.dataset.label ?? name;
   const remove = document.createElement('button');
   remove.type = 'button';
   remove.className = 'visualizer-pill-remove';
-  remove.setAttribute('aria-label', `Remove ${name}`);
+  remove.setAttribute('aria-label', t('visualizer.remove', { name: label.textContent }));
   const icon = document.createElement('img');
   icon.src = 'img/icon-exit.svg';
   icon.alt = '';
