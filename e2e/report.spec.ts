@@ -192,9 +192,13 @@ test.describe('in French', () => {
     await report.getByRole('radio', { name: '90 derniers jours' }).tap();
     await expect(report.locator('[data-report-summary]')).toContainText('sur 90');
     await shot(page, 'report-fr');
-    const text = pdfText(
-      await download(page, report.getByRole('button', { name: 'Télécharger le PDF' })),
+    const pdfPath = await download(
+      page,
+      report.getByRole('button', { name: 'Télécharger le PDF' }),
     );
+    if (process.env.REPORT_SHOTS)
+      copyFileSync(pdfPath, `${process.env.REPORT_SHOTS}/report-fr.pdf`);
+    const text = pdfText(pdfPath);
     expect(text).toContain('Rapport du journal');
     expect(text).toContain('Niveaux de pollen à Ottawa');
     expect(text).toMatch(/Très (mal|bien)/);

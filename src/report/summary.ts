@@ -1,7 +1,7 @@
 // The summary in figures: days rated, the worst days, the average, the days with
 // medication, and the strongest "what sets me off" pattern when there is one.
 
-import { insightLine, type Lag } from '../visualizer/index';
+import { insightLine, STRONG_RHO, type Lag } from '../visualizer/index';
 import type { ReportTable } from './rows';
 
 export interface Finding {
@@ -25,8 +25,6 @@ export interface ReportSummary {
   finding: Finding | null;
 }
 
-const STRONG = 0.7;
-
 export function reportSummary(table: ReportTable): ReportSummary {
   const rated = table.days.filter((d) => d.symptom !== null);
   const levels = rated.map((d) => d.symptom as number);
@@ -49,7 +47,7 @@ export function reportSummary(table: ReportTable): ReportSummary {
       rho: line.rho,
       days: line.days,
       worse: line.rho < 0,
-      strong: Math.abs(line.rho) >= STRONG,
+      strong: Math.abs(line.rho) >= STRONG_RHO,
     };
   });
 
