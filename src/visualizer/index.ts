@@ -1,2 +1,2 @@
 // The visualizer's public module: what other features may use of it.
-export { insightLine, MIN_DAYS, STRONG_RHO, type InsightLine, type Lag } from './insight';
+export { insightLine, STRONG_RHO, type Lag } from './insight';
