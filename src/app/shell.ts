@@ -4,6 +4,7 @@
 import type { ServiceClient } from '../data/client';
 import type { UserRecord } from '../data/records';
 import type { Platform } from '../platform/platform';
+import { addBackControl } from './back-control';
 import { createBackground, type Background } from './background';
 import { createDebugLog, type Dbl } from './debug-log';
 import type { DelegatedEvent, GlobalHandler } from './global-handlers';
@@ -136,6 +137,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
   function render(n: number, module: ScreenModule, section: HTMLElement): void {
     try {
       section.innerHTML = module.template(module.context(app));
+      addBackControl(section, n, () => shell.back_button());
     } catch (e) {
       dbl(`Screen ${n} could not be rendered: ${message(e)}`);
       section.replaceChildren();
