@@ -219,7 +219,8 @@ export function visualizerChartOption(
           fontWeight: 600,
           fontSize: Math.round(0.6 * remPx * 10) / 10,
           lineHeight: Math.round(0.6 * remPx * 1.15),
-          width: 28,
+          // "VERY" and "HIGH" each on a line at any text size
+          width: Math.round(1.75 * remPx),
           overflow: 'break',
           align: 'right',
           formatter: (value: number | string) => levelAxisLabel(Number(value)).toUpperCase(),

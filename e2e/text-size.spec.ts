@@ -1,0 +1,97 @@
+// At twice the reader's text size (Chromium's own font-size setting, as a phone's text size
+// setting would set it), every screen's text is whole: no name cut off, and the bar's five
+// labels side by side, each inside its item. Screenshots of each screen are attached.
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
+
+test.use({
+  geolocation: { latitude: 43.6532, longitude: -79.3832 },
+  permissions: ['geolocation'],
+});
+
+/** Text in the screen on view that its box cuts off: the elements whose text is wider than they are. */
+function cutText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const section = [...document.querySelectorAll<HTMLElement>('section.screen')].find(
+      (s) => !s.hidden,
+    );
+    const cut: string[] = [];
+    for (const el of section?.querySelectorAll<HTMLElement>('*') ?? []) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+      const box = el.getBoundingClientRect();
+      if (!own || box.width === 0 || box.right <= 0 || box.left >= innerWidth) continue;
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      if (clips && el.scrollWidth > el.clientWidth + 1) cut.push(el.textContent!.trim());
+    }
+    return cut;
+  });
+}
+
+/** The bar's labels that overlap another or stick out of their item. */
+function crowdedLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const items = [...document.querySelectorAll<HTMLElement>('#bottom-nav .nav-item')];
+    const boxes = items.map((item) => ({
+      item: item.getBoundingClientRect(),
+      label: item.querySelector('span')!.getBoundingClientRect(),
+      text: item.textContent!.trim(),
+    }));
+    return boxes
+      .filter(
+        (b, i) =>
+          b.label.left < b.item.left - 0.5 ||
+          b.label.right > b.item.right + 0.5 ||
+          boxes.some(
+            (o, j) => j !== i && o.label.left < b.label.right && b.label.left < o.label.right,
+          ),
+      )
+      .map((b) => b.text);
+  });
+}
+
+test('at 200 % text the root follows the setting and no screen cuts or crowds its text', async ({
+  page,
+  service,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  service.store.seedUser({
+    email: DEV_DEVICE_ID,
+    firstLoad: false,
+    pollens: [16, 2, 23],
+    medications: [1, 2],
+    cities: [113],
+    position: { lat: 43.6532, lng: -79.3832 },
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.goto(service.url);
+  await expectFirstScreen(page);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    '32px',
+  );
+
+  const screens: [string, () => Promise<void>][] = [
+    ['forecast', async () => undefined],
+    ['symptoms', () => page.locator('#bottom-nav [data-nav="3"]').tap()],
+    ['medication', () => page.locator('#bottom-nav [data-nav="4"]').tap()],
+    ['visualizer', () => page.locator('#bottom-nav [data-nav="9"]').tap()],
+    ['more', () => page.locator('#bottom-nav [data-nav="5"]').tap()],
+    ['manage pollens', () => page.locator('section[data-screen="5"] [data-nav="7"]').first().tap()],
+  ];
+  const problems: Record<string, { cut: string[]; crowded: string[] }> = {};
+  for (const [name, open] of screens) {
+    await open();
+    // the screen's later stages (pages, panes, charts) fill in after its first frame
+    await page.waitForTimeout(800);
+    await testInfo.attach(`${name} at 200 %`, {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    });
+    problems[name] = { cut: await cutText(page), crowded: await crowdedLabels(page) };
+  }
+  const none = { cut: [], crowded: [] };
+  expect(problems).toEqual(Object.fromEntries(screens.map(([name]) => [name, none])));
+});
