@@ -23,7 +23,7 @@ function cutText(page: Page): Promise<string[]> {
       if (!own || box.width === 0 || box.right <= 0 || box.left >= innerWidth) continue;
       const style = getComputedStyle(el);
       const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-      if (clips && el.scrollWidth > el.clientWidth + 1) cut.push(el.textContent!.trim());
+      if (clips && el.scrollWidth > el.clientWidth + 1) cut.push(el.textContent.trim());
     }
     return cut;
   });
@@ -36,7 +36,7 @@ function crowdedLabels(page: Page): Promise<string[]> {
     const boxes = items.map((item) => ({
       item: item.getBoundingClientRect(),
       label: item.querySelector('span')!.getBoundingClientRect(),
-      text: item.textContent!.trim(),
+      text: item.textContent.trim(),
     }));
     return boxes
       .filter(
@@ -74,7 +74,7 @@ test('at 200 % text the root follows the setting and no screen cuts or crowds it
   );
 
   const screens: [string, () => Promise<void>][] = [
-    ['forecast', async () => undefined],
+    ['forecast', () => Promise.resolve()],
     ['symptoms', () => page.locator('#bottom-nav [data-nav="3"]').tap()],
     ['medication', () => page.locator('#bottom-nav [data-nav="4"]').tap()],
     ['visualizer', () => page.locator('#bottom-nav [data-nav="9"]').tap()],
