@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import Handlebars from 'handlebars';
 import { contentSecurityPolicy } from './scripts/csp-plugin';
@@ -19,8 +20,16 @@ function handlebarsPrecompile(): Plugin {
   };
 }
 
+// The More screen and feedback show the version a build was made from.
+const { version } = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+) as {
+  version: string;
+};
+
 export default defineConfig({
   base: './',
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   plugins: [handlebarsPrecompile(), compiledCatalogues(), contentSecurityPolicy()],
   build: {
     // Parallel test runs each build into their own folder.

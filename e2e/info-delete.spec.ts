@@ -21,7 +21,7 @@ test('a deletion request shows the pending note at once and again after coming b
   await tapMenu(page, 'Account');
   await tapMenu(page, 'Delete All Data');
   const del = screen(page, 13);
-  await expect(del.getByRole('heading', { name: 'Delete all data' })).toBeVisible();
+  await expect(del.getByRole('heading', { name: 'Delete All Data' })).toBeVisible();
   await expect(del).toContainText(
     'Note: This will send a request to irrevocably delete all your data. Are you sure you want to do this?',
   );

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { multipartNames, openApp, openMore, screen, seedAppUser, tapMenu } from './info-helpers';
+import {
+  BUILT_VERSION,
+  multipartNames,
+  openApp,
+  openMore,
+  screen,
+  seedAppUser,
+  tapMenu,
+} from './info-helpers';
 
 const THANKS =
   'Thank you for submitting feedback. A member of our team will contact you as soon as possible.';
@@ -40,7 +48,7 @@ test('an empty message or an address without an at sign is not sent', async ({ p
   await fill(page, { name: 'Ana Lima', email: 'ana.example.com', message: 'Hello' });
   await send(page);
   await expect(form.locator('[data-error-for="message"]')).toHaveText('');
-  await expect(form.locator('[data-error-for="email"]')).toContainText('complete e-mail address');
+  await expect(form.locator('[data-error-for="email"]')).toContainText('complete email address');
   await expect(form.getByLabel('Email')).toHaveAttribute('aria-invalid', 'true');
 
   // Typing a good address clears its message at once.
@@ -103,7 +111,7 @@ test('two failed sends leave two error paragraphs; the third leaves only the tha
   expect(row).toMatchObject({
     accountNumber: `${yy}${id}`,
     platform: 'web',
-    appVersion: 'Latest',
+    appVersion: BUILT_VERSION,
     name: 'Ana Lima',
     email: 'ana@example.com',
     message: 'Line one\nLine two',

@@ -1,4 +1,5 @@
 // Shared steps of the More, feedback, deletion, information and guide browser tests.
+import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { expect } from './support/fixtures';
 import type { RunningService } from '../service/src/service.testing';
@@ -6,6 +7,11 @@ import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
 
 // The development build's fixed device identifier (DEFAULT_DEVICE_ID of src/app/config.ts).
 export const DEVICE_ID = 'a1b2c3d4e5f60718';
+
+/** The version the build takes from package.json (the tests run from the repository root). */
+export const BUILT_VERSION = (
+  JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }
+).version;
 
 /** Seeds the development device's user (no first run unless asked) and returns its id. */
 export function seedAppUser(

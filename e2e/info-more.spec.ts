@@ -1,7 +1,15 @@
 import { test, expect } from './support/fixtures';
-import { navItem, openApp, openMore, screen, seedAppUser, tapMenu } from './info-helpers';
+import {
+  BUILT_VERSION,
+  navItem,
+  openApp,
+  openMore,
+  screen,
+  seedAppUser,
+  tapMenu,
+} from './info-helpers';
 
-test('the account line shows the year and the user id, and the version before the phone answers', async ({
+test('the account line shows the year and the user id, and the version the build was made from', async ({
   page,
   service,
 }) => {
@@ -11,7 +19,8 @@ test('the account line shows the year and the user id, and the version before th
   await openMore(page);
   const yy = String(new Date().getFullYear() % 100).padStart(2, '0');
   const line = screen(page, 5).locator('[data-account-line]');
-  await expect(line).toHaveText(`Account ID: ${yy}7\u2003\u2003App Version: Latest`);
+  await expect(line).toHaveText(`Account ID: ${yy}7\u2003\u2003App Version: ${BUILT_VERSION}`);
+  expect(BUILT_VERSION).toMatch(/^\d+\.\d+\.\d+/);
 });
 
 test('Help slides in its menu, Back returns, and a new visit starts on the top menu', async ({

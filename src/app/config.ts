@@ -14,6 +14,8 @@ export interface BuildConfig {
   debugger: boolean;
   /** How long a service request may wait for its reply, in milliseconds. */
   requestTimeoutMs?: number;
+  /** The version this build was made from; the phone's own answer replaces it. */
+  appVersion?: string;
 }
 
 export const DEFAULT_DEVICE_ID = 'a1b2c3d4e5f60718';
@@ -43,6 +45,7 @@ export function readBuildConfig(vars: EnvVars, origin: string): BuildConfig {
     env: vars.VITE_ENV?.trim() === 'dev' ? 'dev' : 'live',
     debugger: ['true', '1', 'yes'].includes(vars.VITE_DEBUGGER?.trim().toLowerCase() ?? ''),
     requestTimeoutMs: timeoutSetting(vars.VITE_REQUEST_TIMEOUT_MS),
+    appVersion: vars.VITE_APP_VERSION?.trim() || 'Latest',
   };
 }
 

@@ -23,9 +23,9 @@ export function isWellFormedEmail(text: string): boolean {
 export function validateFeedback(values: Pick<FeedbackValues, FeedbackField>): FeedbackErrors {
   const errors: FeedbackErrors = {};
   if (values.name.trim() === '') errors.name = 'Please enter your name.';
-  if (values.email.trim() === '') errors.email = 'Please enter your e-mail address.';
+  if (values.email.trim() === '') errors.email = 'Please enter your email address.';
   else if (!isWellFormedEmail(values.email)) {
-    errors.email = 'Please enter a complete e-mail address, such as name@example.com.';
+    errors.email = 'Please enter a complete email address, such as name@example.com.';
   }
   if (values.message.trim() === '') errors.message = 'Please write your message.';
   return errors;

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_ENV?: string;
   readonly VITE_DEBUGGER?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  /** Written by the build from package.json. */
+  readonly VITE_APP_VERSION?: string;
 }
 
 interface ImportMeta {
