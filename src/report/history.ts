@@ -3,7 +3,7 @@ import type { Shell } from '../app/screen';
 import type { AppState } from '../app/state';
 import type { V1Reply } from '../data/client';
 import type { DayRange } from './period';
-import { documentSource, historySource, type ReportSource } from './source';
+import { documentSource, historySource, withDocumentDays, type ReportSource } from './source';
 
 export interface LoadedHistory {
   source: ReportSource;
@@ -44,7 +44,7 @@ export async function loadHistory(
   );
   if (reply.kind === 'ok' && reply.body.status === 'success') {
     const source = historySource(reply.body.data);
-    if (source) return { source, why: null };
+    if (source) return { source: withDocumentDays(source, doc ?? null), why: null };
   }
   if (reply.kind !== 'ok') shell.dbl(`Diary history: ${reply.message}`);
   return fallback(reply.kind === 'refused' && reply.status === 404 ? 'not-offered' : 'unreachable');

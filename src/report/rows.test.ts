@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDataDocument, DayRecord, SymptomEntry } from '../data/records';
 import { periodRange } from './period';
 import { reportRows } from './rows';
-import { documentSource, historySource, type ReportSource } from './source';
+import { documentSource, historySource, withDocumentDays, type ReportSource } from './source';
 import { reportSummary } from './summary';
 
 const level = (name: string, level: number | string) => ({ name, level });
@@ -298,5 +298,36 @@ describe('names in the app’s language', () => {
     expect(table.allergens.map((a) => a.name)).toEqual(['Bouleau', 'Cedar & Juniper', 'Grasses']);
     expect(table.medications[0]?.name).toBe('Réactine');
     expect(table.days[0]?.levels[0]).toBe(3);
+  });
+});
+
+describe('withDocumentDays', () => {
+  it('takes the document’s newer values of the days both hold, and nothing else', () => {
+    const doc = {
+      user: {
+        symptom_entries: {
+          '20260601': { entry_id: 1, symptom_level: 2 }, // changed on the phone, save on its way
+          '20260605': false, // the document's "nothing" does not wipe the service's entry
+          '20260620': { entry_id: 9, symptom_level: 5 }, // outside the history's days
+        },
+        medication_entries: {
+          entries: {
+            '20260603': {
+              items: [
+                { medication_id: 1, entry_id: 3, units: 4, date: '20260603', medication_name: '' },
+              ],
+            },
+          },
+        },
+      },
+    } as unknown as AppDataDocument;
+    const history = {
+      ...FIXTURE,
+      symptom_entries: { ...FIXTURE.symptom_entries, '20260602': false as const },
+    };
+    const table = reportRows(withDocumentDays(history, doc), CHOICE);
+    expect(table.days.map((d) => d.symptom)).toEqual([2, null, null, null, 2]);
+    expect(table.days[2]?.doses).toEqual([4, null]);
+    expect(table.days.map((d) => d.key)).not.toContain('20260620');
   });
 });

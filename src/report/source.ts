@@ -111,3 +111,20 @@ export function documentSource(doc: AppDataDocument): ReportSource {
     forecast,
   };
 }
+
+/**
+ * The history with the document's diary days laid over it: the document in use holds each
+ * day's newest value, saves still on their way included, which the service has not seen yet.
+ */
+export function withDocumentDays(history: ReportSource, doc: AppDataDocument | null): ReportSource {
+  if (!doc) return history;
+  const symptoms = { ...history.symptom_entries };
+  for (const [key, entry] of Object.entries(doc.user.symptom_entries ?? {})) {
+    if (!isNoEntry(entry) && key in symptoms) symptoms[key] = entry;
+  }
+  const days = { ...history.medication_entries.entries };
+  for (const [key, day] of Object.entries(doc.user.medication_entries?.entries ?? {})) {
+    if (!isNoEntry(day) && key in days) days[key] = day;
+  }
+  return { ...history, symptom_entries: symptoms, medication_entries: { entries: days } };
+}
