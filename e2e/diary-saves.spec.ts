@@ -3,9 +3,8 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { setHidden } from './support/shell';
-import { swipe } from './support/touch';
 import {
-  centreOf,
+  dragFaces,
   formFields,
   goTo,
   openDiary,
@@ -13,6 +12,7 @@ import {
   rewriteDocument,
   screen,
   seedDiaryUser,
+  symptomPanesBackTo,
   DEVICE_ID,
   TODAY,
   YESTERDAY,
@@ -20,7 +20,6 @@ import {
 import type { RunningService } from '../service/src/service.testing';
 
 const SYMPTOM = /\/set_symptom_record$/;
-const MEDICATION = /\/set_medication_records$/;
 const TOMORROW = '20260616';
 
 const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
@@ -37,42 +36,15 @@ async function plus(page: Page, day: string, medication: number): Promise<void> 
   await legend(page, day, medication).locator('.counter-button[data-step="1"]').tap();
 }
 
-async function stored(service: RunningService) {
-  const user = await service.store.readUser(DEVICE_ID);
+function stored(service: RunningService) {
+  const user = service.store.readUser(DEVICE_ID);
   if (!user) throw new Error('no user');
   return user;
-}
-
-/** Drags the face carousel by a number of faces (positive: towards "Very Bad"). */
-async function dragFaces(page: Page, faces: number): Promise<void> {
-  const row = await page.locator('[data-screen="3"] .face-carousel').boundingBox();
-  if (!row) throw new Error('no face carousel');
-  const y = row.y + row.height / 2 - 20;
-  const from = { x: row.x + row.width / 2, y };
-  const to = { x: from.x + (faces * row.width) / 4, y };
-  await swipe(page, from, to, { steps: 16, durationMs: 500, holdMs: 120 });
 }
 
 async function faceTo(page: Page, label: string, faces: number): Promise<void> {
   await dragFaces(page, faces);
   await expect(centredFace(page)).toHaveAttribute('aria-label', label);
-}
-
-/** Swipes the symptom panes back one day. */
-async function toYesterday(page: Page): Promise<void> {
-  const at = await centreOf(page, '[data-screen="3"] .day-pane');
-  await swipe(page, { x: 60, y: at.y }, { x: 170, y: at.y }, { steps: 12, durationMs: 240 });
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const frame = document.querySelector('[data-screen="3"] .day-frame');
-        const left = frame?.getBoundingClientRect().left ?? 0;
-        return [...(frame?.querySelectorAll<HTMLElement>('.day-pane') ?? [])].find(
-          (p) => Math.abs(p.getBoundingClientRect().left - left) < 2,
-        )?.dataset.day;
-      }),
-    )
-    .toBe(YESTERDAY);
 }
 
 const field = (request: Request, name: string) =>
@@ -89,7 +61,7 @@ function dialogs(page: Page): string[] {
 }
 
 /** Tells the app the connection is back, until `check` holds. */
-async function onlineUntil(page: Page, check: () => Promise<boolean>): Promise<void> {
+async function onlineUntil(page: Page, check: () => boolean): Promise<void> {
   await expect
     .poll(
       async () => {
@@ -106,7 +78,7 @@ test.describe('doses', () => {
     page,
     service,
   }) => {
-    await seedDiaryUser(service, { medications: [1, 2] });
+    seedDiaryUser(service, { medications: [1, 2] });
     const sent = recordRequests(page, '/set_medication_records');
     await openDiary(page, service, 'Medication');
     await plus(page, TODAY, 1);
@@ -115,7 +87,7 @@ test.describe('doses', () => {
     await expect(counter(page, TODAY, 1)).toHaveText('1');
     await plus(page, TODAY, 2);
     await expect
-      .poll(async () => (await stored(service)).medicationEntries[TODAY])
+      .poll(() => stored(service).medicationEntries[TODAY])
       .toEqual({
         1: 1,
         2: 1,
@@ -131,7 +103,7 @@ test.describe('doses', () => {
     context,
     service,
   }) => {
-    await seedDiaryUser(service, { medications: [1, 2] });
+    seedDiaryUser(service, { medications: [1, 2] });
     await openDiary(page, service, 'Medication');
     await context.setOffline(true);
     await plus(page, TODAY, 1);
@@ -143,11 +115,11 @@ test.describe('doses', () => {
     await expect(mark(page, 4, TODAY)).toHaveText('Not sent yet');
     await plus(page, TODAY, 2);
     await expect(mark(page, 4, TODAY)).toHaveText('Not sent yet', { timeout: 5000 });
-    expect((await stored(service)).medicationEntries).toEqual({});
+    expect(stored(service).medicationEntries).toEqual({});
 
     await context.setOffline(false);
     await expect
-      .poll(async () => (await stored(service)).medicationEntries[TODAY], { timeout: 10_000 })
+      .poll(() => stored(service).medicationEntries[TODAY], { timeout: 10_000 })
       .toEqual({ 1: 2, 2: 1 });
     await expect(mark(page, 4, TODAY)).toBeHidden();
     await expect(counter(page, TODAY, 1)).toHaveText('2');
@@ -161,7 +133,7 @@ test.describe('doses', () => {
       context,
       service,
     }) => {
-      await seedDiaryUser(service, { medications: [1] });
+      seedDiaryUser(service, { medications: [1] });
       const sent = recordRequests(page, '/set_medication_records');
       await openDiary(page, service, 'Medication');
       await plus(page, TODAY, 1);
@@ -174,7 +146,7 @@ test.describe('doses', () => {
       await page.close({ runBeforeUnload: true });
 
       await expect
-        .poll(async () => (await stored(service)).medicationEntries[TODAY], { timeout: 10_000 })
+        .poll(() => stored(service).medicationEntries[TODAY], { timeout: 10_000 })
         .toEqual({ 1: 1 });
       const next = await context.newPage();
       await next.goto(service.url);
@@ -191,7 +163,7 @@ test.describe('ratings', () => {
     page,
     service,
   }) => {
-    await seedDiaryUser(service);
+    seedDiaryUser(service);
     await openDiary(page, service, 'Symptoms');
     const held: Route[] = [];
     const sent: Request[] = [];
@@ -202,16 +174,14 @@ test.describe('ratings', () => {
     });
     await centredFace(page).tap();
     await expect.poll(() => held.length).toBe(1);
-    await toYesterday(page);
+    await symptomPanesBackTo(page, YESTERDAY);
     await faceTo(page, 'Bad', 1);
     await centredFace(page).tap();
     await expect.poll(() => sent.map((r) => field(r, 'date'))).toEqual([TODAY, YESTERDAY]);
-    await expect.poll(async () => (await stored(service)).symptoms).toEqual({ [YESTERDAY]: 2 });
+    await expect.poll(() => stored(service).symptoms).toEqual({ [YESTERDAY]: 2 });
     await expect(mark(page, 3, TODAY)).toHaveText('Saving…');
     await held[0]!.continue();
-    await expect
-      .poll(async () => (await stored(service)).symptoms)
-      .toEqual({ [TODAY]: 3, [YESTERDAY]: 2 });
+    await expect.poll(() => stored(service).symptoms).toEqual({ [TODAY]: 3, [YESTERDAY]: 2 });
     await expect(mark(page, 3, TODAY)).toBeHidden();
   });
 
@@ -219,7 +189,7 @@ test.describe('ratings', () => {
     page,
     service,
   }) => {
-    await seedDiaryUser(service);
+    seedDiaryUser(service);
     const told = dialogs(page);
     await openDiary(page, service, 'Symptoms');
     let failing = true;
@@ -233,15 +203,15 @@ test.describe('ratings', () => {
     await centredFace(page).tap();
     await faceTo(page, 'Good', -1);
     await centredFace(page).tap();
-    await toYesterday(page);
+    await symptomPanesBackTo(page, YESTERDAY);
     await faceTo(page, 'Very Bad', 2);
     await centredFace(page).tap();
     await expect(mark(page, 3, YESTERDAY)).toHaveText('Not sent yet');
     await expect(mark(page, 3, TODAY)).toHaveText('Not sent yet');
 
     failing = false;
-    await onlineUntil(page, async () => Object.keys((await stored(service)).symptoms).length === 2);
-    expect((await stored(service)).symptoms).toEqual({ [TODAY]: 4, [YESTERDAY]: 1 });
+    await onlineUntil(page, () => Object.keys(stored(service).symptoms).length === 2);
+    expect(stored(service).symptoms).toEqual({ [TODAY]: 4, [YESTERDAY]: 1 });
     expect(reached.sort()).toEqual([
       [YESTERDAY, '1'],
       [TODAY, '4'],
@@ -256,7 +226,7 @@ test.describe('ratings', () => {
     page,
     service,
   }) => {
-    await seedDiaryUser(service);
+    seedDiaryUser(service);
     const told = dialogs(page);
     await openDiary(page, service, 'Symptoms');
     const faults: ((route: Route) => Promise<void>)[] = [
@@ -288,7 +258,7 @@ test.describe('ratings', () => {
     await faceTo(page, 'Bad', 1);
     await centredFace(page).tap();
     await expect(mark(page, 3, TODAY)).toHaveText('Not sent yet');
-    await onlineUntil(page, async () => (await stored(service)).symptoms[TODAY] === 2);
+    await onlineUntil(page, () => stored(service).symptoms[TODAY] === 2);
     expect(answered).toBe(faults.length + 1);
     await expect(mark(page, 3, TODAY)).toBeHidden();
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Bad');
@@ -299,7 +269,7 @@ test.describe('ratings', () => {
     page,
     service,
   }) => {
-    await seedDiaryUser(service, { symptoms: { [TODAY]: 4 } });
+    seedDiaryUser(service, { symptoms: { [TODAY]: 4 } });
     // a day the service does not take: one after its today
     await rewriteDocument(page, (text) =>
       text.replace(/"symptom_entries":\{/, `"symptom_entries":{"${TOMORROW}":false,`),
@@ -320,7 +290,7 @@ test.describe('ratings', () => {
     await expect(mark(page, 3, TOMORROW)).toBeHidden();
     // the day shows what the service holds again: nothing
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Okay');
-    expect((await stored(service)).symptoms).toEqual({ [TODAY]: 4 });
+    expect(stored(service).symptoms).toEqual({ [TODAY]: 4 });
   });
 
   test('a copy delayed past the time-out, a newer tap, then the copy arriving: the newer is kept', async ({
@@ -328,7 +298,7 @@ test.describe('ratings', () => {
     service,
   }) => {
     test.setTimeout(60_000);
-    await seedDiaryUser(service);
+    seedDiaryUser(service);
     await openDiary(page, service, 'Symptoms');
     const delayed: Route[] = [];
     await page.route(SYMPTOM, (route) => {
@@ -339,12 +309,10 @@ test.describe('ratings', () => {
     await centredFace(page).tap();
     await expect.poll(() => delayed.length).toBe(1);
     // past the request time-out the save counts as failed and goes again
-    await expect
-      .poll(async () => (await stored(service)).symptoms[TODAY], { timeout: 30_000 })
-      .toBe(2);
+    await expect.poll(() => stored(service).symptoms[TODAY], { timeout: 30_000 }).toBe(2);
     await faceTo(page, 'Okay', -1);
     await centredFace(page).tap();
-    await expect.poll(async () => (await stored(service)).symptoms[TODAY]).toBe(3);
+    await expect.poll(() => stored(service).symptoms[TODAY]).toBe(3);
     // the proxy hands the first copy on at last, older than what the service holds
     const first = delayed[0]!.request();
     const late = await page.request.fetch(first.url(), {
@@ -354,7 +322,7 @@ test.describe('ratings', () => {
     });
     expect(late.status()).toBe(200);
     expect(field(first, 'level')).toBe('2');
-    expect((await stored(service)).symptoms[TODAY]).toBe(3);
+    expect(stored(service).symptoms[TODAY]).toBe(3);
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Okay');
     await goTo(page, 'Forecast');
     await goTo(page, 'Symptoms');

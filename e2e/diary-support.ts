@@ -2,6 +2,7 @@
 // and the service requests the diaries send.
 import type { Page, Request } from '@playwright/test';
 import { expect } from './support/fixtures';
+import { swipe } from './support/touch';
 import type { RunningService } from '../service/src/service.testing';
 import { DEFAULT_DEVICE_ID } from '../src/app/config';
 import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
@@ -88,4 +89,31 @@ export async function centreOf(page: Page, selector: string): Promise<{ x: numbe
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Drags the face carousel of screen 3 by a number of faces (positive: towards "Very Bad"). */
+export async function dragFaces(page: Page, faces: number): Promise<void> {
+  const row = await page.locator('[data-screen="3"] .face-carousel').boundingBox();
+  if (!row) throw new Error('no face carousel');
+  const y = row.y + row.height / 2 - 20;
+  const from = { x: row.x + row.width / 2, y };
+  const to = { x: from.x + (faces * row.width) / 4, y };
+  await swipe(page, from, to, { steps: 16, durationMs: 500, holdMs: 120 });
+}
+
+/** Swipes the symptom panes back one day and waits until `day` fills the frame. */
+export async function symptomPanesBackTo(page: Page, day: string): Promise<void> {
+  const at = await centreOf(page, '[data-screen="3"] .day-pane');
+  await swipe(page, { x: 60, y: at.y }, { x: 170, y: at.y }, { steps: 12, durationMs: 240 });
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const frame = document.querySelector('[data-screen="3"] .day-frame');
+        const left = frame?.getBoundingClientRect().left ?? 0;
+        return [...(frame?.querySelectorAll<HTMLElement>('.day-pane') ?? [])].find(
+          (p) => Math.abs(p.getBoundingClientRect().left - left) < 2,
+        )?.dataset.day;
+      }),
+    )
+    .toBe(day);
 }

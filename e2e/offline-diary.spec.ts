@@ -2,53 +2,20 @@
 // back, or at the next start when the app was closed meanwhile: each day its newest value.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { swipe } from './support/touch';
 import {
-  centreOf,
+  dragFaces,
   formFields,
   goTo,
   openDiary,
   screen,
   seedDiaryUser,
+  symptomPanesBackTo,
   DEVICE_ID,
   TODAY,
   YESTERDAY,
 } from './diary-support';
 
 const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
-
-async function dragFaces(page: Page, faces: number): Promise<void> {
-  const row = await page.locator('[data-screen="3"] .face-carousel').boundingBox();
-  if (!row) throw new Error('no face carousel');
-  const y = row.y + row.height / 2 - 20;
-  const from = { x: row.x + row.width / 2, y };
-  await swipe(
-    page,
-    from,
-    { x: from.x + (faces * row.width) / 4, y },
-    {
-      steps: 16,
-      durationMs: 500,
-      holdMs: 120,
-    },
-  );
-}
-
-async function dragPanesBack(page: Page): Promise<void> {
-  const at = await centreOf(page, '[data-screen="3"] .day-pane');
-  await swipe(page, { x: 60, y: at.y }, { x: 170, y: at.y }, { steps: 12, durationMs: 240 });
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const frame = document.querySelector('[data-screen="3"] .day-frame');
-        const left = frame?.getBoundingClientRect().left ?? 0;
-        return [...(frame?.querySelectorAll<HTMLElement>('.day-pane') ?? [])].find(
-          (p) => Math.abs(p.getBoundingClientRect().left - left) < 2,
-        )?.dataset.day;
-      }),
-    )
-    .toBe(YESTERDAY);
-}
 
 /** The diary saves that reached the service and were answered, in the order they left. */
 function answeredSaves(page: Page): string[][] {
@@ -91,7 +58,7 @@ test.describe('diary taps made offline', () => {
     await dragFaces(page, -1);
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Good');
     await centredFace(page).tap();
-    await dragPanesBack(page);
+    await symptomPanesBackTo(page, YESTERDAY);
     await dragFaces(page, 1);
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Bad');
     await centredFace(page).tap();
