@@ -29,7 +29,7 @@ export async function attachPlaceSearch(
   }
   if (options.signal.aborted) return null;
   const { attachOfflinePlaceSearch } = await import('./place-search-offline');
-  const search = await attachOfflinePlaceSearch(input, onPick);
+  const search = await attachOfflinePlaceSearch(input, onPick, log);
   if (options.signal.aborted) {
     search.destroy();
     return null;

@@ -1,6 +1,7 @@
 // Suggestions under the city field as an accessible listbox (arrow keys, Enter, Escape,
 // touch), fed by a source that answers later: only the answer to the latest text shows.
 // Enter on typed text without a chosen suggestion reports a place without a position.
+import { t } from '../i18n';
 import type { PickedPlace, PlacePickHandler } from './place-search-definitions';
 import '../styles/lists.css';
 
@@ -16,6 +17,8 @@ export interface SuggestionSource<S extends Suggestion> {
   place(suggestion: S): Promise<PickedPlace>;
   /** Shown under the suggestions (the data's owner, where its terms ask for it). */
   attribution?: string;
+  /** Called when the field is first focused: a head start on loading. */
+  warm?(): void;
 }
 
 let nextListId = 0;
@@ -37,7 +40,7 @@ export function attachSuggestionList<S extends Suggestion>(
   list.id = listId;
   list.className = 'place-suggestions';
   list.setAttribute('role', 'listbox');
-  list.setAttribute('aria-label', 'Suggested cities');
+  list.setAttribute('aria-label', t('city.search.suggestions'));
   if (source.attribution) list.dataset.attribution = source.attribution;
   list.hidden = true;
   host.append(list);
@@ -133,6 +136,8 @@ export function attachSuggestionList<S extends Suggestion>(
   };
 
   input.addEventListener('input', ask, listen);
+  if (source.warm)
+    input.addEventListener('focus', () => source.warm?.(), { ...listen, once: true });
   input.addEventListener(
     'keydown',
     (event) => {
