@@ -1,0 +1,280 @@
+// A phone's cold start: Chromium with a slow 4G link (560 ms round trip, 1.5 Mbit/s) and the
+// CPU slowed 4x, from navigation to the first frame with the forecast and the bar on view,
+// for a user with 5 cities, 7 allergens, 5 medications and full diaries, seeded through the
+// service's own requests. Three cases: nothing cached; the app's files cached and the stored
+// document gone (a phone after 12 h fetches it the same way); a fresh stored document. The floor is the first
+// screen's final markup served as a static page, nothing cached, on the same link.
+//
+//   npx tsx bench/cold-start.ts     (COLD_RUNS=5 by default)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startService } from '../service/src/service.testing';
+import { DEFAULT_DEVICE_ID } from '../src/app/config';
+import { BORN_KEY, DATA_KEY } from '../src/data/cache';
+import { unwrapEnvelope } from '../src/data/envelope';
+import { buildApp } from './support/build';
+import { launchChromium, phoneContext } from './support/chromium';
+import { printFigures, round, runBench, type Figure } from './support/figures';
+import { median } from './support/stats';
+
+const RUNS = Number(process.env.COLD_RUNS ?? 5);
+const SERVICE_DATE = '2026-06-15';
+const TODAY = Date.UTC(2026, 5, 15);
+const ALLERGENS = [16, 17, 1, 2, 3, 18, 23];
+const MEDICATIONS = [1, 2, 3, 4, 5];
+/** Ottawa, Vancouver, Winnipeg, Halifax, Calgary; Toronto is the nearest station. */
+const CITIES = [113, 103, 107, 112, 101];
+const DIARY_DAYS = 60;
+const FLOOR_FILE = 'bench-cold-start-floor.html';
+// Chromium's "slow 4G" of the issue: latency is added per request, throughput in bytes/s.
+const NETWORK = {
+  offline: false,
+  latency: 560,
+  downloadThroughput: (1.5 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+// The first frame at which the forecast screen, one city page and the bar are on view.
+const MARK_FIRST_SCREEN = `(() => {
+  const check = () => {
+    const s = document.querySelector('section[data-screen="2"]');
+    const nav = document.getElementById('bottom-nav');
+    if (s && !s.hidden && s.querySelector('.city-page') && nav && !nav.hidden) {
+      window.__firstScreenAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+const dayKey = (ms: number): string => new Date(ms).toISOString().slice(0, 10).replaceAll('-', '');
+
+/** Posts a multipart form the way the app does and returns the reply's JSON. */
+async function post(
+  base: string,
+  path: string,
+  fields: Record<string, string>,
+  device?: string,
+): Promise<unknown> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const res = await fetch(`${base}wp-json/allergy_data/${path}`, {
+    method: 'POST',
+    body: form,
+    headers: device ? { 'x-device-id': device } : {},
+  });
+  const body = (await res.json()) as unknown;
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** A heavy user made through the service's requests; returns the document's reply size. */
+async function seedUser(base: string): Promise<void> {
+  const device = DEFAULT_DEVICE_ID;
+  const docFields = { email: device, user_serial: 'N/A', lat: '43.6532', lng: '-79.3832' };
+  const first = (await post(base, 'v2/user/get_allergy_data/', docFields)) as { hash: unknown };
+  const unwrapped = unwrapEnvelope(first.hash);
+  if (!unwrapped.ok) throw new Error(unwrapped.error);
+  const id = String((JSON.parse(unwrapped.text) as { user: { id: number } }).user.id);
+  const user = `v1/user/${id}`;
+  await post(base, `${user}/set_pollens`, { data: ALLERGENS.join(',') }, device);
+  await post(base, `${user}/set_cities`, { data: CITIES.join(',') }, device);
+  await post(base, `${user}/set_medications`, { data: MEDICATIONS.join(',') }, device);
+  for (let i = 0; i < DIARY_DAYS; i++) {
+    const date = dayKey(TODAY - i * 86_400_000);
+    await post(
+      base,
+      `${user}/set_symptom_record`,
+      { id, date, level: String(1 + (i % 5)) },
+      device,
+    );
+    const data = MEDICATIONS.map((m, n) => ({ medication_id: m, units: (i + n) % 5 }));
+    await post(
+      base,
+      `${user}/set_medication_records`,
+      { id, date, data: JSON.stringify(data) },
+      device,
+    );
+  }
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function shownAt(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => typeof (window as { __firstScreenAt?: number }).__firstScreenAt === 'number',
+    null,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(MARK_FIRST_SCREEN);
+  return context;
+}
+
+/** One throttled visit in a new page of the context; the page is closed after it. */
+async function timedVisit(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await throttle(page);
+    await page.goto(url);
+    return await shownAt(page);
+  } finally {
+    await page.close();
+  }
+}
+
+interface DocumentReply {
+  encoding: string;
+  bytes: number;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-cold-'));
+  const outDir = join(dir, 'dist');
+  await buildApp(outDir);
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'bench.sqlite'),
+    date: SERVICE_DATE,
+    staticDir: outDir,
+    quiet: true,
+  });
+  const browser = await launchChromium();
+  try {
+    await seedUser(service.url);
+
+    // One plain visit: the document reply's coding and size, and the final markup.
+    const probe = await newContext(browser);
+    const page = await probe.newPage();
+    const reply: DocumentReply = { encoding: 'none', bytes: 0 };
+    page.on('response', (response) => {
+      if (!response.url().includes('get_allergy_data')) return;
+      reply.encoding = response.headers()['content-encoding'] ?? 'none';
+      void response
+        .request()
+        .sizes()
+        .then(
+          (s) => (reply.bytes = s.responseBodySize),
+          () => undefined,
+        );
+    });
+    await page.goto(service.url);
+    await shownAt(page);
+    const doc = await page.evaluate(() => {
+      const text = localStorage.getItem('app-data') ?? '{}';
+      const d = JSON.parse(text) as {
+        forecast?: object;
+        user?: { pollens?: unknown[]; symptom_entries?: object };
+      };
+      return {
+        stations: Object.keys(d.forecast ?? {}).length,
+        allergens: (d.user?.pollens ?? []).length,
+        diaryDays: Object.keys(d.user?.symptom_entries ?? {}).length,
+      };
+    });
+    if (doc.stations !== 6 || doc.allergens !== ALLERGENS.length || doc.diaryDays === 0)
+      throw new Error(`the seeded document is short: ${JSON.stringify(doc)}`);
+    await page.waitForTimeout(1000);
+    const finalMarkup = await page.evaluate(() => {
+      const html = document.documentElement.cloneNode(true) as HTMLElement;
+      html.querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv]').forEach((el) => {
+        el.remove();
+      });
+      return `<!doctype html>\n${html.outerHTML}`;
+    });
+    await probe.close();
+    writeFileSync(join(outDir, FLOOR_FILE), finalMarkup);
+
+    const floor: number[] = [];
+    const nothingCached: number[] = [];
+    const noDocument: number[] = [];
+    const storedDocument: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      for (const [samples, url] of [
+        [floor, service.url + FLOOR_FILE],
+        [nothingCached, service.url],
+      ] as const) {
+        const fresh = await newContext(browser);
+        samples.push(await timedVisit(fresh, url));
+        await fresh.close();
+      }
+      // A context that has run the app once: its files in the HTTP cache, its document stored.
+      const warm = await newContext(browser);
+      const first = await warm.newPage();
+      await first.goto(service.url);
+      await shownAt(first);
+      await first.close();
+      storedDocument.push(await timedVisit(warm, service.url));
+      const forget = await warm.newPage();
+      await forget.goto(service.url + FLOOR_FILE);
+      await forget.evaluate(
+        (keys) => {
+          for (const key of keys) localStorage.removeItem(key);
+        },
+        [DATA_KEY, BORN_KEY],
+      );
+      await forget.close();
+      noDocument.push(await timedVisit(warm, service.url));
+      await warm.close();
+    }
+
+    const mFloor = median(floor);
+    const row = (name: string, samples: number[], budget?: number): Figure[] => {
+      const m = median(samples);
+      const ratio = m / mFloor;
+      const spread = `${round(Math.min(...samples), 0)}-${round(Math.max(...samples), 0)}`;
+      console.log(
+        `${name}: median ${m.toFixed(0)} ms, runs ${spread} ms, ${ratio.toFixed(2)}x floor`,
+      );
+      return [
+        { name: `cold start: ${name} (ms, median of ${RUNS})`, value: round(m, 0) },
+        {
+          name: `cold start: ${name} / floor`,
+          value: round(ratio, 2),
+          ...(budget === undefined ? {} : { budget: `<= ${budget}`, pass: ratio <= budget }),
+        },
+      ];
+    };
+    console.log(
+      `document reply: ${reply.encoding}, ${(reply.bytes / 1024).toFixed(1)} KB on the wire; ` +
+        `${doc.stations} stations, ${doc.allergens} allergens, ${doc.diaryDays} diary days`,
+    );
+    console.log(
+      `floor (static page): median ${mFloor.toFixed(0)} ms, runs ${floor.map((x) => x.toFixed(0)).join(', ')}`,
+    );
+    const figures: Figure[] = [
+      { name: `cold start: static floor (ms, median of ${RUNS})`, value: round(mFloor, 0) },
+      ...row('nothing cached', nothingCached, 2.0),
+      ...row('files cached, no stored document', noDocument, 1.3),
+      ...row('stored document', storedDocument),
+      {
+        name: 'cold start: document reply compressed',
+        value: reply.encoding,
+        budget: 'gzip or br',
+        pass: reply.encoding === 'gzip' || reply.encoding === 'br',
+      },
+      { name: 'cold start: document reply on the wire (KB)', value: round(reply.bytes / 1024) },
+    ];
+    printFigures(figures);
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+runBench(main, 15 * 60_000);
