@@ -6,6 +6,7 @@ import '@fontsource/source-sans-pro/latin-700.css';
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/shell.css';
+import './styles/column.css';
 import './styles/large-text.css';
 import { buildConfig } from './app/config';
 import { startApp } from './app/start';

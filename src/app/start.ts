@@ -152,7 +152,8 @@ export async function startApp(options: StartOptions): Promise<Started> {
     completeProgress: (line) => completeProgress(doc, line),
     showRandomTip: () => showRandomTip(doc),
     onConnectionChange: (online) => showOffline(doc, !online),
-    innerWidth: () => win.innerWidth,
+    // the app keeps a phone-width column on wide screens
+    innerWidth: () => doc.getElementById('app-main')?.clientWidth || win.innerWidth,
   });
   const languages: LanguageSources = {
     store,

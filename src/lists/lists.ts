@@ -25,6 +25,8 @@ export const CATALOGUE_ROW = '[data-catalogue-row]';
 export const GREYED_CLASS = 'greyed';
 /** The Add button of a manage screen. */
 export const LIST_ADD_BUTTON = '[data-list-add]';
+/** Why the Add button is disabled; it goes with the disabled state. */
+const LIST_LIMIT_REASON = '[data-list-limit]';
 
 /**
  * The quiet time of the waiting update lives in the settings record beside the update
@@ -119,6 +121,8 @@ function enableAddButtons(): void {
     button.removeAttribute('aria-disabled');
     if (button instanceof HTMLButtonElement) button.disabled = false;
   }
+  for (const reason of document.querySelectorAll<HTMLElement>(LIST_LIMIT_REASON))
+    reason.hidden = true;
 }
 
 /**

@@ -2,6 +2,7 @@
 // handle and removed by a swipe. Each visit renders afresh from the document in use.
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import type { AppState } from '../app/state';
+import { MAX_MEDICATIONS } from '../../content/limits';
 import manageCities from '../templates/manage-cities.hbs';
 import managePollens from '../templates/manage-pollens.hbs';
 import manageMedications from '../templates/manage-medications.hbs';
@@ -38,7 +39,11 @@ export const manageCitiesScreen: ScreenModule = {
   template: manageCities,
   context(app: AppState) {
     const cities = cityRows(userCities(app.data));
-    return { cities, disable_add: cities.length >= app.settings.max_cities };
+    return {
+      cities,
+      disable_add: cities.length >= app.settings.max_cities,
+      max: app.settings.max_cities,
+    };
   },
   init: (env) => initManageList(env, 'set_cities', false),
 };
@@ -47,7 +52,11 @@ export const managePollensScreen: ScreenModule = {
   template: managePollens,
   context(app: AppState) {
     const pollen_list = allergenRows(app.data?.user?.pollens);
-    return { pollen_list, disable_add: pollen_list.length >= app.settings.max_allergens };
+    return {
+      pollen_list,
+      disable_add: pollen_list.length >= app.settings.max_allergens,
+      max: app.settings.max_allergens,
+    };
   },
   init: (env) => initManageList(env, 'set_pollens', false),
 };
@@ -56,7 +65,7 @@ export const manageMedicationsScreen: ScreenModule = {
   template: manageMedications,
   context(app: AppState) {
     const medication_list = medicationRows(app.data?.user?.medications);
-    return { medication_list, disable_add: medication_list.length > 4 };
+    return { medication_list, disable_add: medication_list.length > 4, max: MAX_MEDICATIONS };
   },
   init: (env) => initManageList(env, 'set_medications', true),
 };
