@@ -5,14 +5,18 @@ import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
 import { openMore, screen, tapMenu } from './info-helpers';
 
 test.describe('a full list says why its Add button is disabled', () => {
-  const cases = [
+  const cases: readonly {
+    manage: number;
+    seed: { pollens?: number[]; medications?: number[]; cities?: number[] };
+    words: string | null;
+  }[] = [
     { manage: 7, seed: { pollens: [1, 2, 3, 4, 5, 6, 7] }, words: 'the most allergens' },
     { manage: 7, seed: { pollens: [1, 2, 3, 4, 5, 6] }, words: null },
     { manage: 11, seed: { medications: [1, 2, 3, 4, 5] }, words: 'the most medications' },
     { manage: 6, seed: { cities: [101, 103, 112, 117, 124] }, words: 'the most cities' },
-  ] as const;
+  ];
   for (const { manage, seed, words } of cases) {
-    test(`screen ${manage} with ${Object.values(seed)[0].length}`, async ({ page, service }) => {
+    test(`screen ${manage} with ${JSON.stringify(seed)}`, async ({ page, service }) => {
       service.store.seedUser({ email: DEV_DEVICE_ID, firstLoad: false, ...seed });
       await page.goto(service.url);
       await expectFirstScreen(page);
