@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import Handlebars from 'handlebars';
 import { contentSecurityPolicy } from './scripts/csp-plugin';
 import { compiledCatalogues } from './scripts/catalogue-plugin';
+import { offlineCache } from './scripts/offline-plugin';
 
 // Templates are compiled here so that only the small Handlebars runtime ships.
 function handlebarsPrecompile(): Plugin {
@@ -13,7 +14,8 @@ function handlebarsPrecompile(): Plugin {
       // precompile() is typed as an object but returns the template's source text.
       const compiled = Handlebars.precompile(source, { preventIndent: true }) as unknown as string;
       return {
-        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${compiled});\n`,
+        // The {{t}} helper comes with every template.
+        code: `import Handlebars from 'handlebars/runtime';\nimport '/src/i18n/template-helper.ts';\nexport default Handlebars.template(${compiled});\n`,
         map: null,
       };
     },
@@ -30,7 +32,7 @@ const { version } = JSON.parse(
 export default defineConfig({
   base: './',
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
-  plugins: [handlebarsPrecompile(), compiledCatalogues(), contentSecurityPolicy()],
+  plugins: [handlebarsPrecompile(), compiledCatalogues(), contentSecurityPolicy(), offlineCache()],
   build: {
     // Parallel test runs each build into their own folder.
     outDir: process.env.HAYVANE_DIST ?? 'dist',

@@ -15,12 +15,12 @@ interface LocaleData {
 }
 const loaders: Readonly<Record<Locale, () => Promise<LocaleData>>> = {
   // English shows the service's names as it sends them.
-  en: () =>
-    import('virtual:hayvane-catalogue/en').then((c) => ({ messages: c.default, names: NO_NAMES })),
+  en: () => import('./compiled/en').then((c) => ({ messages: c.default, names: NO_NAMES })),
   'fr-CA': () =>
-    Promise.all([import('virtual:hayvane-catalogue/fr-CA'), import('./names-fr')]).then(
-      ([catalogue, names]) => ({ messages: catalogue.default, names: names.NAMES }),
-    ),
+    Promise.all([import('./compiled/fr-CA'), import('./names-fr')]).then(([catalogue, names]) => ({
+      messages: catalogue.default,
+      names: names.NAMES,
+    })),
 };
 
 // A text missing from the catalogue shows its id, which the catalogue tests rule out.

@@ -9,7 +9,7 @@ export {
   type MessageValues,
 } from './i18n';
 export { LANGUAGE_CHOICES, type LanguageChoice, type Locale } from './locale';
-export { chooseLanguage, readChoice, startLanguage, type LanguageSources } from './language';
+export { chooseLanguage, languageChoice, startLanguage, type LanguageSources } from './language';
 export {
   dayKeyDate,
   formatNumber,
@@ -20,7 +20,6 @@ export {
   weekdayMonthDay,
   weekdayName,
 } from './dates';
-export { registerTranslationHelper } from './handlebars';
 export { translatePage } from './page';
 export { LOCALES } from './locale';
 export { allergenName, medicationName, placeName } from './names';

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../data/cache';
 import { currentLocale, onLocaleChange, t, useLocale } from './i18n';
-import { chooseLanguage, LANGUAGE_KEY, readChoice, startLanguage } from './language';
+import {
+  chooseLanguage,
+  LANGUAGE_KEY,
+  languageChoice,
+  readChoice,
+  startLanguage,
+} from './language';
 
 function memoryStore(
   initial: Record<string, string> = {},
@@ -42,20 +48,24 @@ describe('the language at start and when chosen', () => {
   it('keeps the choice, which wins over the phone on the next start', async () => {
     const store = memoryStore();
     const sources = { store, phoneLanguages: phone(['en-CA']) };
-    expect(await chooseLanguage(sources, 'fr')).toBe('fr-CA');
+    expect(await chooseLanguage('fr', sources)).toBe('fr-CA');
     expect(store.data.get(LANGUAGE_KEY)).toBe('fr');
     await useLocale('en');
     expect(await startLanguage(sources)).toBe('fr-CA');
-    expect(await chooseLanguage(sources, 'auto')).toBe('en');
+    expect(await chooseLanguage('auto', sources)).toBe('en');
     expect(store.data.has(LANGUAGE_KEY)).toBe(false);
     expect(readChoice(store)).toBe('auto');
+    // More switches with the sources of the start
+    expect(await chooseLanguage('fr')).toBe('fr-CA');
+    expect(languageChoice()).toBe('fr');
+    expect(store.data.get(LANGUAGE_KEY)).toBe('fr');
   });
 
   it('still switches when the store refuses, and a phone that cannot tell gives English', async () => {
     const sources = { store: refusing, phoneLanguages: () => Promise.reject(new Error('no')) };
     expect(readChoice(refusing)).toBe('auto');
     expect(await startLanguage(sources)).toBe('en');
-    expect(await chooseLanguage(sources, 'fr')).toBe('fr-CA');
+    expect(await chooseLanguage('fr', sources)).toBe('fr-CA');
     expect(currentLocale()).toBe('fr-CA');
   });
 

@@ -32,8 +32,12 @@ async function localeOf(sources: LanguageSources, choice: LanguageChoice): Promi
   return localeFor('auto', codes);
 }
 
+// The run's sources, kept from the start so that More can switch without knowing them.
+let runSources: LanguageSources | null = null;
+
 /** At start: the stored choice or the phone's language, activated. */
 export async function startLanguage(sources: LanguageSources): Promise<Locale> {
+  runSources = sources;
   const locale = await localeOf(sources, readChoice(sources.store));
   await useLocale(locale);
   return locale;
@@ -44,9 +48,10 @@ export async function startLanguage(sources: LanguageSources): Promise<Locale> {
  * Listeners of onLocaleChange re-render the screen.
  */
 export async function chooseLanguage(
-  sources: LanguageSources,
   choice: LanguageChoice,
+  sources: LanguageSources | null = runSources,
 ): Promise<Locale> {
+  if (sources === null) throw new Error('chooseLanguage before startLanguage');
   try {
     if (choice === 'auto') sources.store?.removeItem(LANGUAGE_KEY);
     else sources.store?.setItem(LANGUAGE_KEY, choice);
@@ -56,4 +61,9 @@ export async function chooseLanguage(
   const locale = await localeOf(sources, choice);
   await useLocale(locale);
   return locale;
+}
+
+/** The choice in force this run ("auto" before the start). */
+export function languageChoice(): LanguageChoice {
+  return runSources ? readChoice(runSources.store) : 'auto';
 }

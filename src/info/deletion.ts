@@ -1,8 +1,6 @@
 // The deletion request of screen 13.
 import type { ScreenEnv } from '../app/screen';
-
-export const DELETION_FAILED_TEXT =
-  'Your delete request could not be sent. Please check your connection and try again.';
+import { t } from '../i18n';
 
 /** Sends `set_deletion_flag`; on success marks the document and shows screen 13 again. */
 export async function request_deletion(env: ScreenEnv, button: HTMLElement): Promise<void> {
@@ -30,6 +28,6 @@ export async function request_deletion(env: ScreenEnv, button: HTMLElement): Pro
   // instead of one) is worth saying.
   if (result.kind === 'failed' || (result.kind === 'refused' && result.status >= 500)) {
     shell.dbl(`set_deletion_flag failed: ${result.message}`);
-    void shell.platform.alert(DELETION_FAILED_TEXT);
+    void shell.platform.alert(t('delete.unsent'));
   }
 }

@@ -1,6 +1,7 @@
 // The feedback form's rules, free of the DOM: what must be filled in, and the request
 // built from it.
 import type { FeedbackRequest } from '../data/client';
+import { t } from '../i18n';
 
 export interface FeedbackValues {
   readonly accountNumber: string;
@@ -22,12 +23,10 @@ export function isWellFormedEmail(text: string): boolean {
 
 export function validateFeedback(values: Pick<FeedbackValues, FeedbackField>): FeedbackErrors {
   const errors: FeedbackErrors = {};
-  if (values.name.trim() === '') errors.name = 'Please enter your name.';
-  if (values.email.trim() === '') errors.email = 'Please enter your email address.';
-  else if (!isWellFormedEmail(values.email)) {
-    errors.email = 'Please enter a complete email address, such as name@example.com.';
-  }
-  if (values.message.trim() === '') errors.message = 'Please write your message.';
+  if (values.name.trim() === '') errors.name = t('feedback.error.name');
+  if (values.email.trim() === '') errors.email = t('feedback.error.email');
+  else if (!isWellFormedEmail(values.email)) errors.email = t('feedback.error.email_form');
+  if (values.message.trim() === '') errors.message = t('feedback.error.message');
   return errors;
 }
 

@@ -1,6 +1,7 @@
 // Screen 21, Feedback: checks the form, sends `submit_feedback` and shows the outcome.
 import template from '../templates/feedback.hbs';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
+import { t } from '../i18n';
 import {
   feedbackRequest,
   validateFeedback,
@@ -8,12 +9,6 @@ import {
   type FeedbackField,
 } from './feedback-form';
 import '../styles/info.css';
-
-export const FEEDBACK_THANKS =
-  'Thank you for submitting feedback. A member of our team will contact you as soon as possible.';
-export const FEEDBACK_ERROR = 'An error occurred submitting your feedback. Please try again.';
-export const FEEDBACK_NO_REPLY =
-  'Your feedback could not be sent because the service did not answer. Please check your connection and try again.';
 
 const FIELDS: readonly FeedbackField[] = ['name', 'email', 'message'];
 
@@ -74,12 +69,15 @@ async function send(env: ScreenEnv, form: HTMLFormElement, body: HTMLElement): P
     if (result.kind === 'ok' && result.body.status === 'success') {
       const thanks = document.createElement('p');
       thanks.className = 'feedback__thanks';
-      thanks.textContent = FEEDBACK_THANKS;
+      thanks.textContent = t('feedback.thanks');
       body.replaceChildren(thanks);
       return;
     }
     if (result.kind === 'failed') env.shell.dbl(`submit_feedback failed: ${result.message}`);
-    addErrorParagraph(body, result.kind === 'failed' ? FEEDBACK_NO_REPLY : FEEDBACK_ERROR);
+    addErrorParagraph(
+      body,
+      t(result.kind === 'failed' ? 'feedback.unanswered' : 'feedback.failed'),
+    );
   } finally {
     env.shell.toggle_loader(false);
     if (button) button.disabled = false;

@@ -1,42 +1,49 @@
-// What each guide picture shows. The caption is drawn onto the picture by scripts/guides.ts
-// and doubles as the picture's text alternative in the app.
+// What each guide picture shows. The caption (a catalogue id) is drawn onto the picture in
+// each language by scripts/guides.ts and doubles as the picture's text alternative in the app.
+import { currentLocale, t, type MessageId } from '../i18n';
 
 export type GuideName = 'guide' | 'features';
 
 export interface GuideSlide {
-  readonly caption: string;
+  readonly caption: MessageId;
 }
 
 export const GUIDE_SLIDES: Readonly<Record<GuideName, readonly GuideSlide[]>> = {
   guide: [
-    { caption: "Today's overall pollen level for your nearest station" },
-    { caption: 'Each allergen you follow, with its level today' },
-    { caption: 'Swipe sideways to move between your cities' },
-    { caption: 'Open Future and Past to see the coming and past days' },
-    { caption: 'Swipe the faces and tap the one that matches how you feel today' },
-    { caption: 'Swipe the day to look back at earlier days' },
-    { caption: 'Tap + and − to record the doses you took' },
-    { caption: 'Compare your diaries with the pollen levels over time' },
-    { caption: 'Your lists, help and settings live under More' },
+    { caption: 'guide.guide.1' },
+    { caption: 'guide.guide.2' },
+    { caption: 'guide.guide.3' },
+    { caption: 'guide.guide.4' },
+    { caption: 'guide.guide.5' },
+    { caption: 'guide.guide.6' },
+    { caption: 'guide.guide.7' },
+    { caption: 'guide.guide.8' },
+    { caption: 'guide.guide.9' },
   ],
   features: [
-    { caption: 'Choose up to seven allergens to follow' },
-    { caption: 'Drag the handle to put your allergens in order' },
-    { caption: 'Add up to five cities besides your nearest station' },
-    { caption: 'Track up to five medications, or add one by name' },
-    { caption: 'Pick a location and the allergens to compare' },
-    { caption: 'Tips, pollen seasons by province and these guides are under Help' },
+    { caption: 'guide.features.1' },
+    { caption: 'guide.features.2' },
+    { caption: 'guide.features.3' },
+    { caption: 'guide.features.4' },
+    { caption: 'guide.features.5' },
+    { caption: 'guide.features.6' },
   ],
 };
 
-export const GUIDE_LABELS: Readonly<Record<GuideName, string>> = {
-  guide: 'App guide',
-  features: 'Feature guide',
+const GUIDE_LABELS: Readonly<Record<GuideName, MessageId>> = {
+  guide: 'guide.label.guide',
+  features: 'guide.label.features',
 };
 
-/** The picture of slide n (1-based) of a guide, as the app serves it. */
+/** "App guide", "Guide de l’application". */
+export function guideLabel(guide: GuideName): string {
+  return t(GUIDE_LABELS[guide]);
+}
+
+/** The picture of slide n (1-based) of a guide in the language in use, as the app serves it. */
 export function slidePicture(guide: GuideName, n: number): string {
-  return `img/instructions/${guide === 'guide' ? 'guide' : 'features'}-${n}.jpg`;
+  const folder = currentLocale() === 'en' ? '' : 'fr/';
+  return `img/instructions/${folder}${guide === 'guide' ? 'guide' : 'features'}-${n}.jpg`;
 }
 
 /** Text alternative of slide n: its caption, or a plain position when there is none. */
@@ -44,6 +51,6 @@ export function slideAlt(guide: GuideName, n: number): string {
   const slides = GUIDE_SLIDES[guide];
   const caption = slides[n - 1]?.caption;
   return caption
-    ? `${GUIDE_LABELS[guide]}, ${n} of ${slides.length}: ${caption}`
-    : `${GUIDE_LABELS[guide]}, picture ${n}`;
+    ? t('guide.alt', { guide: guideLabel(guide), n, total: slides.length, caption: t(caption) })
+    : t('guide.alt.plain', { guide: guideLabel(guide), n });
 }

@@ -4,7 +4,8 @@ import Handlebars from 'handlebars/runtime';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import instructionsTemplate from '../templates/instructions.hbs';
 import type { Shell } from '../app/screen';
-import { GUIDE_LABELS, slideAlt, slidePicture, type GuideName } from './guide-slides';
+import { onLocaleChange, t } from '../i18n';
+import { guideLabel, slideAlt, slidePicture, type GuideName } from './guide-slides';
 import '../styles/info.css';
 
 export interface GuideSettings {
@@ -43,7 +44,8 @@ export function register_slide_helper(hb: typeof Handlebars): void {
     const esc = (text: string): string => hb.escapeExpression(text);
     return new hb.SafeString(
       `<div class="guide-slide"><img class="guide-slide__picture" src="${esc(slidePicture(name, number))}"` +
-        ` alt="${esc(slideAlt(name, number))}" loading="lazy" decoding="async" draggable="false"></div>`,
+        ` alt="${esc(slideAlt(name, number))}" data-slide="${esc(String(number))}"` +
+        ' loading="lazy" decoding="async" draggable="false"></div>',
     );
   });
 }
@@ -53,13 +55,11 @@ function buildDots(guide: BuiltGuide, name: GuideName): void {
   if (!holder) return;
   const { carousel } = guide;
   // One picture per view, so one dot per slide; snaps measured while hidden are not reliable.
-  const total = carousel.slideNodes().length;
   holder.replaceChildren(
     ...carousel.slideNodes().map((_, i) => {
       const dot = document.createElement('button');
       dot.type = 'button';
       dot.className = 'guide-dot';
-      dot.setAttribute('aria-label', `${GUIDE_LABELS[name]}, picture ${i + 1} of ${total}`);
       dot.addEventListener('click', () => carousel.scrollTo(i));
       return dot;
     }),
@@ -74,6 +74,28 @@ function buildDots(guide: BuiltGuide, name: GuideName): void {
   };
   carousel.on('select', mark).on('reInit', mark);
   mark();
+  labelGuide(guide, name);
+}
+
+/** The texts and pictures of a built guide in the language in use. */
+function labelGuide(guide: BuiltGuide, name: GuideName): void {
+  const { overlay } = guide;
+  overlay.setAttribute('aria-label', guideLabel(name));
+  const exit = overlay.querySelector('[data-guide-exit]');
+  if (exit) exit.textContent = t('guide.exit');
+  for (const img of overlay.querySelectorAll<HTMLImageElement>('.guide-slide__picture')) {
+    const n = Number(img.dataset.slide);
+    const src = slidePicture(name, n);
+    if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+    img.alt = slideAlt(name, n);
+  }
+  const dots = overlay.querySelectorAll('.guide-dot');
+  dots.forEach((dot, i) =>
+    dot.setAttribute(
+      'aria-label',
+      t('guide.dot', { guide: guideLabel(name), n: i + 1, total: dots.length }),
+    ),
+  );
 }
 
 /** The shell's hook, called once by `init_first_screen` after the first screen is shown. */
@@ -96,8 +118,8 @@ export function build_guides(
     holder.className = 'guides';
     holder.innerHTML = instructionsTemplate({
       guides: [
-        { name: 'guide', label: GUIDE_LABELS.guide, slides: settings.slides_guide },
-        { name: 'features', label: GUIDE_LABELS.features, slides: settings.slides_features },
+        { name: 'guide', label: guideLabel('guide'), slides: settings.slides_guide },
+        { name: 'features', label: guideLabel('features'), slides: settings.slides_features },
       ],
     });
     host.appendChild(holder);
@@ -110,6 +132,10 @@ export function build_guides(
       const guide = { overlay, carousel, index: 0 };
       built.set(name, guide);
       buildDots(guide, name);
+    });
+    // Built once for the run: a new language relabels them where they are.
+    onLocaleChange(() => {
+      for (const [name, guide] of built) labelGuide(guide, name);
     });
   }
   if (isFirstRun(firstLoad)) open_guide('guide');

@@ -6,6 +6,10 @@ import pollenTemplate from '../templates/pollen-information.hbs';
 import provinceBodyTemplate from '../templates/province-body.hbs';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import { ALLERGY_TIPS } from '../../content/allergy-tips';
+import { ALLERGY_TIPS_FR } from '../../content/allergy-tips-fr';
+import type { ContentLang } from '../../content/lang';
+import { POLLEN_INFO_INTRO_FR, POLLEN_PROSE_FR } from '../../content/pollen-prose-fr';
+import { contentLanguage, t } from '../i18n';
 import { buildPollenInformation, POLLEN_INFO_INTRO, type ProvinceInfo } from './pollen-info';
 import '../styles/info.css';
 
@@ -14,17 +18,27 @@ export const privacyPolicyScreen: ScreenModule = { template: privacyTemplate, co
 export const termsScreen: ScreenModule = { template: termsTemplate, context: () => ({}) };
 
 export function numberedTips(tips: readonly string[]): { label: string; text: string }[] {
-  return tips.map((text, i) => ({ label: `Allergy tip #${i + 1} -`, text }));
+  return tips.map((text, i) => ({ label: t('tips.label', { n: i + 1 }), text }));
 }
 
 export const tipsScreen: ScreenModule = {
   template: tipsTemplate,
-  context: () => ({ tips: numberedTips(ALLERGY_TIPS) }),
+  context: () => ({
+    tips: numberedTips(contentLanguage() === 'fr' ? ALLERGY_TIPS_FR : ALLERGY_TIPS),
+  }),
 };
 
-// Written once per run: the calendars do not change while the app runs.
-let pollenInfo: readonly ProvinceInfo[] | null = null;
-const provinces = (): readonly ProvinceInfo[] => (pollenInfo ??= buildPollenInformation());
+// Written once per run and language: the calendars do not change while the app runs.
+const pollenInfo = new Map<ContentLang, readonly ProvinceInfo[]>();
+function provinces(): readonly ProvinceInfo[] {
+  const lang = contentLanguage();
+  let info = pollenInfo.get(lang);
+  if (info === undefined) {
+    info = lang === 'fr' ? buildPollenInformation(POLLEN_PROSE_FR) : buildPollenInformation();
+    pollenInfo.set(lang, info);
+  }
+  return info;
+}
 
 /**
  * Writes a province's stations into its body, once. Bodies start empty and hidden (every
@@ -53,6 +67,9 @@ function initPollenInformation(env: ScreenEnv): void {
 
 export const pollenInformationScreen: ScreenModule = {
   template: pollenTemplate,
-  context: () => ({ intro: POLLEN_INFO_INTRO, provinces: provinces() }),
+  context: () => ({
+    intro: contentLanguage() === 'fr' ? POLLEN_INFO_INTRO_FR : POLLEN_INFO_INTRO,
+    provinces: provinces(),
+  }),
   init: initPollenInformation,
 };

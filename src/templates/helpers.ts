@@ -16,7 +16,7 @@ import { sameId } from '../data/values';
 import { SMALL_GAUGE } from './gauge';
 import { two_digit_year } from './date-text';
 import { level_line, level_name_of, type LevelName } from './level-name';
-import { allergenName, dayKeyDate, registerTranslationHelper, t } from '../i18n';
+import { allergenName, dayKeyDate, t } from '../i18n';
 
 export { get_pollen_level_text } from './level-name';
 
@@ -81,7 +81,6 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
   }
 
   hb.registerPartial(GAUGE_PARTIAL, () => SMALL_GAUGE);
-  registerTranslationHelper(hb);
 
   hb.registerHelper('offset', (index: unknown, invert: unknown) => {
     const percent = (as_index(index) + 1) * 100;

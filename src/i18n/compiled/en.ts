@@ -1,0 +1,7 @@
+// The en catalogue, compiled. The build replaces this module with the compiled messages
+// (scripts/catalogue-plugin.ts), so the parser never ships; code run without the build
+// (Node scripts) compiles them here.
+import source from '../catalogues/en.json';
+import { compileCatalogue } from '../compile';
+
+export default compileCatalogue(source);

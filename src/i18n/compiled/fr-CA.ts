@@ -1,0 +1,7 @@
+// The fr-CA catalogue, compiled. The build replaces this module with the compiled messages
+// (scripts/catalogue-plugin.ts), so the parser never ships; code run without the build
+// (Node scripts) compiles them here.
+import source from '../catalogues/fr-CA.json';
+import { compileCatalogue } from '../compile';
+
+export default compileCatalogue(source);
