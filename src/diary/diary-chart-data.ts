@@ -4,7 +4,8 @@
 
 import type { ChartDocument, ChartPoint, ChartSettings, SeriesDescription } from '../charts/series';
 import type { MedicationDay, MedicationItem, NoEntry, SymptomEntry } from '../data/records';
-import { dayKeyToUtcMs, decodeRichText, sameId } from '../data/values';
+import { dayKeyToUtcMs, sameId } from '../data/values';
+import { medicationName } from '../i18n';
 
 /** A value given as a number or its decimal text, as a finite number or null. */
 function numberValue(value: unknown): number | null {
@@ -82,7 +83,7 @@ export function medicationChartSeries(
       kind: 'column',
       color: settings.graph_colors[n] ?? settings.graph_colors[0] ?? '#BAF3C3',
       // plain text: the chart's words for screen readers are made from it
-      name: decodeRichText(medication.name),
+      name: medicationName(doc, medication.name, medication.id),
       data,
     };
   });
