@@ -9,6 +9,7 @@ import './styles/shell.css';
 import './styles/column.css';
 import './styles/large-text.css';
 import { buildConfig } from './app/config';
+import { registerOfflineCache } from './app/offline-cache';
 import { startApp } from './app/start';
 import { createAppState } from './app/state';
 import type { Locale } from './i18n';
@@ -26,8 +27,26 @@ const TIPS: Readonly<Record<Locale, () => Promise<readonly string[]>>> = {
   'fr-CA': () => import('../content/loading-tips-fr').then((m) => m.LOADING_TIPS_FR),
 };
 
+// The offline cache downloads every file: it waits for the first screen, so that it never
+// slows the start on a slow connection.
+const screens: typeof SCREENS = {
+  ...SCREENS,
+  hooks: {
+    ...SCREENS.hooks,
+    first_screen_shown(shell, store) {
+      SCREENS.hooks.first_screen_shown?.(shell, store);
+      void registerOfflineCache({
+        isApp: app.is_app,
+        navigator,
+        dev: import.meta.env.DEV,
+        log: (text) => shell.dbl(text),
+      });
+    },
+  },
+};
+
 function ready(): void {
-  void startApp({ app, window, tips: (locale) => TIPS[locale](), screens: SCREENS });
+  void startApp({ app, window, tips: (locale) => TIPS[locale](), screens });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
