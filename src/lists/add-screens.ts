@@ -13,6 +13,7 @@ import { allergenRows, medicationRows } from './lists-context';
 import { init_list_search } from './lists-filter';
 import { CATALOGUE_ROW, GREYED_CLASS, update_active_list_data } from './lists';
 import { add_custom_medication } from './add-custom-medication';
+import { noMatchText, showAdded, showNoMatch, type NoMatchKind } from './add-feedback';
 import '../styles/lists.css';
 
 function storedCount(list: unknown): number {
@@ -34,7 +35,7 @@ function onRowTap(env: ScreenEnv, pick: (row: HTMLElement) => void): void {
   );
 }
 
-function initSearch(env: ScreenEnv): void {
+function initSearch(env: ScreenEnv, kind: NoMatchKind): void {
   const input = env.section.querySelector<HTMLInputElement>('[data-list-filter]');
   const form = env.section.querySelector<HTMLFormElement>('[data-list-search]');
   form?.addEventListener('submit', (event) => event.preventDefault(), { signal: env.signal });
@@ -43,37 +44,72 @@ function initSearch(env: ScreenEnv): void {
     input,
     () => env.section.querySelectorAll<HTMLElement>(CATALOGUE_ROW),
     env.signal,
+    (query, shown) => showNoMatch(env.section, noMatchText(kind, query, shown)),
   );
 }
 
-function pickAllergen(shell: Shell, row: HTMLElement): void {
+function pickAllergen(shell: Shell, section: HTMLElement, row: HTMLElement): void {
   const { app } = shell;
   const max = app.settings.max_allergens;
   if (storedCount(app.data?.user?.pollens) >= max) {
     void shell.platform.alert(t('lists.limit.pollens', { max }));
     return;
   }
-  row.remove();
-  update_active_list_data(shell, row.dataset.id ?? '', 'add', 'set_pollens', 7);
+  const id = row.dataset.id ?? '';
+  showAdded(section, row);
+  update_active_list_data(shell, id, 'add', 'set_pollens', 7);
+}
+
+function underLimit(shell: Shell): boolean {
+  if (storedCount(shell.app.data?.user?.medications) < MAX_MEDICATIONS) return true;
+  void shell.platform.alert(t('lists.limit.medications', { max: MAX_MEDICATIONS }));
+  return false;
+}
+
+/** The form for a medication that is not listed, in place of the search and the list. */
+function openCustomForm(section: HTMLElement, name = ''): void {
+  for (const selector of ['[data-list-search]', '[data-catalogue-list]', '[data-list-nomatch]']) {
+    section.querySelector<HTMLElement>(selector)?.setAttribute('hidden', '');
+  }
+  const form = section.querySelector<HTMLElement>('[data-custom-medication]');
+  form?.removeAttribute('hidden');
+  const input = form?.querySelector<HTMLInputElement>('input');
+  if (!input) return;
+  if (name !== '') {
+    input.value = name;
+    // the Save button follows the field
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  input.focus();
 }
 
 function pickMedication(env: ScreenEnv, row: HTMLElement): void {
   const { shell, section } = env;
-  if (storedCount(shell.app.data?.user?.medications) >= MAX_MEDICATIONS) {
-    void shell.platform.alert(t('lists.limit.medications', { max: MAX_MEDICATIONS }));
-    return;
-  }
-  row.remove();
+  if (!underLimit(shell)) return;
   const id = row.dataset.id ?? '';
   if (sameId(id, CUSTOM_MEDICATION_ID)) {
-    section.querySelector<HTMLElement>('[data-list-search]')?.setAttribute('hidden', '');
-    section.querySelector<HTMLElement>('[data-catalogue-list]')?.setAttribute('hidden', '');
-    const form = section.querySelector<HTMLElement>('[data-custom-medication]');
-    form?.removeAttribute('hidden');
-    form?.querySelector<HTMLInputElement>('input')?.focus();
+    row.remove();
+    openCustomForm(section);
     return;
   }
+  showAdded(section, row);
   update_active_list_data(shell, id, 'add', 'set_medications', 11);
+}
+
+/** The no-match shortcut: the custom form with the searched name, as picking 6082 would. */
+function initNoMatchShortcut(env: ScreenEnv): void {
+  const { section, shell } = env;
+  section.querySelector('[data-list-nomatch-custom]')?.addEventListener(
+    'click',
+    (event) => {
+      event.preventDefault();
+      if (!underLimit(shell)) return;
+      const name = section.querySelector<HTMLInputElement>('[data-list-filter]')?.value.trim();
+      section.querySelector(`${CATALOGUE_ROW}[data-id="${CUSTOM_MEDICATION_ID}"]`)?.remove();
+      openCustomForm(section, name ?? '');
+    },
+    { signal: env.signal },
+  );
 }
 
 function initCustomForm(env: ScreenEnv): void {
@@ -106,8 +142,8 @@ export const addPollensScreen: ScreenModule = {
   template: addPollens,
   context: (app: AppState) => ({ pollen_list: allergenRows(app.data?.pollens_list) }),
   init(env) {
-    initSearch(env);
-    onRowTap(env, (row) => pickAllergen(env.shell, row));
+    initSearch(env, 'pollens');
+    onRowTap(env, (row) => pickAllergen(env.shell, env.section, row));
   },
 };
 
@@ -117,6 +153,7 @@ export const addMedicationScreen: ScreenModule = {
   init(env) {
     onRowTap(env, (row) => pickMedication(env, row));
     initCustomForm(env);
-    initSearch(env);
+    initSearch(env, 'medications');
+    initNoMatchShortcut(env);
   },
 };
