@@ -22,7 +22,8 @@ test('online start without a cache fetches once, caches the document and shows t
   await page.goto(service.url);
   await expectFirstScreen(page);
   expect(requests.seen).toHaveLength(1);
-  expect(requests.seen[0]).toEqual({ email: DEV_DEVICE_ID, user_serial: 'N/A' });
+  // The request names the page's language after the protocol's two fields.
+  expect(requests.seen[0]).toEqual({ email: DEV_DEVICE_ID, user_serial: 'N/A', lang: 'en' });
   const cache = await page.evaluate(() => ({
     data: localStorage.getItem('app-data'),
     born: Number(localStorage.getItem('app-data-born')),
