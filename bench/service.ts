@@ -173,6 +173,33 @@ async function documentForm(): Promise<{ body: string; contentType: string }> {
 
 // ---------- role: load generator ----------
 
+/** One POST of the job's form; resolves the reply's status, or 0 when none came. */
+function postForm(agent: Agent, job: Pick<LoadJob, 'url' | 'contentType'>, body: Buffer) {
+  const url = new URL(job.url);
+  return new Promise<number>((done) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': job.contentType, 'content-length': body.length },
+      },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () => done(res.statusCode ?? 0));
+      },
+    );
+    req.setTimeout(10_000, () => req.destroy(new Error('timed out')));
+    req.on('error', (err) => {
+      console.error(`bench: ${err.message}`);
+      done(0);
+    });
+    req.end(body);
+  });
+}
+
 function loadRole(): void {
   process.once('message', (job: LoadJob) => {
     void runLoad(job).then((result) => {
@@ -184,32 +211,11 @@ function loadRole(): void {
 async function runLoad(job: LoadJob): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
   const body = Buffer.from(job.body, 'base64');
-  const url = new URL(job.url);
-  const once = (): Promise<boolean> =>
-    new Promise((done) => {
-      const req = request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          method: 'POST',
-          agent,
-          headers: { 'content-type': job.contentType, 'content-length': body.length },
-        },
-        (res) => {
-          res.on('data', () => {});
-          res.on('end', () => {
-            if (res.statusCode !== 200) console.error(`bench: reply ${res.statusCode}`);
-            done(res.statusCode === 200);
-          });
-        },
-      );
-      req.on('error', (err) => {
-        console.error(`bench: ${err.message}`);
-        done(false);
-      });
-      req.end(body);
-    });
+  const once = async (): Promise<boolean> => {
+    const status = await postForm(agent, job, body);
+    if (status !== 200 && status !== 0) console.error(`bench: reply ${status}`);
+    return status === 200;
+  };
   const latencies: number[] = [];
   let errors = 0;
   const client = async (until: number, record: boolean): Promise<void> => {
@@ -248,37 +254,14 @@ function openRole(): void {
 async function runOpen(job: OpenJob): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
   const body = Buffer.from(job.body, 'base64');
-  const url = new URL(job.url);
   const latencies: number[] = [];
   let errors = 0;
   const pending: Promise<void>[] = [];
-  const fire = (due: number, record: boolean): Promise<void> =>
-    new Promise((done) => {
-      const req = request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          method: 'POST',
-          agent,
-          headers: { 'content-type': job.contentType, 'content-length': body.length },
-        },
-        (res) => {
-          res.on('data', () => {});
-          res.on('end', () => {
-            if (record && res.statusCode === 200) latencies.push(performance.now() - due);
-            else if (record) errors++;
-            done();
-          });
-        },
-      );
-      req.setTimeout(10_000, () => req.destroy(new Error('timed out')));
-      req.on('error', () => {
-        if (record) errors++;
-        done();
-      });
-      req.end(body);
-    });
+  const fire = async (due: number, record: boolean): Promise<void> => {
+    const status = await postForm(agent, job, body);
+    if (record && status === 200) latencies.push(performance.now() - due);
+    else if (record) errors++;
+  };
   // Warm the connections a little before the window, at the same rate.
   const warmFrom = job.startAt - WARMUP_MS;
   while (Date.now() < warmFrom) await new Promise((r) => setTimeout(r, 5));
