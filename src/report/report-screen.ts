@@ -140,7 +140,7 @@ function init(env: ScreenEnv): void {
     showSource(source, why);
     // Days the document does not hold are not part of a report made from it.
     const shown =
-      source.origin === 'document' ? clipToSource(source, range) : (source.range ?? range);
+      source.origin === 'document' ? clipToSource(source, range) : within(source.range, range);
     table = reportRows(source, { ...shown, station, allergens, names: documentNames(app) });
     lines = summaryLines(reportSummary(table));
     if (rangeEl) rangeEl.textContent = rangeText(table.from, table.to);
@@ -216,6 +216,15 @@ function documentNames(app: AppState): NonNullable<ReportChoice['names']> {
   return {
     allergens: new Map((user?.pollens ?? []).map((p) => [Number(p.id), p.common_name])),
     medications: new Map((user?.medications ?? []).map((m) => [Number(m.id), m.name])),
+  };
+}
+
+/** The days the service gave, never beyond those asked for. */
+function within(given: DayRange | undefined, asked: DayRange): DayRange {
+  if (!given || given.to < asked.from || given.from > asked.to) return asked;
+  return {
+    from: given.from > asked.from ? given.from : asked.from,
+    to: given.to < asked.to ? given.to : asked.to,
   };
 }
 

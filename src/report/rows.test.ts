@@ -226,6 +226,26 @@ describe('report sources', () => {
     ).toEqual({ from: '20260101', to: '20260131' });
   });
 
+  it.each([
+    ['not day keys', { from: '../../x', to: '20260131' }],
+    ['reversed', { from: '20260131', to: '20260101' }],
+    ['numbers', { from: 20260101, to: 20260131 }],
+  ])('keeps no range that is %s', (_, range) => {
+    const source = historySource({ ...range, symptom_entries: {}, forecast: {} });
+    expect(source?.range).toBeUndefined();
+  });
+
+  it('leaves out list items that are not objects', () => {
+    const source = historySource({
+      pollens: [null, 3, { id: 2, common_name: 'Birch', type: 'pollen' }],
+      medications: ['x', { id: 1, name: 'Reactine' }],
+      symptom_entries: {},
+      forecast: {},
+    });
+    expect(source?.pollens.map((p) => p.id)).toEqual([2]);
+    expect(source?.medications.map((m) => m.id)).toEqual([1]);
+  });
+
   it('reads the document: stations, today’s levels, and medications that left the list', () => {
     const doc = {
       user: {

@@ -29,7 +29,10 @@ export interface ReportSource {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+// Items that are not objects would throw when read by id: they are left out.
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
+
+const DAY_KEY = /^\d{8}$/;
 
 /** The `data` of a history reply, or null when it is not one. */
 export function historySource(data: unknown): ReportSource | null {
@@ -37,7 +40,12 @@ export function historySource(data: unknown): ReportSource | null {
   const medication = isRecord(data.medication_entries) ? data.medication_entries : {};
   return {
     origin: 'history',
-    ...(typeof data.from === 'string' && typeof data.to === 'string'
+    // The range names the files and bounds the table: day keys in order, or none.
+    ...(typeof data.from === 'string' &&
+    typeof data.to === 'string' &&
+    DAY_KEY.test(data.from) &&
+    DAY_KEY.test(data.to) &&
+    data.from <= data.to
       ? { range: { from: data.from, to: data.to } }
       : {}),
     pollens: listOf<AllergenItem>(data.pollens),
