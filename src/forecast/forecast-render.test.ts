@@ -236,7 +236,15 @@ describe('the city strip', () => {
       'Report displays all pollen and spores currently in the air.',
     );
     const current = [...page.querySelectorAll('.current-row')];
-    expect(current.map(text)).toEqual(['Birch', 'Alternaria']);
+    expect(current.map((r) => text(r.querySelector('.current-name')))).toEqual([
+      'Birch',
+      'Alternaria',
+    ]);
+    // the level in words beside the dot, as the gauges show it
+    expect(current.map((r) => text(r.querySelector('.current-level')))).toEqual([
+      'MODERATE',
+      'N/A',
+    ]);
     expect(current.map((r) => r.querySelector('.level-dot')?.getAttribute('data-level'))).toEqual([
       'moderate',
       'default',
@@ -292,7 +300,7 @@ describe('the city strip', () => {
       '<b onclick=x()>Saint & Jean</b>',
     );
     expect(text(page.querySelector('.gauge-title'))).toBe('<I>CEDAR</I> & JUNIPER');
-    expect(text(page.querySelector('.current-row'))).toBe('<script>x</script>Elm <3');
+    expect(text(page.querySelector('.current-row .current-name'))).toBe('<script>x</script>Elm <3');
     expect(page.querySelector('.current-row img')).toBeNull();
     expect(text(page.querySelector('[data-tab="future"] .accordion-trigger'))).toBe(
       '<u>Low</u> - Soon &amp; later',

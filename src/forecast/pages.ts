@@ -21,6 +21,8 @@ export type ForecastContent = 'no-locations' | 'out-of-season' | 'no-forecasts' 
 export interface CurrentRow {
   name: string;
   level: LevelName;
+  /** The level in words beside its dot, so colour is never the only sign. */
+  word: string;
   /** The icon of the entry's kind, or null for a kind the app has no icon for. */
   icon: string | null;
   kind: string;
@@ -120,9 +122,11 @@ function currentRows(doc: AppDataDocument, list: unknown): CurrentRow[] {
   if (!Array.isArray(list)) return [];
   return list.filter(isRecord).map((entry) => {
     const kind = text(entry.type);
+    const level = level_name_of(entry.level);
     return {
       name: allergenName(doc, entry.name),
-      level: level_name_of(entry.level),
+      level,
+      word: t(LEVEL_WORDS[level]),
       icon: Object.hasOwn(ICONS, kind) ? ICONS[kind]! : null,
       kind: Object.hasOwn(KIND_WORDS, kind) ? t(KIND_WORDS[kind]!) : kind,
     };
