@@ -6,6 +6,7 @@ import { arriveAtLevel } from '../app/background';
 import { isLayerName } from '../app/layers';
 import { attachGaugeRowDrag, onGaugeRowsAdded } from './gauge-row';
 import { animateAfterPaint, setAnimated, todaysGauges } from './gauges';
+import { markPage } from './page-dots';
 import { followOffset, offsetCss, restingOffset, settle } from './strip-logic';
 
 export const SLIDE_MS = 400;
@@ -27,6 +28,8 @@ export type SwipeCity = (
   report?: SwipeReport,
 ) => void;
 
+export type CityCarousel = SwipeCity & { jumpTo(index: number): void };
+
 function mainWidth(section: HTMLElement): number {
   const main = section.closest('main') ?? section.ownerDocument.documentElement;
   return main.clientWidth || section.ownerDocument.defaultView?.innerWidth || 0;
@@ -38,7 +41,7 @@ export function createSwipeCity(
   strip: HTMLElement,
   section: HTMLElement,
   ensurePage: (index: number) => void = () => undefined,
-): SwipeCity {
+): CityCarousel {
   const threshold = (): number => app.settings.swipe_threshold || mainWidth(section) / 6;
 
   const put = (transform: string, animate: boolean): void => {
@@ -58,9 +61,10 @@ export function createSwipeCity(
     // Pages left behind sweep back to empty; opened Future and Past rows keep theirs.
     setAnimated(todaysGauges(strip), false);
     if (page) setAnimated(todaysGauges(page), true);
+    markPage(section, index);
   };
 
-  return (phase, direction, distance, report) => {
+  const swipe: SwipeCity = (phase, direction, distance, report) => {
     const active = app.active_city;
     const total = app.settings.total_cities;
     if (phase === 'start') return;
@@ -77,17 +81,31 @@ export function createSwipeCity(
     put(offsetCss(restingOffset(outcome.active)), outcome.animate);
     if (outcome.arrived) arrive(outcome.active);
   };
+  return Object.assign(swipe, {
+    /** Puts page `index` in view at once, as if the user had swiped there. */
+    jumpTo(index: number): void {
+      if (index < 0 || index >= app.settings.total_cities) return;
+      app.active_city = index;
+      put(offsetCss(restingOffset(index)), false);
+      arrive(index);
+    },
+  });
 }
 
-/** Sets up the strip gesture and the gauge-row drags of the forecast screen. */
-export function init_swipe_cities(env: CarouselEnv): void {
+/**
+ * Sets up the strip gesture and the gauge-row drags of the forecast screen; gives the
+ * carousel when the strip has more than one page.
+ */
+export function init_swipe_cities(env: CarouselEnv): CityCarousel | null {
   const { app, section, signal } = env;
   const strip = section.querySelector<HTMLElement>('[data-city-strip]');
-  if (!strip) return;
+  if (!strip) return null;
   const pages = [...strip.querySelectorAll<HTMLElement>('.forecast-page')];
+  let carousel: CityCarousel | null = null;
 
   if (pages.length > 1) {
     const swipeCity = createSwipeCity(app, strip, section, env.ensurePage);
+    carousel = swipeCity;
     for (const page of pages) {
       const gesture = attachSwipe(page, swipeCity, { ignore: SWIPEABLE_ROW, signal });
       env.onTeardown(() => gesture.destroy());
@@ -109,4 +127,5 @@ export function init_swipe_cities(env: CarouselEnv): void {
     // Rows of the Future and Past tabs are built when they first open.
     env.onTeardown(onGaugeRowsAdded(section, attach));
   }
+  return carousel;
 }

@@ -6,6 +6,7 @@ import type { ScreenEnv, Shell } from '../app/screen';
 import { idNumber } from '../data/values';
 import { placeName as shownName, t } from '../i18n';
 import { storedIds, update_active_list_data } from '../lists';
+import { arriveAfterAdding } from './arrival';
 import { isSameCityName } from './city-name';
 import { attachPlaceSearch } from './place-search';
 import type { PickedPlace } from './place-search-definitions';
@@ -37,6 +38,13 @@ export function showAlert(search: CitySearch, which: CityAlert): void {
 /** Screen 2 when the forecast screen is in view, Manage Cities otherwise. */
 function redirectAfterAdd(shell: Shell): number {
   return shell.app.active_tab === 2 ? 2 : 6;
+}
+
+/** Adds the station; from the forecast's own page, the forecast then opens at its page. */
+function addStation(shell: Shell, id: number): void {
+  const redirect = redirectAfterAdd(shell);
+  if (redirect === 2) arriveAfterAdding(id);
+  update_active_list_data(shell, id, 'add', 'set_cities', redirect);
 }
 
 function cityIds(shell: Shell): number[] {
@@ -75,7 +83,7 @@ export async function get_nearest_forecasting_location(
   }
   const stationName = typeof station.name === 'string' ? station.name : '';
   if (isSameCityName(placeName, stationName)) {
-    update_active_list_data(shell, id, 'add', 'set_cities', redirectAfterAdd(shell));
+    addStation(shell, id);
     return;
   }
   search.stationId = id;
@@ -122,7 +130,7 @@ function addHeldStation(search: CitySearch): void {
     return;
   }
   search.stationId = null;
-  update_active_list_data(shell, id, 'add', 'set_cities', redirectAfterAdd(shell));
+  addStation(shell, id);
 }
 
 function isOffline(type: string): boolean {

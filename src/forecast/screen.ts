@@ -5,12 +5,14 @@ import type { AppState } from '../app/state';
 import { todayLine } from '../i18n';
 import template from '../templates/forecast.hbs';
 import { LARGE_GAUGE } from '../templates/gauge';
+import { pageOfStation, takeArrival } from './arrival';
 import { init_swipe_cities } from './carousel';
 import { init_list_filter } from './city-search';
 import { createPageFiller, renderCityPage, type CityShared } from './city-pages';
 import { initDayRows } from './day-rows';
 import { gaugeRowsAdded } from './gauge-row';
 import { animateAfterPaint, todaysGauges } from './gauges';
+import { renderPageDots } from './page-dots';
 import { cityPages, forecastContext, totalCities } from './pages';
 import '../templates/helpers.css';
 import '../styles/levels.css';
@@ -70,11 +72,33 @@ function init(env: ScreenEnv): void {
   env.onTeardown(() => filler.destroy());
 
   init_list_filter(env);
-  init_swipe_cities({ ...env, ensurePage: (index) => filler.ensure(index) });
+  const carousel = init_swipe_cities({ ...env, ensurePage: (index) => filler.ensure(index) });
   shell.size_tab_strips(section);
   for (const tab of section.querySelectorAll<HTMLElement>('.tab-set .forecast-tab.active')) {
     shell.select_tab(tab);
   }
+  renderPageDots(section, app.settings.total_cities, 1);
+  openAtAddedCity(env, strip, carousel);
+}
+
+/** A city just added from this screen: open at its page once the view change is over. */
+function openAtAddedCity(
+  env: ScreenEnv,
+  strip: HTMLElement,
+  carousel: ReturnType<typeof init_swipe_cities>,
+): void {
+  const station = takeArrival();
+  const alternative = env.app.data?.user?.locations?.alternative;
+  if (station === null || !carousel || !Array.isArray(alternative)) return;
+  const pages = [...strip.querySelectorAll<HTMLElement>('.forecast-page')].map((el) => ({
+    index: Number(el.dataset.pageIndex),
+    station: el.dataset.station,
+  }));
+  const index = pageOfStation(station, alternative, pages);
+  if (index === null) return;
+  // the shell sets the page in view to 1 after rendering; the jump comes after that
+  const timer = setTimeout(() => carousel.jumpTo(index), 0);
+  env.onTeardown(() => clearTimeout(timer));
 }
 
 export const forecastScreen: ScreenModule = { template, context, init };
