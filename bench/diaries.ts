@@ -1,7 +1,8 @@
 // Rendering the symptom diary (screen 3) and the medication diary (screen 4) with their
 // charts, for 60 diary days and 5 medications, in Chromium at phone size. The app is built
 // into a temporary folder and served by the local service; the document is widened to
-// 60 days on its way to the app. Also: the first chart's cost including the chart
+// 60 days on its way to the app, each visit timed to the frame that shows its chart drawn,
+// against a tap on nothing in the same run. Also: the first chart's cost including the chart
 // library's load, and whether that library was fetched before the first chart screen.
 import type { Page } from '@playwright/test';
 import { unwrapEnvelope, wrapEnvelope } from '../src/data/envelope';
@@ -43,7 +44,10 @@ function diaries(): { symptoms: string; medications: string } {
   return { symptoms: `{${symptoms.join(',')}}`, medications: `{${days.join(',')}}` };
 }
 
-/** Clicks a bottom-bar item and times it until the screen's chart has drawn. */
+/**
+ * Clicks a bottom-bar item and times it to the end of the frame that shows the screen's chart
+ * drawn (its place takes a new `data-draws`), a kept chart as much as a new one.
+ */
 async function timedVisit(page: Page, label: string, screen: number): Promise<number> {
   return page.evaluate(
     ({ label, screen }) =>
@@ -53,22 +57,51 @@ async function timedVisit(page: Page, label: string, screen: number): Promise<nu
           (el) => el.textContent?.trim() === label,
         );
         if (!section || !item) return fail(new Error(`no screen ${screen} or item ${label}`));
-        const start = performance.now();
         // no named helpers in here: the runner's transform would wrap them in __name()
-        const observer = new MutationObserver(() => {
-          if (section.querySelector('.diary-chart canvas') === null) return;
-          observer.disconnect();
-          void document.body.offsetHeight; // include the layout of the new content
-          done(performance.now() - start);
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          // a chart drawn within the tap shows in this callback's frame, a later one in the next
+          let inTap = true;
+          const timer = setTimeout(() => {
+            observer.disconnect();
+            fail(new Error(`screen ${screen}: no chart after 10 s`));
+          }, 10_000);
+          const observer = new MutationObserver(() => {
+            if (section.querySelector('.diary-chart[data-draws] canvas') === null) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            // a task posted from a frame's callback runs once that frame is drawn
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now() - start);
+            if (inTap) channel.port2.postMessage(0);
+            else requestAnimationFrame(() => channel.port2.postMessage(0));
+          });
+          observer.observe(section, {
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['data-draws'],
+          });
+          item.click();
+          void Promise.resolve().then(() => (inTap = false));
         });
-        observer.observe(section, { childList: true, subtree: true });
-        item.click();
-        setTimeout(() => {
-          observer.disconnect();
-          fail(new Error(`screen ${screen}: no chart after 10 s`));
-        }, 10_000);
       }),
     { label, screen },
+  );
+}
+
+/** A tap on nothing, timed the same way to the end of its frame: the floor of a visit. */
+async function timedNothing(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          document.body.click();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now() - start);
+          channel.port2.postMessage(0);
+        });
+      }),
   );
 }
 
@@ -127,12 +160,17 @@ async function main(): Promise<void> {
       figures.push({ name: 'first chart screen incl. library load (ms)', value: first });
 
       const times: Record<3 | 4, number[]> = { 3: [], 4: [] };
+      const floor: number[] = [];
       for (let i = 0; i < RENDERS; i++) {
+        await page.waitForTimeout(150);
+        floor.push(await timedNothing(page));
         await page.waitForTimeout(150);
         times[4].push(await timedVisit(page, 'Medication', 4));
         await page.waitForTimeout(150);
         times[3].push(await timedVisit(page, 'Symptoms', 3));
       }
+      const floorP95 = p95(floor);
+      figures.push({ name: 'floor: a tap on nothing to its frame p95 (ms)', value: floorP95 });
       const legend = await page.locator('[data-screen="3"]').count();
       if (!legend) throw new Error('symptom screen missing');
       for (const [screen, label] of [
@@ -148,6 +186,7 @@ async function main(): Promise<void> {
           budget: `< ${BUDGET_P95_MS}`,
           pass: p < BUDGET_P95_MS,
         });
+        figures.push({ name: `render screen ${screen} p95 / floor (ratio)`, value: p / floorP95 });
       }
       figures.push({
         name: 'first chart screen / later median (ratio)',

@@ -1,8 +1,9 @@
 // change_app_view for every screen with the large document (6 stations, 7 allergens,
 // 5 medications, 30 past and 60 diary days) in Chromium at phone size: p95 over 30 visits
-// each, from the tap on a navigation item to the end of the frame that shows the screen,
-// as is and under 4x CPU throttling (a mid-range phone). Screens are visited round-robin,
-// so each visit also tears down the screen before it.
+// each, from the tap on a navigation item to the end of the frame that shows the screen
+// (on screens 3, 4 and 9, the frame that shows its chart drawn), as is and under 4x CPU
+// throttling (a mid-range phone), against a tap that changes nothing in the same run.
+// Screens are visited round-robin, so each visit also tears down the screen before it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,10 +42,12 @@ async function measure(
   page: Page,
   mode: Mode,
 ): Promise<Map<number, { sync: number[]; frame: number[] }>> {
-  const times = new Map(SCREENS.map((n) => [n, { sync: [] as number[], frame: [] as number[] }]));
+  // 0: a tap that changes nothing, the floor of a visit at this rate
+  const visited = [0, ...SCREENS];
+  const times = new Map(visited.map((n) => [n, { sync: [] as number[], frame: [] as number[] }]));
   // one round untimed: the code paths warm up at this rate
   for (let round = -1; round < VISITS; round++) {
-    for (const n of SCREENS) {
+    for (const n of visited) {
       const t = await visit(page, n);
       if (round >= 0) {
         times.get(n)!.sync.push(t.sync);
@@ -79,6 +82,11 @@ async function main(): Promise<void> {
       for (const mode of MODES) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.rate });
         const times = await measure(page, mode);
+        const floor = percentile(times.get(0)!.frame, 95);
+        figures.push({
+          name: `screens: floor, a tap that changes nothing${mode.label} p95 (ms)`,
+          value: round(floor),
+        });
         for (const n of SCREENS) {
           const t = times.get(n)!;
           const p = percentile(t.frame, 95);
@@ -91,7 +99,7 @@ async function main(): Promise<void> {
             pass: p < budget,
           });
           details.push(
-            `${String(n).padStart(2)} ${name.padEnd(30)}${mode.label.padEnd(9)} frame median ${median(t.frame).toFixed(1).padStart(6)}  p95 ${p.toFixed(1).padStart(6)}  | change_app_view alone median ${median(t.sync).toFixed(1).padStart(6)}  p95 ${percentile(t.sync, 95).toFixed(1).padStart(6)}`,
+            `${String(n).padStart(2)} ${name.padEnd(30)}${mode.label.padEnd(9)} frame median ${median(t.frame).toFixed(1).padStart(6)}  p95 ${p.toFixed(1).padStart(6)} (${(p / floor).toFixed(1).padStart(4)}x floor)  | change_app_view alone median ${median(t.sync).toFixed(1).padStart(6)}  p95 ${percentile(t.sync, 95).toFixed(1).padStart(6)}`,
           );
         }
       }

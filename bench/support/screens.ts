@@ -29,17 +29,36 @@ export const CHART_SCREENS: ReadonlySet<number> = new Set([3, 4, 9]);
 export interface VisitTiming {
   /** The tap's handler alone: change_app_view from teardown to background. */
   sync: number;
-  /** From the tap to the end of the frame that shows the new screen (style, layout, paint). */
+  /**
+   * From the tap to the end of the frame that shows the new screen (style, layout, paint);
+   * on a chart screen, the frame that shows its chart drawn.
+   */
   frame: number;
 }
+
+/** The attributes a chart's place takes when it has been drawn (diaries, visualizer). */
+export const CHART_DRAWN_ATTRIBUTES = ['data-draws', 'data-builds'] as const;
 
 // Installed as page script text, not a transpiled function, so nothing of the bundler's
 // helpers leaks into the page. The visit starts inside a frame callback, so the frame that
 // follows is the one that shows the new screen and no wait for vsync is counted; the task
 // posted from the callback runs once that frame's rendering work is done, ahead of work
-// the screen itself deferred to later tasks.
+// the screen itself deferred to later tasks. With `chart`, the timing runs on until the
+// frame after the screen's chart has been drawn (its place takes a drawn attribute).
+// A screen of n = 0 is a tap on a button nothing listens to: the floor of a visit.
 const VISIT_HOOK = `(() => {
-  window.__benchVisit = (n, check) => new Promise((resolve, reject) => {
+  const drawn = ${JSON.stringify(CHART_DRAWN_ATTRIBUTES)};
+  const afterFrame = (run) => {
+    // A user-blocking task runs ahead of the screen's own deferred work (timers).
+    if (window.scheduler && window.scheduler.postTask) {
+      window.scheduler.postTask(run, { priority: 'user-blocking' });
+    } else {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = run;
+      channel.port2.postMessage(0);
+    }
+  };
+  window.__benchVisit = (n, check, chart) => new Promise((resolve, reject) => {
     let nav = document.getElementById('bench-nav');
     if (!nav) {
       nav = document.createElement('button');
@@ -49,28 +68,43 @@ const VISIT_HOOK = `(() => {
       document.body.append(nav);
     }
     nav.classList.remove('active');
-    nav.setAttribute('data-nav', String(n));
+    if (n > 0) nav.setAttribute('data-nav', String(n));
+    else nav.removeAttribute('data-nav');
+    const section = n > 0 ? document.querySelector('section.screen[data-screen="' + n + '"]') : null;
     requestAnimationFrame(() => {
+      let sync = 0;
+      let observer = null;
+      let timer = 0;
       const t0 = performance.now();
-      nav.click();
-      const sync = performance.now() - t0;
-      const after = () => {
+      const finish = () => {
         const frame = performance.now() - t0;
-        const section = document.querySelector('section.screen[data-screen="' + n + '"]');
-        if (check && (!section || section.hidden || section.childElementCount === 0)) {
+        if (check && n > 0 && (!section || section.hidden || section.childElementCount === 0)) {
           reject(new Error('screen ' + n + ' is not shown after its visit'));
           return;
         }
         resolve({ sync, frame });
       };
-      // A user-blocking task runs ahead of the screen's own deferred work (timers).
-      if (window.scheduler && window.scheduler.postTask) {
-        window.scheduler.postTask(after, { priority: 'user-blocking' });
-      } else {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = after;
-        channel.port2.postMessage(0);
+      let inTap = true;
+      if (chart && section) {
+        // set up before the tap: a chart kept between visits is drawn within it, and then
+        // the frame this callback belongs to shows it; a later drawing shows in the next one
+        observer = new MutationObserver(() => {
+          observer.disconnect();
+          clearTimeout(timer);
+          if (inTap) afterFrame(finish);
+          else requestAnimationFrame(() => afterFrame(finish));
+        });
+        observer.observe(section, { subtree: true, attributes: true, attributeFilter: drawn });
+        timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('screen ' + n + ': no chart drawn after 10 s'));
+        }, 10000);
       }
+      nav.click();
+      sync = performance.now() - t0;
+      if (!observer) afterFrame(finish);
+      // the observer's callback for changes made in the tap runs before this one ends
+      Promise.resolve().then(() => { inTap = false; });
     });
   });
 })();`;
@@ -79,16 +113,20 @@ export async function installVisitHook(page: Page): Promise<void> {
   await page.addInitScript(VISIT_HOOK);
 }
 
-/** Changes to screen n; with `check`, fails unless the screen shows content after it. */
+/**
+ * Changes to screen n; with `check`, fails unless the screen shows content after it. A chart
+ * screen is timed to the frame that shows its chart. Screen 0 times a tap that changes
+ * nothing (the floor).
+ */
 export function visit(page: Page, n: number, check = true): Promise<VisitTiming> {
   return page.evaluate(
-    ([screen, checked]) => {
+    ([screen, checked, chart]) => {
       const w = window as unknown as {
-        __benchVisit(n: number, check: boolean): Promise<VisitTiming>;
+        __benchVisit(n: number, check: boolean, chart: boolean): Promise<VisitTiming>;
       };
-      return w.__benchVisit(screen, checked);
+      return w.__benchVisit(screen, checked, chart);
     },
-    [n, check] as const,
+    [n, check, CHART_SCREENS.has(n)] as const,
   );
 }
 

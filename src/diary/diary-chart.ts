@@ -1,11 +1,13 @@
 // The diary charts of screens 3 and 4, drawn once the screen's content is in place. The
 // chart library loads on the first call; the data is read when it has loaded, so a diary
-// save that landed meanwhile is already drawn. A chart waits for the screen's first frame
-// (its place is sized by the stylesheet, so nothing moves) and is disposed with its screen.
+// save that landed meanwhile is already drawn. A first chart waits for the screen's first
+// frame (its place is sized by the stylesheet, so nothing moves). When its screen goes, the
+// chart is kept: a return to that diary puts it in the fresh place and draws it anew from
+// the document in use, in the visit's first frame, instead of building a chart again.
 
 import { AppChart, createChart } from '../charts/app-chart';
 import { describeMedicationChart, describeSymptomChart } from '../charts/chart-summary';
-import { afterFirstFrame, drawScreenChart, keepForScreen } from '../charts/host';
+import { afterFirstFrame, drawScreenChart } from '../charts/host';
 import { loadCharts } from '../charts/load';
 import type { ChartOption } from '../charts/options';
 import type {
@@ -35,6 +37,70 @@ export interface DiaryChartEnv {
 /** The diary chart on view (symptom or medication chart), refreshed after a save. */
 const chartOnView = createViewSlot<AppChart>();
 
+type DiaryKind = 'symptom' | 'medication';
+
+interface KeptChart {
+  chart: AppChart;
+  /** The window's size when it was kept: another one means it must be fitted again. */
+  width: number;
+  height: number;
+}
+
+/** Each diary's chart since its last visit. */
+const keptCharts = new Map<DiaryKind, KeptChart>();
+
+/** What the library puts on a chart's element, which the fresh place does not carry. */
+const LIBRARY_ATTRIBUTES = new Set(['_echarts_instance_', 'style']);
+
+/** Counts every drawing, so a chart's place tells when it was last drawn (tests, benches). */
+let draws = 0;
+
+const kindOf = (place: HTMLElement): DiaryKind =>
+  place.classList.contains('medication-chart') ? 'medication' : 'symptom';
+
+function markDrawn(place: HTMLElement): void {
+  place.dataset.draws = String(++draws);
+}
+
+/** The diary's chart of its last visit, moved into the fresh place; null when there is none. */
+function takeKept(place: HTMLElement): AppChart | null {
+  const kind = kindOf(place);
+  const kept = keptCharts.get(kind);
+  keptCharts.delete(kind);
+  if (!kept || kept.chart.chart.isDisposed()) return null;
+  const dom = kept.chart.chart.getDom();
+  // the fresh place's attributes (the template's, in the language in use) on the kept one
+  for (const name of dom.getAttributeNames()) {
+    if (!LIBRARY_ATTRIBUTES.has(name) && !place.hasAttribute(name)) dom.removeAttribute(name);
+  }
+  for (const name of place.getAttributeNames()) dom.setAttribute(name, place.getAttribute(name)!);
+  place.replaceWith(dom);
+  if (kept.width !== window.innerWidth || kept.height !== window.innerHeight) kept.chart.resize();
+  return kept.chart;
+}
+
+/**
+ * Resized with the window while its screen is on view; kept for the diary's next visit when
+ * the screen goes (or went before the chart arrived). Resolves null in that last case.
+ */
+function keepForReturn(chart: AppChart, kind: DiaryKind, signal: AbortSignal): AppChart | null {
+  const keep = (): void => {
+    if (chart.chart.isDisposed()) return;
+    // a tip shown when leaving must not come back with the chart
+    chart.chart.dispatchAction({ type: 'hideTip' });
+    const before = keptCharts.get(kind);
+    if (before && before.chart.chart !== chart.chart) before.chart.dispose();
+    keptCharts.set(kind, { chart, width: window.innerWidth, height: window.innerHeight });
+  };
+  if (signal.aborted) {
+    keep();
+    return null;
+  }
+  window.addEventListener('resize', () => chart.resize(), { signal });
+  signal.addEventListener('abort', keep, { once: true });
+  return chart;
+}
+
 function range(map: Record<string, unknown> | null | undefined): DayRange {
   const days = daysAscending(map);
   if (days.length === 0) return null;
@@ -44,28 +110,45 @@ function range(map: Record<string, unknown> | null | undefined): DayRange {
 async function drawWhenLoaded(
   place: HTMLElement,
   env: DiaryChartEnv,
-  build: () => { option: ChartOption; series: SeriesDescription[] },
+  /** The option and series, with the chart's words put on `target`, the element drawn in. */
+  build: (target: HTMLElement) => { option: ChartOption; series: SeriesDescription[] },
 ): Promise<AppChart | null> {
+  const kind = kindOf(place);
+  const seriesKind = kind === 'medication' ? 'column' : 'spline';
+  const again = takeKept(place);
+  if (again) {
+    // drawn from scratch (no zoom, no tip of the last visit), in the visit's first frame
+    const dom = again.chart.getDom();
+    const { option, series } = build(dom);
+    again.chart.setOption(option, { notMerge: true });
+    markDrawn(dom);
+    return hold(new AppChart(again.chart, series, seriesKind), kind, env.signal);
+  }
   await Promise.all([loadCharts(), afterFirstFrame(env.signal)]);
   if (env.signal.aborted) return null;
-  const { option, series } = build();
-  const kind = place.classList.contains('medication-chart') ? 'column' : 'spline';
-  const chart = keepForScreen(await createChart(place, option, series, kind), env.signal);
-  if (chart) chartOnView.hold(chart, env.signal);
-  return chart;
+  const { option, series } = build(place);
+  const chart = await createChart(place, option, series, seriesKind);
+  markDrawn(place);
+  return hold(chart, kind, env.signal);
+}
+
+function hold(chart: AppChart, kind: DiaryKind, signal: AbortSignal): AppChart | null {
+  const kept = keepForReturn(chart, kind, signal);
+  if (kept) chartOnView.hold(kept, signal);
+  return kept;
 }
 
 async function symptomChart(env: DiaryChartEnv): Promise<AppChart | null> {
   const place = env.root.querySelector<HTMLElement>('.symptom-chart');
   if (!place) return null;
-  return drawWhenLoaded(place, env, () => {
+  return drawWhenLoaded(place, env, (target) => {
     const doc = env.document() ?? {};
     const points = symptomChartPoints(doc);
     const color = env.settings.graph_colors[0] ?? '#BAF3C3';
     const series = [
       { name: t('chart.symptom_level'), color, kind: 'spline' as const, data: points },
     ];
-    place.setAttribute('aria-label', describeSymptomChart(points));
+    target.setAttribute('aria-label', describeSymptomChart(points));
     return {
       option: symptomChartOption(points, range(doc.user?.symptom_entries), color),
       series,
@@ -77,10 +160,10 @@ async function medicationChart(env: DiaryChartEnv): Promise<AppChart | null> {
   // only a user with medications has the chart's place
   const place = env.root.querySelector<HTMLElement>('.medication-chart');
   if (!place) return null;
-  return drawWhenLoaded(place, env, () => {
+  return drawWhenLoaded(place, env, (target) => {
     const doc = env.document() ?? {};
     const series = medicationChartSeries(doc, env.settings);
-    place.setAttribute('aria-label', describeMedicationChart(series));
+    target.setAttribute('aria-label', describeMedicationChart(series));
     return {
       option: medicationChartOption(series, range(doc.user?.medication_entries?.entries)),
       series,
@@ -122,6 +205,7 @@ export function refresh_diary_chart_all(
 function describeAgain(chart: AppChart): void {
   if (chart.chart.isDisposed()) return;
   const place = chart.chart.getDom();
+  markDrawn(place);
   const text = place.classList.contains('medication-chart')
     ? describeMedicationChart(chart.series)
     : describeSymptomChart(chart.series[0]?.data ?? []);

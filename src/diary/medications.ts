@@ -114,23 +114,25 @@ function init(env: ScreenEnv): void {
   init_number_counters(section, signal, shell);
   const rt = runtime();
   const medications = legendMedications(medicationList(app));
+  // the chart first: the panes out of view are filled after it
+  const chartDrawn = init_medication_graph({
+    root: section,
+    document: () => app.data,
+    settings: app.settings,
+    signal,
+    log: (t) => shell.dbl(t),
+  });
   init_swipe_page({
     settings: app.settings,
     root: section,
     kind: PANE_KIND,
     signal,
+    fillAfter: chartDrawn,
     // the panes are filled in stages, each from the document as it is when filled
     renderPane: (pane) => {
       const key = pane.dataset.day ?? '';
       return dayTemplate({ key, medications, mark: markText(rt.days.mark(PANE_KIND, key)) });
     },
-    log: (t) => shell.dbl(t),
-  });
-  void init_medication_graph({
-    root: section,
-    document: () => app.data,
-    settings: app.settings,
-    signal,
     log: (t) => shell.dbl(t),
   });
 }

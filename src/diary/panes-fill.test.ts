@@ -102,6 +102,39 @@ describe('createPaneFiller', () => {
     expect(filled(panes)).toEqual([6, 7, 8, 9, 10, 11]);
   });
 
+  it.each([
+    { settles: 'resolves', left: false },
+    { settles: 'rejects', left: false },
+    { settles: 'resolves', left: true },
+  ])(
+    'waits for the chart before filling in the background: it $settles, screen left $left',
+    async ({ settles, left }) => {
+      const { panes } = shells(6);
+      const m = manualScheduler();
+      const controller = new AbortController();
+      let settle!: () => void;
+      const chart = new Promise<void>((resolve, reject) => {
+        settle = settles === 'resolves' ? resolve : () => reject(new Error('no chart'));
+      });
+      createPaneFiller({
+        panes,
+        render,
+        current: 5,
+        signal: controller.signal,
+        startAfter: chart,
+        scheduler: m.scheduler,
+      });
+      expect(filled(panes)).toEqual([4, 5]);
+      expect(m.pending()).toBe(0);
+      if (left) controller.abort();
+      settle();
+      await chart.catch(() => undefined);
+      await Promise.resolve();
+      expect(m.runLater()).toBe(!left);
+      expect(filled(panes)).toEqual(left ? [4, 5] : [0, 1, 2, 3, 4, 5]);
+    },
+  );
+
   it('fills a pane and its neighbours on demand once, whatever the background did', () => {
     const { panes } = shells(10);
     const m = manualScheduler();

@@ -70,6 +70,8 @@ export interface PaneFillerOptions {
   current: number;
   /** Stops the background filling. */
   signal: AbortSignal;
+  /** The background filling waits for this (the screen's chart), then for the next frame. */
+  startAfter?: Promise<unknown>;
   scheduler?: FillScheduler;
 }
 
@@ -118,8 +120,12 @@ export function createPaneFiller(options: PaneFillerOptions): PaneFiller {
     cancel = null;
   };
 
+  const begin = (): void => {
+    if (!signal.aborted && done.size < panes.length) cancel = scheduler.later(step);
+  };
   ensureAround(options.current);
-  if (!signal.aborted && done.size < panes.length) cancel = scheduler.later(step);
+  if (options.startAfter) void options.startAfter.then(begin, begin);
+  else begin();
   signal.addEventListener('abort', destroy, { once: true });
 
   return { ensureAround, filled: (index) => done.has(index), destroy };

@@ -143,6 +143,8 @@ export interface SwipePageOptions {
   renderPane?: (pane: HTMLElement, index: number) => string;
   /** After a pane got its content from `renderPane`. */
   paneFilled?: (pane: HTMLElement, index: number) => void;
+  /** The panes out of view are filled once this settles (the chart first), after a frame. */
+  fillAfter?: Promise<unknown>;
   /** The debug log, for a pane that could not be rendered. */
   log?: (text: string) => void;
 }
@@ -173,6 +175,7 @@ export function init_swipe_page(options: SwipePageOptions): DayPaneStrip | null 
           ),
         current: panes.length - 1,
         signal,
+        ...(options.fillAfter ? { startAfter: options.fillAfter } : {}),
       })
     : undefined;
   const paneStrip = new DayPaneStrip(settings, view, options.hooks, content);

@@ -13,6 +13,7 @@ import { init_symptom_graph, refresh_diary_chart } from './diary-chart';
 import { symptomChartPoints, symptomLevel } from './diary-chart-data';
 import { diaryRuntime, type DiaryRuntime } from './diary-runtime';
 import { init_swipe_page, paneDayKey } from './panes';
+import { createStatusLine, symptomStatus } from './symptom-status';
 import { DEFAULT_FACE_POSITION, FaceCarousel, facePosition, shownFaces } from './symptoms-carousel';
 import '../styles/diary.css';
 
@@ -45,6 +46,10 @@ function runtime(): DiaryRuntime {
   return rt;
 }
 
+function faceLabel(level: number): string {
+  return shownFaces().find((face) => face.level === level)?.label ?? String(level);
+}
+
 /** The level last tapped on each day, so an answer that says otherwise moves the carousel. */
 const tapped = new Map<string, number>();
 
@@ -74,12 +79,30 @@ function init(env: ScreenEnv): void {
     carousel.moveTo(DEFAULT_FACE_POSITION, 1);
     env.onTeardown(() => carousel.destroy());
   }
+  const statusEl = section.querySelector<HTMLElement>('[data-face-status]');
+  const status = statusEl ? createStatusLine(statusEl, faceLabel) : null;
+  if (status) env.onTeardown(() => status.destroy());
+  const currentDay = () => paneDayKey(section, PANE_KIND, settings.current_pane);
+  const showStatus = (day: string | null): void => {
+    if (day !== null)
+      status?.show(symptomStatus(rt.days.symptom(day), rt.days.mark(PANE_KIND, day)));
+  };
+
+  // the chart first: the panes out of view are filled after it
+  const chartDrawn = init_symptom_graph({
+    root: section,
+    document: () => app.data,
+    settings,
+    signal,
+    log: (t) => env.shell.dbl(t),
+  });
 
   const strip = init_swipe_page({
     settings,
     root: section,
     kind: PANE_KIND,
     signal,
+    fillAfter: chartDrawn,
     renderPane: (pane) => {
       const key = pane.dataset.day ?? '';
       return dayTemplate({ key, mark: markText(rt.days.mark(PANE_KIND, key)) });
@@ -88,22 +111,24 @@ function init(env: ScreenEnv): void {
     hooks: {
       dragStarted: () => carouselOnView.current()?.hide(),
       dragCancelled: () => carouselOnView.current()?.show(),
-      swipeEnded: (pane) => update_symptom_slider(app, paneDayKey(section, PANE_KIND, pane)),
+      swipeEnded: (pane) => {
+        update_symptom_slider(app, paneDayKey(section, PANE_KIND, pane));
+        showStatus(paneDayKey(section, PANE_KIND, pane));
+      },
     },
   });
   if (strip) update_symptom_slider(app, paneDayKey(section, PANE_KIND, settings.panes_total - 1));
-
-  void init_symptom_graph({
-    root: section,
-    document: () => app.data,
-    settings,
-    signal,
-    log: (t) => env.shell.dbl(t),
-  });
+  if (strip) showStatus(paneDayKey(section, PANE_KIND, settings.panes_total - 1));
 
   rt.listen((kind, day) => {
     if (kind !== PANE_KIND) return;
     showMark(paneOf(day), rt.days.mark(PANE_KIND, day));
+    if (day === currentDay()) {
+      const now = symptomStatus(rt.days.symptom(day), rt.days.mark(PANE_KIND, day));
+      // a tap of this visit now stored: say so in words
+      if (tapped.has(day) && now.kind !== 'pending') status?.confirm(now);
+      else status?.show(now);
+    }
     refresh_diary_chart(0, symptomChartPoints(app.data));
     // the service kept another value (or refused the tap): the carousel shows what it holds
     const truth = rt.days.symptom(day);
