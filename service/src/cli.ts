@@ -125,10 +125,17 @@ async function serveOne(settings: Settings, workers: number): Promise<void> {
   else printBanner(settings, service.port, workers);
   onStopSignal(() => {
     if (!cluster.isWorker) console.log('\nStopping...');
-    void service.stop(settings.drainMs).then((all) => {
-      if (!all) console.error('Requests still running when the stop time ran out were cut off.');
-      process.exit(0);
-    });
+    service.stop(settings.drainMs).then(
+      (all) => {
+        if (!all) console.error('Requests still running when the stop time ran out were cut off.');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        // The database did not close cleanly: still stop, and say so in the exit code.
+        console.error('The service did not stop cleanly:', err);
+        process.exit(1);
+      },
+    );
   });
 }
 
@@ -138,6 +145,8 @@ function serveMany(settings: Settings, workers: number): void {
   let announced = false;
   let failedStarts = 0;
   const fork = (): void => {
+    // A restart still waiting when the stop came would outlive it.
+    if (stopping) return;
     cluster.fork().on('message', (message: { listening?: number }) => {
       if (message.listening === undefined || announced) return;
       announced = true;
@@ -162,7 +171,10 @@ function serveMany(settings: Settings, workers: number): void {
   onStopSignal(() => {
     stopping = true;
     console.log('\nStopping...');
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    const running = Object.values(cluster.workers ?? {});
+    // Between a process's end and its restart no exit event is left to end this one.
+    if (running.length === 0) process.exit(0);
+    for (const worker of running) worker?.process.kill('SIGTERM');
   });
 }
 
