@@ -65,7 +65,11 @@ export const manageMedicationsScreen: ScreenModule = {
   template: manageMedications,
   context(app: AppState) {
     const medication_list = medicationRows(app.data?.user?.medications);
-    return { medication_list, disable_add: medication_list.length > 4, max: MAX_MEDICATIONS };
+    return {
+      medication_list,
+      disable_add: medication_list.length >= MAX_MEDICATIONS,
+      max: MAX_MEDICATIONS,
+    };
   },
   init: (env) => initManageList(env, 'set_medications', true),
 };
