@@ -146,7 +146,9 @@ export async function warmUp(page: Page): Promise<void> {
     await visit(page, n, false);
     const section = page.locator(`section[data-screen="${n}"]`);
     await section.locator(':scope > *').first().waitFor({ timeout: 15_000 });
-    if (CHART_SCREENS.has(n)) await section.locator('canvas').first().waitFor({ timeout: 15_000 });
+    // the visit waited for the chart's drawing; a canvas may be out of view (the face row)
+    if (CHART_SCREENS.has(n))
+      await section.locator('canvas').first().waitFor({ state: 'attached', timeout: 15_000 });
   }
   await visit(page, 2);
 }
