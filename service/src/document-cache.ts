@@ -109,9 +109,13 @@ export class DocumentCache {
   }
 }
 
+// Requests under user/:id/ that only read: they leave the kept document alone.
+const READ_ONLY_ROUTES = ['/get_diary_history'];
+
 /** Marks the user of a `user/:id/…` write as changed once the write has run. */
 export function invalidateAfterWrites(cache: DocumentCache): MiddlewareHandler {
   return async (c, next) => {
+    if (READ_ONLY_ROUTES.some((route) => c.req.path.endsWith(route))) return next();
     try {
       await next();
     } finally {

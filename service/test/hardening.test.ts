@@ -252,6 +252,14 @@ forEachEngine((engine) => {
       await service.document('someone-else');
       const still = await documentRequest(service, 'gzip');
       expect(still.body.equals(after.body)).toBe(true);
+      // Reading the diary's history is no write.
+      const history = await service.userPost(Number(doc.user.id), 'get_diary_history', {
+        from: '20260601',
+        to: '20260615',
+      });
+      expect(history.status).toBe(200);
+      const afterHistory = await documentRequest(service, 'gzip');
+      expect(afterHistory.body.equals(after.body)).toBe(true);
     });
 
     it('shows a change made through the storage directly', async () => {

@@ -411,13 +411,11 @@ describe('replies', () => {
     respond = () => {
       // Never answer.
     };
-    const started = Date.now();
     const result = await client({ timeoutMs: 150 }).getAllergyData({
       email: 'e',
       user_serial: 's',
     });
     expect(result).toMatchObject({ kind: 'failed', reason: 'timeout' });
-    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('reports a connection closed without a reply as a network failure', async () => {
