@@ -213,25 +213,47 @@ test.describe('in French', () => {
   });
 });
 
-test('a service without the history request leaves the days of the document, and says so', async ({
-  page,
-  service,
-}) => {
+for (const [status, why] of [
+  [404, 'an older service without the history request'],
+  [400, 'a service refusing the range'],
+] as const) {
+  test(`${why} leaves the days of the document, and says so`, async ({ page, service }) => {
+    seedDiary(service);
+    await page.route(/get_diary_history/, (route) =>
+      route.fulfill({ status, json: { status: 'error', message: 'No history for you.' } }),
+    );
+    const report = await openReport(page, service, 'Diary Report');
+    await expect(report.locator('[data-report-source]')).toHaveText(
+      /does not offer your whole diary/,
+    );
+    const csv = readFileSync(
+      await download(page, report.getByRole('button', { name: 'Download CSV' })),
+      'utf8',
+    );
+    const rows = Papa.parse<string[]>(csv.slice(1), { skipEmptyLines: true }).data;
+    // The document holds the last 14 days.
+    expect(rows).toHaveLength(15);
+    expect(rows[1]?.[0]).toBe('2026-06-02');
+    expect(rows.at(-1)?.[0]).toBe('2026-06-15');
+  });
+}
+
+test('two quick taps hand over one file', async ({ page, service }) => {
   seedDiary(service);
-  await page.route(/get_diary_history/, (route) =>
-    route.fulfill({ status: 404, json: { status: 'error', message: 'There is no such request.' } }),
-  );
   const report = await openReport(page, service, 'Diary Report');
-  await expect(report.locator('[data-report-source]')).toHaveText(
-    /does not offer your whole diary/,
-  );
-  const csv = readFileSync(
-    await download(page, report.getByRole('button', { name: 'Download CSV' })),
-    'utf8',
-  );
-  const rows = Papa.parse<string[]>(csv.slice(1), { skipEmptyLines: true }).data;
-  // The document holds the last 14 days.
-  expect(rows).toHaveLength(15);
-  expect(rows[1]?.[0]).toBe('2026-06-02');
-  expect(rows.at(-1)?.[0]).toBe('2026-06-15');
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  const button = report.getByRole('button', { name: 'Download PDF' });
+  const first = page.waitForEvent('download');
+  // Both taps land before the first file can be made.
+  await button.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+  await first;
+  await expect(report).toHaveAttribute('data-report-made', 'pdf');
+  await expect(report.locator('[data-report-file-status]')).toHaveText('');
+  // A second file would have been handed over by now: both taps were before the first file.
+  await page.waitForTimeout(500);
+  expect(downloads).toHaveLength(1);
 });

@@ -47,5 +47,6 @@ export async function loadHistory(
     if (source) return { source: withDocumentDays(source, doc ?? null), why: null };
   }
   if (reply.kind !== 'ok') shell.dbl(`Diary history: ${reply.message}`);
-  return fallback(reply.kind === 'refused' && reply.status === 404 ? 'not-offered' : 'unreachable');
+  // The service answered but gave no history (an older service's 404, or a refused range).
+  return fallback(reply.kind === 'refused' ? 'not-offered' : 'unreachable');
 }

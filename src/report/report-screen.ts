@@ -157,8 +157,11 @@ function init(env: ScreenEnv): void {
     void paint(table, ticket);
   };
 
+  // A second tap while a file is being made would hand over a second file.
+  let making = false;
   const makeFile = async (kind: 'pdf' | 'csv') => {
-    if (!table) return;
+    if (!table || making) return;
+    making = true;
     const made = table;
     // From tap to file, for the benchmark: the screen's own user-timing entry.
     const start = performance.mark(`report-${kind}-start`);
@@ -194,6 +197,8 @@ function init(env: ScreenEnv): void {
     } catch (e) {
       shell.dbl(`Report file not made: ${e instanceof Error ? e.message : String(e)}`);
       if (statusEl) statusEl.textContent = t('report.file_failed');
+    } finally {
+      making = false;
     }
   };
 
