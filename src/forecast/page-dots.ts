@@ -19,6 +19,8 @@ export function renderPageDots(section: ParentNode, total: number, active: numbe
     }),
   );
   row.hidden = total < 2;
+  // the dots take a band of their own under the pages, so no row scrolls beneath them
+  row.closest('.forecast')?.classList.toggle('has-page-dots', !row.hidden);
   markPage(section, active, { announce: false });
 }
 
