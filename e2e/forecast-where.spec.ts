@@ -48,6 +48,9 @@ test('dots follow the page in view, the add-city page first, and say where in wo
   const row = await forecast(page).locator('[data-page-dots]').boundingBox();
   const nav = await page.locator('#bottom-nav').boundingBox();
   expect(row && nav && row.y + row.height <= nav.y).toBe(true);
+  // and in a band of their own: no page content scrolls beneath them
+  const pageBox = await forecast(page).locator('.forecast-page[data-page-index="0"]').boundingBox();
+  expect(row && pageBox && pageBox.y + pageBox.height <= row.y + 0.5).toBe(true);
 });
 
 test('a single page (no locations) shows no dots', async ({ page, service }) => {
