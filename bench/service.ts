@@ -72,7 +72,8 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 async function serveRole(): Promise<void> {
   const { startService } = await import('../service/src/server');
   if (cluster.isWorker) {
-    const ceiling = readFileSync(process.env.BENCH_CEILING ?? '', 'utf8');
+    // Bytes, not text: the ceiling must not pay for encoding a string on every reply.
+    const ceiling = new Uint8Array(readFileSync(process.env.BENCH_CEILING ?? ''));
     const url = process.env.BENCH_DATABASE_URL;
     await startService({
       port: Number(process.env.BENCH_PORT),
