@@ -5,7 +5,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
-export const SERVICE_WORKER = 'sw.js';
+const SERVICE_WORKER = 'sw.js';
 
 // Guide pictures are the largest files (about 200 KB each); stay well above them.
 const LARGEST_FILE = 4 * 1024 * 1024;

@@ -13,7 +13,7 @@ export interface OfflineCacheSources {
   log: (text: string) => void;
 }
 
-export const SERVICE_WORKER_URL = 'sw.js';
+const SERVICE_WORKER_URL = 'sw.js';
 
 export function wantsOfflineCache(src: Pick<OfflineCacheSources, 'isApp' | 'navigator' | 'dev'>) {
   return !src.isApp && !src.dev && 'serviceWorker' in src.navigator;

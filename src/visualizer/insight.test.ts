@@ -76,15 +76,15 @@ describe('what sets me off', () => {
     expect(grass).toMatchObject({ allergen: 'Grass', kind: 'pattern', lag: 1, days: 22 });
     expect(grass!.rho).toBeCloseTo(-1);
     expect(grass!.text).toBe(
-      'Your symptoms were usually worse the day after higher Grass levels. ' +
-        'Rank correlation \u22121.00 with a 1-day lag, over 22 days.',
+      'Your symptoms were usually worse the day after high Grass levels. ' +
+        'Based on 22 days of your diary.',
     );
     expect(birch!.kind).not.toBe('pattern');
   });
 
   it.each([
-    [0, 'on days with higher Grass levels'],
-    [2, 'two days after higher Grass levels'],
+    [0, 'worse on days with high Grass levels.'],
+    [2, 'worse 2 days after high Grass levels.'],
   ])('finds a lag of %i days', (lag, words) => {
     const line = symptomTriggers(doc({ symptoms: following(GRASS, lag, 4, 25) }), 'Ottawa', [
       'Grass',
@@ -93,7 +93,7 @@ describe('what sets me off', () => {
     expect(line.text).toContain(words);
   });
 
-  it('calls a rising rating with more pollen "better", a weaker link "tended to be"', () => {
+  it('calls a rising rating with more pollen "milder", a weaker link "tended to be"', () => {
     const symptoms: Record<number, number> = {};
     // rating follows grass on the same day, with every fourth day off the pattern
     for (let i = 4; i <= 25; i++) symptoms[i] = i % 4 === 0 ? 3 : 1 + GRASS[i]!;
@@ -106,7 +106,7 @@ describe('what sets me off', () => {
     expect(line.rho!).toBeGreaterThan(0.4);
     expect(line.rho!).toBeLessThan(0.99);
     expect(line.text).toMatch(
-      /^Your symptoms (tended to be|were usually) better on days with higher/,
+      /^Your symptoms (tended to be|were usually) milder on days with high Grass levels\./,
     );
   });
 
@@ -135,7 +135,9 @@ describe('what sets me off', () => {
       ['Grass', 'Birch'],
     );
     expect(insight.lines[1]).toMatchObject({ kind: 'not-enough-data', days: 8 });
-    expect(insight.lines[1]!.text).toMatch(/^Not enough data/);
+    expect(insight.lines[1]!.text).toBe(
+      'Not enough days yet: 8 of the 14 needed have both a rating and a Birch level.',
+    );
   });
 
   it('has nothing to compare when a side never varies', () => {
@@ -171,6 +173,40 @@ describe('what sets me off', () => {
     const line = symptomTriggers(doc({ symptoms }), 'Ottawa', ['Grass']).lines[0]!;
     expect(Math.abs(line.rho!)).toBeLessThan(0.4);
     expect(line.kind).toBe('no-pattern');
-    expect(line.text).toMatch(/^No clear pattern/);
+    expect(line.text).toMatch(/^No clear link between Grass levels and how you felt\./);
+  });
+
+  it('never speaks of an allergen without a level on the rated days', () => {
+    const symptoms = following(GRASS, 0, 4, 25);
+    // birch is forecast only before the diary starts
+    const some = symptomTriggers(doc({ symptoms, birch: BIRCH.slice(0, 2) }), 'Ottawa', [
+      'Grass',
+      'Birch',
+      'Ragweed',
+    ]);
+    expect(some.status).toBe('ready');
+    expect(some.lines.map((l) => l.allergen)).toEqual(['Grass']);
+    const none = symptomTriggers(doc({ symptoms, birch: BIRCH.slice(0, 2) }), 'Ottawa', [
+      'Birch',
+      'Ragweed',
+    ]);
+    expect(none).toMatchObject({ status: 'no-levels', lines: [] });
+    expect(none.message).toMatch(/^None of your allergens had a level/);
+  });
+
+  it('words every finding in French too, with the name in quotes', async () => {
+    const { useLocale } = await import('../i18n/i18n');
+    await useLocale('fr-CA');
+    try {
+      const line = symptomTriggers(doc({ symptoms: following(GRASS, 2, 4, 25) }), 'Ottawa', [
+        'Grass',
+      ]).lines[0]!;
+      expect(line.text).toBe(
+        'Vos symptômes étaient généralement plus forts 2 jours après un niveau ' +
+          '«\u00a0Grass\u00a0» élevé. D’après 22 jours de votre journal.',
+      );
+    } finally {
+      await useLocale('en');
+    }
   });
 });

@@ -5,7 +5,7 @@
 import type { ChartDocument } from '../charts/series';
 import { daysWithTimes, entryLevel, forecastLine } from './visualizer-data';
 import { dayKeyToUtcMs, decodeRichText } from '../data/values';
-import { allergenName, formatNumber, t } from '../i18n';
+import { allergenName, t } from '../i18n';
 
 /** Fewest diary days with a level, and fewest paired days per allergen, to say anything. */
 export const MIN_DAYS = 14;
@@ -30,7 +30,7 @@ export interface InsightLine {
   text: string;
 }
 
-export type InsightStatus = 'no-allergens' | 'short-diary' | 'no-forecast' | 'ready';
+export type InsightStatus = 'no-allergens' | 'short-diary' | 'no-forecast' | 'no-levels' | 'ready';
 
 export interface Insight {
   status: InsightStatus;
@@ -147,10 +147,6 @@ export function lagFigures(
   });
 }
 
-const TWO_DIGITS = { minimumFractionDigits: 2, maximumFractionDigits: 2 } as const;
-const signed = (rho: number): string =>
-  (rho < 0 ? '\u2212' : '') + formatNumber(Math.abs(rho), TWO_DIGITS);
-
 /**
  * One allergen's line: the lag whose link is strongest, if there are enough paired days.
  * `allergen` is the name as the service sends it; `shown` the name the text uses.
@@ -186,7 +182,7 @@ export function insightLine(
   }
   // strongest link wins; on a tie the shorter lag
   const best = varied.reduce((a, b) => (Math.abs(b.rho) > Math.abs(a.rho) ? b : a));
-  const figure = t('insight.figure', { rho: signed(best.rho), lag: best.lag, days: best.days });
+  const figure = t('insight.figure', { days: best.days });
   if (Math.abs(best.rho) < PATTERN_RHO) {
     return {
       allergen,
@@ -238,12 +234,14 @@ export function symptomTriggers(
       lines: [],
     };
   }
-  return {
-    status: 'ready',
-    ratedDays: rated,
-    message: '',
-    lines: allergens.map((name) =>
+  // an allergen without a level on any rated day has nothing to say, and says nothing
+  const lines = allergens
+    .map((name) =>
       insightLine(name, symptoms, allergenDays(doc, station, name), allergenName(doc, name)),
-    ),
-  };
+    )
+    .filter((line) => line.days > 0);
+  if (lines.length === 0) {
+    return { status: 'no-levels', ratedDays: rated, message: t('insight.no_levels'), lines };
+  }
+  return { status: 'ready', ratedDays: rated, message: '', lines };
 }

@@ -28,38 +28,61 @@ describe('level axis label', () => {
 });
 
 describe('face row', () => {
-  it('places one marker per point at 0, 1, 2 and shows no face where there is none', () => {
-    const option = faceRowOption(
-      [
-        { y: 1, image: 'img/face-blue-2.svg' },
-        { y: 1, image: null },
-        { y: 1, image: 'img/face-blue-5.svg' },
-      ],
-      375,
-    ) as { series: { data: { value: number[]; symbol: string }[] }[]; xAxis: object };
-    expect(option.series[0]!.data.map((d) => [d.value, d.symbol])).toEqual([
-      [[0, 1], 'image://img/face-blue-2.svg'],
-      [[1, 1], 'none'],
-      [[2, 1], 'image://img/face-blue-5.svg'],
+  it('puts each face at the pixel of its day, staggered when the days are narrow', () => {
+    const faces = [
+      { px: 40.5, index: 2, level: 2 },
+      { px: 66, index: 5, level: 5 },
+    ];
+    type Option = {
+      series: { data: { value: number[]; symbol: string; symbolSize: number }[] }[];
+      xAxis: { min: number; max: number };
+      grid: { left: number; right: number };
+    };
+    const narrow = faceRowOption(faces, 343, 8.5) as Option;
+    expect(narrow.series[0]!.data.map((d) => [d.value, d.symbol])).toEqual([
+      [[40.5, 0.55], 'image://img/face-blue-2.svg'],
+      [[66, 1.45], 'image://img/face-blue-5.svg'],
     ]);
-    expect(option.xAxis).toMatchObject({ min: 0, max: 2, show: false });
+    // pixels of the place itself: its left edge is the chart's
+    expect([narrow.xAxis.min, narrow.xAxis.max, narrow.grid.left, narrow.grid.right]).toEqual([
+      0, 343, 0, 0,
+    ]);
+    expect(narrow.series[0]!.data[0]!.symbolSize).toBe(15);
+    const wide = faceRowOption(faces, 343, 30) as Option;
+    expect(wide.series[0]!.data.map((d) => d.value[1])).toEqual([1, 1]);
+    expect(wide.series[0]!.data[0]!.symbolSize).toBe(24);
+  });
+
+  it('keeps the level words and dose numbers in margins of their own, clear of the plot', () => {
+    const option = visualizerChartOption(INITIAL_SERIES, null, undefined, 16) as {
+      grid: { left: number; right: number };
+      yAxis: { axisLabel: { inside?: boolean; width?: number; margin: number } }[];
+    };
+    const [doses, levels] = option.yAxis;
+    expect(doses!.axisLabel.inside).not.toBe(true);
+    expect(levels!.axisLabel.inside).not.toBe(true);
+    expect(levels!.axisLabel.width! + levels!.axisLabel.margin).toBeLessThanOrEqual(
+      option.grid.right,
+    );
   });
 });
 
 describe('visualizer chart', () => {
-  it('starts with its two empty series and both value axes from 0 to 5', () => {
+  it('starts with its two empty series and both value axes from 0 to 5, each named', () => {
     const option = visualizerChartOption(INITIAL_SERIES, null, undefined, 16) as {
-      series: { name: string; type: string; color: string; data: unknown[] }[];
-      yAxis: { min: number; max: number; interval: number; position: string }[];
+      series: { name: string; type: string; color: string; data: unknown[]; yAxisIndex: number }[];
+      yAxis: { min: number; max: number; interval: number; position: string; name: string }[];
       tooltip: { show: boolean };
     };
-    expect(option.series.map((s) => [s.name, s.type, s.color, s.data.length])).toEqual([
-      ['Medications', 'bar', '#91a5ef', 0],
-      ['Forecast', 'line', '#FF7428', 0],
+    expect(
+      option.series.map((s) => [s.name, s.type, s.color, s.data.length, s.yAxisIndex]),
+    ).toEqual([
+      ['Medications', 'bar', '#91a5ef', 0, 0],
+      ['Forecast', 'line', '#FF7428', 0, 1],
     ]);
-    expect(option.yAxis.map((a) => [a.position, a.min, a.max, a.interval])).toEqual([
-      ['left', 0, 5, 1],
-      ['right', 0, 5, 1],
+    expect(option.yAxis.map((a) => [a.position, a.name, a.min, a.max, a.interval])).toEqual([
+      ['left', 'Doses', 0, 5, 1],
+      ['right', 'Level', 0, 5, 1],
     ]);
     expect(option.tooltip.show).toBe(false);
   });

@@ -12,7 +12,7 @@ import {
 } from '../charts/options';
 import type { ChartDocument, DayRange, SeriesDescription } from '../charts/series';
 import { t, type MessageId } from '../i18n';
-import { daysWithTimes, type FacePoint } from './visualizer-data';
+import { blueFaceImage, daysWithTimes } from './visualizer-data';
 
 /** The two series the chart is created with; they never receive points. */
 export const INITIAL_SERIES: readonly SeriesDescription[] = [
@@ -39,6 +39,8 @@ export function visualizerLibrarySeries(s: SeriesDescription, index: number) {
     // third of the redraw, so the lines stand alone.
     showSymbol: false,
     id: s.category ? `${s.category}:${s.name}:${index}` : `initial:${index}`,
+    // doses against the dose axis, levels against the level axis
+    yAxisIndex: (s.kind ?? 'spline') === 'spline' ? 1 : 0,
     silent: true,
     emphasis: { disabled: true },
   };
@@ -50,30 +52,48 @@ export function levelAxisLabel(value: number): string {
   return id ? t(id) : '';
 }
 
-export const FACE_ROW_MARGINS = { left: 31, right: 18 } as const;
+/**
+ * The plot's margins, shared by the face row and the chart so that a face stands over its
+ * own day: the dose numbers sit in the left margin and the level words in the right one,
+ * clear of the bars and the lines.
+ */
+export const PLOT_MARGINS = { left: 30, right: 48 } as const;
 
-/** Face size for n faces across a plot of `width` px: touching at most, never tiny. */
-export function faceSize(n: number, width: number): number {
-  if (n <= 1) return 24;
-  return Math.max(8, Math.min(24, Math.floor((width / (n - 1)) * 0.9)));
+/**
+ * Face size for n days across `width` px. When a face as wide as its day would be small,
+ * the faces stand in two staggered rows, which gives each twice the room.
+ */
+export function faceLayout(n: number, width: number): { size: number; staggered: boolean } {
+  const day = n <= 1 ? width : width / n;
+  if (day * 0.9 >= 18) return { size: Math.min(24, Math.floor(day * 0.9)), staggered: false };
+  return { size: Math.max(8, Math.min(22, Math.floor(day * 1.8))), staggered: true };
 }
 
-/** The face row: markers only, one per diary day with an entry, evenly spaced. */
-export function faceRowOption(points: readonly FacePoint[], width: number): ChartOption {
-  const plot = Math.max(1, width - FACE_ROW_MARGINS.left - FACE_ROW_MARGINS.right);
-  const size = faceSize(points.length, plot);
-  const last = Math.max(1, points.length - 1);
+/** A face placed by the chart: `px` is its day's position on the chart's time axis. */
+export interface PlacedFace {
+  px: number;
+  /** Day number from the start of the period, for the staggered rows. */
+  index: number;
+  level: number;
+}
+
+/**
+ * The face row: the face of each rated day, at the pixel its day has on the chart below
+ * (both are as wide and start at the same left edge), so each face stands over its day.
+ */
+export function faceRowOption(
+  faces: readonly PlacedFace[],
+  width: number,
+  dayWidth: number,
+): ChartOption {
+  const { size, staggered } = faceLayout(1, dayWidth);
+  // odd days a little higher, even days a little lower, when staggered
+  const row = (index: number): number => (staggered ? (index % 2 === 0 ? 0.55 : 1.45) : 1);
   return {
     backgroundColor: 'transparent',
     animation: false,
-    grid: { ...FACE_ROW_MARGINS, top: 0, bottom: 0, containLabel: false },
-    // a single face stands in the middle
-    xAxis: {
-      type: 'value',
-      min: points.length <= 1 ? -1 : 0,
-      max: points.length <= 1 ? 1 : last,
-      show: false,
-    },
+    grid: { left: 0, right: 0, top: 0, bottom: 0, containLabel: false },
+    xAxis: { type: 'value', min: 0, max: Math.max(1, width), show: false },
     yAxis: { type: 'value', min: 0, max: 2, show: false },
     tooltip: { show: false },
     series: [
@@ -83,9 +103,9 @@ export function faceRowOption(points: readonly FacePoint[], width: number): Char
         silent: true,
         lineStyle: { width: 0 },
         showAllSymbol: true,
-        data: points.map((p, i) => ({
-          value: [i, p.y],
-          symbol: p.image === null ? 'none' : `image://${p.image}`,
+        data: faces.map((f) => ({
+          value: [f.px, row(f.index)],
+          symbol: `image://${blueFaceImage(f.level)}`,
           symbolSize: size,
         })),
       },
@@ -159,18 +179,26 @@ export function dayLabel(value: number, labels: DayLabels): string {
   return n >= 0 && n % labels.step === 0 ? shortDay(value) : '';
 }
 
+export interface DoseScale {
+  max: number;
+  interval: number;
+}
+
 export function visualizerChartOption(
   series: readonly SeriesDescription[],
   range: DayRange,
   labels: DayLabels = { start: range?.min ?? 0, step: 1 },
   remPx = rootFontPx(),
+  doses: DoseScale = { max: 5, interval: 1 },
 ): ChartOption {
+  const axisName = {
+    nameLocation: 'end' as const,
+    nameGap: 8,
+    nameTextStyle: { color: WHITE, fontFamily: FONT, fontSize: 9, fontWeight: 600 },
+  };
   const valueAxis = {
     type: 'value' as const,
-    name: '',
     min: 0,
-    max: 5,
-    interval: 1,
     axisLine: { show: false },
     axisTick: { show: false },
   };
@@ -179,7 +207,7 @@ export function visualizerChartOption(
     animation: false,
     useUTC: true,
     textStyle: { fontFamily: FONT, color: WHITE },
-    grid: { left: 0, right: 0, top: 8, bottom: 20, containLabel: false },
+    grid: { ...PLOT_MARGINS, top: 22, bottom: 20, containLabel: false },
     xAxis: {
       type: 'time',
       ...axisRange(range),
@@ -199,30 +227,46 @@ export function visualizerChartOption(
         showMaxLabel: false,
         formatter: (value: number) => dayLabel(value, labels),
       },
+      // the tapped day, shown by its band; set by the screen
+      axisPointer: {
+        show: false,
+        type: 'line',
+        triggerTooltip: false,
+        label: { show: false },
+        lineStyle: { color: 'rgba(255, 255, 255, 0.75)', width: 2, type: 'solid' },
+      },
     },
     yAxis: [
       {
         ...valueAxis,
+        ...axisName,
+        name: t('visualizer.axis.doses'),
+        nameTextStyle: { ...axisName.nameTextStyle, align: 'left' },
         position: 'left',
+        max: doses.max,
+        interval: doses.interval,
         splitLine: { lineStyle: { color: GRID_LINE } },
-        axisLabel: { color: WHITE, inside: true, align: 'left', margin: 5, fontFamily: FONT },
+        axisLabel: { color: WHITE, margin: 8, fontFamily: FONT, fontSize: 10 },
       },
       {
         ...valueAxis,
+        ...axisName,
+        name: t('visualizer.axis.level'),
+        nameTextStyle: { ...axisName.nameTextStyle, align: 'right' },
         position: 'right',
+        max: 5,
+        interval: 1,
         splitLine: { show: false },
         axisLabel: {
-          inside: true,
           margin: 4,
           color: WHITE,
           fontFamily: FONT,
           fontWeight: 600,
           fontSize: Math.round(0.6 * remPx * 10) / 10,
           lineHeight: Math.round(0.6 * remPx * 1.15),
-          // "VERY" and "HIGH" each on a line at any text size
-          width: Math.round(1.75 * remPx),
+          width: PLOT_MARGINS.right - 6,
           overflow: 'break',
-          align: 'right',
+          align: 'left',
           formatter: (value: number | string) => levelAxisLabel(Number(value)).toUpperCase(),
         },
       },

@@ -17,6 +17,8 @@ import { createRestartableTimer, type RestartableTimer } from '../ui/timer';
 import { createViewSlot } from '../ui/view-slot';
 import { insightNote, symptomTriggers } from './insight';
 import { init_visualizer_graphs, type VisualizerChart } from './visualizer-chart';
+import { renderDayPanel } from './visualizer-day-panel';
+import { dayValues } from './visualizer-days';
 import {
   buildVisualizerSeries,
   updateVisualizerSeries,
@@ -40,6 +42,8 @@ interface Session {
   builds: number;
   /** The location the insight was last worked out for. */
   insightFor: string | null;
+  /** The day tapped on the chart or the face row, shown in the panel under it. */
+  day: number | null;
 }
 
 /** The visit in view; its handlers and delayed rebuild reach it here. */
@@ -219,6 +223,23 @@ function renderInsight(s: Session): void {
   if (note) note.textContent = insightNote();
 }
 
+/** The panel under the chart: the tapped day's values, or how to see them. */
+function showDay(s: Session): void {
+  const panel = q(s.root, '.visualizer-day');
+  if (!panel) return;
+  const series = s.chart?.series ?? [];
+  if (s.day !== null && s.chart && !s.chart.holds(s.day)) s.day = null;
+  s.chart?.pick(s.day);
+  const visualizer = s.app.settings.visualizer;
+  const chosen = visualizer.medications.length + visualizer.pollens.length > 0;
+  renderDayPanel(
+    panel,
+    s.app.data,
+    s.day === null ? null : dayValues(s.app.data, series, s.day),
+    chosen,
+  );
+}
+
 function rebuild(s: Session, update: boolean): void {
   void s.chartReady.then((chart) => {
     if (sessions.current() !== s) return;
@@ -235,6 +256,7 @@ function rebuild(s: Session, update: boolean): void {
     s.builds++;
     describeChart(s);
     renderInsight(s);
+    showDay(s);
     // the last rebuild as a user-timing entry, for the benchmark and the performance panel
     performance.clearMeasures(REBUILD_MEASURE);
     performance.measure(REBUILD_MEASURE, { start });
@@ -393,7 +415,12 @@ function init(env: ScreenEnv): void {
   const visualizer = app.settings.visualizer;
   shell.size_tab_strips(section);
 
-  const chartReady = init_visualizer_graphs({ root: section, document: () => app.data, signal });
+  const chartReady = init_visualizer_graphs({
+    root: section,
+    document: () => app.data,
+    signal,
+    station: () => chosenStation(app, q(section, '.dropdown')),
+  });
   const s: Session = {
     app,
     dbl: (text) => shell.dbl(text),
@@ -403,8 +430,19 @@ function init(env: ScreenEnv): void {
     timer: createRestartableTimer(REBUILD_DELAY_MS, update_visualizer_chart),
     builds: 0,
     insightFor: null,
+    day: null,
   };
   sessions.hold(s, signal);
+  // the chart library may take a while on a slow connection: show that it is coming
+  setLoading(section, true);
+  void chartReady.then((chart) => {
+    if (sessions.current() !== s) return;
+    if (!s.timer.pending) setLoading(section, false);
+    chart?.onTap((day) => {
+      s.day = day;
+      showDay(s);
+    });
+  });
   env.onTeardown(() => {
     s.timer.cancel();
     if (visualizer.loading === s.timer) visualizer.loading = null;
