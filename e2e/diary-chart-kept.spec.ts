@@ -1,0 +1,103 @@
+// A diary's chart is kept between visits: a return shows the same element drawn anew, which
+// must look exactly as a fresh chart of the same document does (a save made meanwhile in,
+// no zoom or tip of the last visit).
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import {
+  centreOf,
+  goTo,
+  openDiary,
+  recordRequests,
+  screen,
+  seedDiaryUser,
+  DEVICE_ID,
+  TODAY,
+  YESTERDAY,
+} from './diary-support';
+
+const CASES = [
+  { diary: 'Medication', n: 4, place: '.medication-chart' },
+  { diary: 'Symptoms', n: 3, place: '.symptom-chart' },
+] as const;
+
+/** Waits until the chart's place has been drawn after `before`; marks the element seen. */
+async function drawnChart(page: Page, n: number, place: string, before = 0): Promise<number> {
+  const chart = screen(page, n).locator(place);
+  await expect
+    .poll(async () => Number((await chart.getAttribute('data-draws')) ?? 0))
+    .toBeGreaterThan(before);
+  return Number(await chart.getAttribute('data-draws'));
+}
+
+/** The chart's canvas as a PNG data URL. */
+const drawing = (page: Page, n: number, place: string): Promise<string> =>
+  screen(page, n)
+    .locator(`${place} canvas`)
+    .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL('image/png'));
+
+const isSeenElement = (page: Page, n: number, place: string): Promise<boolean> =>
+  screen(page, n)
+    .locator(place)
+    .evaluate((el) => (el as HTMLElement & { seen?: boolean }).seen === true);
+
+const markSeen = (page: Page, n: number, place: string): Promise<void> =>
+  screen(page, n)
+    .locator(place)
+    .evaluate((el) => {
+      (el as HTMLElement & { seen?: boolean }).seen = true;
+    });
+
+test.describe('a diary chart kept between visits', () => {
+  for (const { diary, n, place } of CASES) {
+    test(`${diary}: a save made away and a zoom are drawn as a fresh chart shows them`, async ({
+      page,
+      service,
+    }) => {
+      seedDiaryUser(service, {
+        medications: [1],
+        symptoms: { [YESTERDAY]: 2 },
+        medicationEntries: { [YESTERDAY]: { 1: 1 } },
+      });
+      const saves = recordRequests(page, '/set_medication_records');
+      await openDiary(page, service, diary);
+      const draws = await drawnChart(page, n, place);
+      await markSeen(page, n, place);
+
+      // a zoom on the chart (the symptom chart zooms; the medication chart ignores it)
+      const at = await centreOf(page, `[data-screen="${n}"] ${place}`);
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.wheel(0, -600);
+
+      // on the medication diary a save of today, then away before it has gone
+      if (n === 4) {
+        await screen(page, 4)
+          .locator(
+            `.day-pane[data-day="${TODAY}"] .legend-item[data-medication-id="1"] .counter-button[data-step="1"]`,
+          )
+          .tap();
+      }
+      await goTo(page, 'Forecast');
+      await expect.poll(() => saves.length, { timeout: 5000 }).toBe(n === 4 ? 1 : 0);
+      await expect
+        .poll(() => service.store.readUser(DEVICE_ID)!.medicationEntries[TODAY] ?? null)
+        .toEqual(n === 4 ? { 1: 1 } : null);
+
+      await goTo(page, diary);
+      await drawnChart(page, n, place, draws);
+      expect(await isSeenElement(page, n, place)).toBe(true);
+      await expect(screen(page, n).locator(`${place} canvas`)).toHaveCount(1);
+      const kept = await drawing(page, n, place);
+      const label = await screen(page, n).locator(place).getAttribute('aria-label');
+
+      // a fresh run of the app on the same stored document
+      await page.reload();
+      await expect(page.locator('[data-screen="2"]')).toBeVisible({ timeout: 15_000 });
+      await goTo(page, diary);
+      await drawnChart(page, n, place);
+      expect(await isSeenElement(page, n, place)).toBe(false);
+      expect(await screen(page, n).locator(place).getAttribute('aria-label')).toBe(label);
+      // the canvas alone: the background behind the transparent chart moves with its layers
+      expect(await drawing(page, n, place)).toBe(kept);
+    });
+  }
+});
