@@ -21,10 +21,24 @@ type Manifest = Record<string, ManifestChunk>;
 
 const isCode = (file: string): boolean => /\.(js|css)$/.test(file);
 
+/**
+ * What the start fetches for each language besides the entry: its catalogue (French also its
+ * names by catalogue id) and its loading tips. The other language's come only when chosen.
+ */
+const LANGUAGE_CHUNKS: Readonly<Record<string, readonly string[]>> = {
+  English: ['src/i18n/compiled/en.ts', 'content/loading-tips.ts'],
+  French: ['src/i18n/compiled/fr-CA.ts', 'src/i18n/names-fr.ts', 'content/loading-tips-fr.ts'],
+};
+
 /** The entry's file, its static imports (transitively) and their stylesheets. */
 function firstScreenFiles(manifest: Manifest): string[] {
   const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
   if (entries.length !== 1) throw new Error(`${entries.length} entries in the build`);
+  return filesFrom(manifest, [entries[0]![0]]);
+}
+
+/** The files of these manifest keys and of their static imports, transitively. */
+function filesFrom(manifest: Manifest, keys: readonly string[]): string[] {
   const files = new Set<string>();
   const seen = new Set<string>();
   const walk = (key: string): void => {
@@ -36,7 +50,7 @@ function firstScreenFiles(manifest: Manifest): string[] {
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) walk(imported);
   };
-  walk(entries[0]![0]);
+  for (const key of keys) walk(key);
   return [...files].filter(isCode);
 }
 
@@ -90,6 +104,16 @@ async function main(): Promise<void> {
       { name: 'sizes: first screen JS gzip (KB)', value: kb(sum(first, '.js')) },
       { name: 'sizes: first screen CSS gzip (KB)', value: kb(sum(first, '.css')) },
       { name: 'sizes: first screen files', value: first.length },
+      ...Object.entries(LANGUAGE_CHUNKS).map(([language, keys]): Figure => {
+        const extra = filesFrom(manifest, keys).filter((f) => !first.includes(f));
+        const total = kb(sum([...first, ...extra]));
+        return {
+          name: `sizes: first screen JS+CSS gzip with the ${language} texts (KB)`,
+          value: total,
+          budget: `<= ${FIRST_SCREEN_BUDGET_KB}`,
+          pass: total <= FIRST_SCREEN_BUDGET_KB,
+        };
+      }),
       { name: 'sizes: whole app JS+CSS gzip (KB)', value: kb(sum(all)) },
       { name: 'sizes: whole app JS gzip (KB)', value: kb(sum(all, '.js')) },
       { name: 'sizes: whole app CSS gzip (KB)', value: kb(sum(all, '.css')) },

@@ -1,6 +1,7 @@
 // Code that the first screen does not need arrives in its own chunk. A lazy value loads
 // once, on first ask, and is known synchronously from then on; the shell preloads every
 // lazy screen and handler right after the first screen, so taps rarely find one missing.
+import { allTexts } from '../i18n';
 
 export interface Lazy<T> {
   readonly lazy: true;
@@ -17,8 +18,9 @@ export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
     lazy: true,
     value: () => loaded,
     load() {
-      pending ??= importer().then(
-        (value) => {
+      // Code after the first screen may show any text: the rest of the catalogue comes too.
+      pending ??= Promise.all([importer(), allTexts()]).then(
+        ([value]) => {
           loaded = value;
           return value;
         },

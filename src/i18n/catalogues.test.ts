@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import en from './catalogues/en.json';
 import fr from './catalogues/fr-CA.json';
 import { compileCatalogue } from './compile';
+import { partOfCatalogue } from './parts';
 import { argumentNames, namedIds, quotes } from './uses.testing';
 
 const catalogues: Record<string, Record<string, string>> = { en, 'fr-CA': fr };
@@ -109,5 +110,23 @@ describe('the helpers of these tests', () => {
     const text = `t('a.b'); t("c_d", { n }); {{t "e.f" n=1}} {{x (t 'g')}} <p data-i18n="h.i" data-i18n-aria-label="j">`;
     expect([...namedIds(text)].sort()).toEqual(['a.b', 'c_d', 'e.f', 'g', 'h.i', 'j']);
     expect(namedIds('const = it("a test name", () => {})').size).toBe(0);
+  });
+});
+
+describe('the two parts of a catalogue', () => {
+  it('put what the start and the forecast show in the first part, and nothing twice', () => {
+    const first = partOfCatalogue(en, 'first');
+    const rest = partOfCatalogue(en, 'rest');
+    expect(Object.keys(first).length + Object.keys(rest).length).toBe(Object.keys(en).length);
+    for (const id of [
+      'nav.more',
+      'loading.started',
+      'forecast.subheading',
+      'level.word.high',
+      'date.ordinal',
+    ])
+      expect(Object.hasOwn(first, id), id).toBe(true);
+    for (const id of ['more.title', 'privacy.title', 'insight.note', 'language.label'])
+      expect(Object.hasOwn(rest, id), id).toBe(true);
   });
 });

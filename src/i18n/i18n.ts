@@ -1,61 +1,83 @@
-// The active language and its texts. Each catalogue is its own chunk, compiled at build
-// time; only the active one is fetched, the other when the user switches to it.
+// The active language and its texts. Each catalogue is compiled at build time into two
+// chunks; only the active language's are fetched, the other's when the user switches to it.
 import { setupI18n, type Messages } from '@lingui/core';
 import type english from './catalogues/en.json';
 import type { ContentLang } from '../../content/lang';
 import type { Locale } from './locale';
 import { NO_NAMES, type NameTable } from './name-table';
+import type { CataloguePart } from './parts';
 
 export type MessageId = keyof typeof english;
 export type MessageValues = Readonly<Record<string, string | number>>;
 
 interface LocaleData {
   messages: Messages;
-  names: NameTable;
+  names?: NameTable;
 }
-const loaders: Readonly<Record<Locale, () => Promise<LocaleData>>> = {
+type Loader = () => Promise<LocaleData>;
+const messagesOf = (m: { default: Messages }): LocaleData => ({ messages: m.default });
+
+// The first part of each catalogue is what the start and the forecast show; the rest comes
+// after (parts.ts).
+const loaders: Readonly<Record<Locale, Readonly<Record<CataloguePart, Loader>>>> = {
   // English shows the service's names as it sends them.
-  en: () => import('./compiled/en').then((c) => ({ messages: c.default, names: NO_NAMES })),
-  'fr-CA': () =>
-    Promise.all([import('./compiled/fr-CA'), import('./names-fr')]).then(([catalogue, names]) => ({
-      messages: catalogue.default,
-      names: names.NAMES,
-    })),
+  en: {
+    first: () => import('./compiled/en').then(messagesOf),
+    rest: () => import('./compiled/en-rest').then(messagesOf),
+  },
+  'fr-CA': {
+    first: () =>
+      Promise.all([import('./compiled/fr-CA'), import('./names-fr')]).then(([c, names]) => ({
+        messages: c.default,
+        names: names.NAMES,
+      })),
+    rest: () => import('./compiled/fr-CA-rest').then(messagesOf),
+  },
 };
 
 // A text missing from the catalogue shows its id, which the catalogue tests rule out.
 const i18n = setupI18n({ missing: (_locale: string, id: string) => id });
-const loaded = new Map<Locale, Promise<void>>();
+const loaded = new Map<string, Promise<void>>();
 const nameTables = new Map<Locale, NameTable>();
 const listeners = new Set<(locale: Locale) => void>();
 let active: Locale | null = null;
 let wanted = 0;
 
-function load(locale: Locale): Promise<void> {
-  let done = loaded.get(locale);
+function load(locale: Locale, part: CataloguePart): Promise<void> {
+  const key = `${locale}:${part}`;
+  let done = loaded.get(key);
   if (done === undefined) {
-    done = loaders[locale]().then((data) => {
+    done = loaders[locale][part]().then((data) => {
+      // Lingui adds the messages of a second part to those already loaded.
       i18n.load(locale, data.messages);
-      nameTables.set(locale, data.names);
+      if (data.names) nameTables.set(locale, data.names);
     });
     // A failed chunk (offline, first run) may be fetched again on the next try.
-    done.catch(() => loaded.delete(locale));
-    loaded.set(locale, done);
+    done.catch(() => loaded.delete(key));
+    loaded.set(key, done);
   }
   return done;
 }
 
 /**
- * Loads the locale's catalogue if needed and makes it the active one. When several calls
- * overlap, the last one wins, whatever order the chunks arrive in.
+ * Loads the locale's catalogue if needed and makes it the active one. At start only the
+ * first part is waited for (`whole` false) and the rest follows; a switch waits for all,
+ * since the screen in view may be any. When several calls overlap, the last one wins,
+ * whatever order the chunks arrive in.
  */
-export async function useLocale(locale: Locale): Promise<void> {
+export async function useLocale(locale: Locale, whole = true): Promise<void> {
   const ticket = ++wanted;
-  await load(locale);
+  await Promise.all([load(locale, 'first'), whole ? load(locale, 'rest') : undefined]);
+  if (!whole) load(locale, 'rest').catch(() => undefined);
   if (ticket !== wanted || active === locale) return;
   active = locale;
   i18n.activate(locale);
   for (const listener of [...listeners]) listener(locale);
+}
+
+/** Resolves when every text of the active language is in (at once after a switch). */
+export function allTexts(): Promise<void> {
+  return active === null ? Promise.resolve() : load(active, 'rest');
 }
 
 /** The active locale; English until one has been activated. */

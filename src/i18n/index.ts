@@ -1,6 +1,7 @@
 // The i18n layer's public face: texts, the language, dates and numbers.
 export {
   t,
+  allTexts,
   contentLanguage,
   currentLocale,
   onLocaleChange,

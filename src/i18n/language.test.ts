@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../data/cache';
-import { currentLocale, onLocaleChange, t, useLocale } from './i18n';
+import { allTexts, currentLocale, onLocaleChange, t, useLocale } from './i18n';
 import {
   chooseLanguage,
   LANGUAGE_KEY,
@@ -42,6 +42,9 @@ describe('the language at start and when chosen', () => {
     expect(await startLanguage({ store: memoryStore(), phoneLanguages: phone(['fr-CA']) })).toBe(
       'fr-CA',
     );
+    // the start waits for the first screen's texts only; the rest follows
+    expect(t('nav.more')).toBe('Plus');
+    await allTexts();
     expect(t('language.label')).toBe('Langue');
   });
 

@@ -2,9 +2,9 @@
 // the phone's language. Switching takes effect at once through useLocale's listeners.
 import type { KeyValueStore } from '../data/cache';
 import { useLocale } from './i18n';
-import { localeFor, parseChoice, type LanguageChoice, type Locale } from './locale';
+import { LANGUAGE_KEY, localeFor, parseChoice, type LanguageChoice, type Locale } from './locale';
 
-export const LANGUAGE_KEY = 'language';
+export { LANGUAGE_KEY };
 
 export interface LanguageSources {
   /** The key-value store, or null when there is none. */
@@ -39,7 +39,8 @@ let runSources: LanguageSources | null = null;
 export async function startLanguage(sources: LanguageSources): Promise<Locale> {
   runSources = sources;
   const locale = await localeOf(sources, readChoice(sources.store));
-  await useLocale(locale);
+  // Only what the first screen shows is waited for; the rest follows.
+  await useLocale(locale, false);
   return locale;
 }
 

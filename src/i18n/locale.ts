@@ -5,6 +5,8 @@ export type Locale = (typeof LOCALES)[number];
 
 /** The choice kept in the key-value store; "auto" follows the phone. */
 export type LanguageChoice = 'auto' | 'en' | 'fr';
+/** Where the choice is kept in the key-value store. */
+export const LANGUAGE_KEY = 'language';
 export const LANGUAGE_CHOICES: readonly LanguageChoice[] = ['auto', 'en', 'fr'];
 
 /**
