@@ -2,8 +2,12 @@
 // text, on a generated document of about 1 MB.
 import { wrapEnvelope, unwrapEnvelope } from '../src/data/envelope';
 import { readJson } from '../src/data/ordered-json';
+import { printFigures, round } from './support/figures';
+import { median } from './support/stats';
 
-const BUDGET = 3.0;
+const BUDGET = 1.5;
+// Three rounds of interleaved samples; the spread over the rounds shows how quiet the machine was.
+const ROUNDS = 3;
 const RUNS = 30;
 const WARM_UP = 8;
 
@@ -151,14 +155,6 @@ function generate(): unknown {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 function time(fn: () => unknown): number {
   const start = performance.now();
   fn();
@@ -168,52 +164,71 @@ function time(fn: () => unknown): number {
 const json = JSON.stringify(generate());
 const hash = wrapEnvelope(json, seeded(1));
 
+const text = json;
+const read = (): unknown => {
+  const result = readJson(text);
+  if (!result.ok) throw new Error(result.error);
+  return result.value;
+};
 const ours = (): unknown => {
   const unwrapped = unwrapEnvelope(hash);
   if (!unwrapped.ok) throw new Error(unwrapped.error);
-  const read = readJson(unwrapped.text);
-  if (!read.ok) throw new Error(read.error);
-  return read.value;
+  const result = readJson(unwrapped.text);
+  if (!result.ok) throw new Error(result.error);
+  return result.value;
 };
 const native = (): unknown => JSON.parse(json) as unknown;
+// What no reader can go below: the three Base64 layers decoded natively, then JSON.parse.
+const floor = (): unknown => {
+  const outer = atob(hash);
+  const n = Number(outer[outer.length - 1]);
+  const middle = atob(outer.slice(n, -1));
+  const m = Number(middle[0]);
+  atob(middle.slice(1, middle.length - m));
+  return JSON.parse(json) as unknown;
+};
 
-for (let i = 0; i < WARM_UP; i++) {
-  ours();
-  native();
-}
-const oursTimes: number[] = [];
-const nativeTimes: number[] = [];
-// Interleaved so that drift of the machine hits both alike.
-for (let i = 0; i < RUNS; i++) {
-  oursTimes.push(time(ours));
-  nativeTimes.push(time(native));
+const cases = { read, ours, floor, native };
+type Case = keyof typeof cases;
+const ratios: Record<Exclude<Case, 'native'>, number[]> = { read: [], ours: [], floor: [] };
+const medians: Record<Case, number[]> = { read: [], ours: [], floor: [], native: [] };
+
+for (let i = 0; i < WARM_UP; i++) for (const fn of Object.values(cases)) fn();
+for (let round = 0; round < ROUNDS; round++) {
+  const times: Record<Case, number[]> = { read: [], ours: [], floor: [], native: [] };
+  // Interleaved so that drift of the machine hits every case alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, fn] of Object.entries(cases)) times[name as Case].push(time(fn));
+  }
+  for (const name of Object.keys(cases) as Case[]) medians[name].push(median(times[name]));
+  const base = median(times.native);
+  for (const name of Object.keys(ratios) as Exclude<Case, 'native'>[]) {
+    ratios[name].push(median(times[name]) / base);
+  }
 }
 
-const oursMedian = median(oursTimes);
-const nativeMedian = median(nativeTimes);
-const ratio = oursMedian / nativeMedian;
-const pass = ratio <= BUDGET;
 const bytes = new TextEncoder().encode(json).length;
-
+const spread = (xs: number[], digits = 2): string =>
+  `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`;
 console.log(
   `document: ${(bytes / 1e6).toFixed(2)} MB of JSON, envelope ${(hash.length / 1e6).toFixed(2)} MB`,
 );
-console.log(`runs: ${RUNS} each after ${WARM_UP} warm-up rounds`);
-console.log('figure                               median ms');
-console.log(`unwrap + read (order-keeping)        ${oursMedian.toFixed(2)}`);
-console.log(`JSON.parse                           ${nativeMedian.toFixed(2)}`);
+console.log(`${ROUNDS} rounds of ${RUNS} interleaved runs each, after ${WARM_UP} warm-up rounds`);
 console.log(
-  `ratio                                ${ratio.toFixed(2)}   budget <= ${BUDGET.toFixed(1)}   ${pass ? 'PASS' : 'FAIL'}`,
+  `median ms per round: JSON.parse ${spread(medians.native)}, read ${spread(medians.read)}, ` +
+    `unwrap+read ${spread(medians.ours)}, native Base64 + JSON.parse ${spread(medians.floor)}`,
 );
-console.log(
-  `BENCH_JSON ${JSON.stringify({
-    figures: [
-      {
-        name: 'document: unwrap+read / JSON.parse',
-        value: Math.round(ratio * 1000) / 1000,
-        budget: `<= ${BUDGET.toFixed(1)}`,
-        pass,
-      },
-    ],
-  })}`,
-);
+const figure = (name: string, xs: number[], budget: number | null) => {
+  const value = round(median(xs), 2);
+  return {
+    name: `${name} (rounds ${spread(xs)})`,
+    value,
+    budget: budget === null ? 'floor' : `<= ${budget.toFixed(1)}`,
+    pass: budget === null ? null : value <= budget,
+  };
+};
+printFigures([
+  figure('document: read / JSON.parse', ratios.read, BUDGET),
+  figure('document: unwrap+read / JSON.parse', ratios.ours, BUDGET),
+  figure('document: native Base64 x3 + JSON.parse / JSON.parse', ratios.floor, null),
+]);

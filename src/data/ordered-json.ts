@@ -43,9 +43,13 @@ const CLOSE_BRACKET = 93;
 const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
 
+// Most keys start with a letter: only a digit, or a backslash that may escape one, needs a look.
+const mayBeInteger = (c: number): boolean => (c <= 57 ? c >= 48 : c === BACKSLASH);
+
 function stringEnd(text: string, start: number): number {
   // start is the opening quote; returns the index of the closing quote.
   let j = text.indexOf('"', start + 1);
+  if (j !== -1 && text.charCodeAt(j - 1) !== BACKSLASH) return j;
   while (j !== -1) {
     let slashes = 0;
     for (let k = j - 1; text.charCodeAt(k) === BACKSLASH; k--) slashes++;
@@ -131,7 +135,7 @@ function scan(text: string): Recorded[] | string {
         keyEnd[top] = end;
         const list = keys[top];
         if (list != null) list.push(keyText(text, i, end));
-        else if (keyIsIntegerLike(text, i, end)) {
+        else if (mayBeInteger(text.charCodeAt(i + 1)) && keyIsIntegerLike(text, i, end)) {
           keys[top] = keysBetween(text, open[top] ?? 0, end + 1);
         }
       }
