@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import Handlebars from 'handlebars';
 import { contentSecurityPolicy } from './scripts/csp-plugin';
+import { earlyScript } from './scripts/early-script-plugin';
 import { compiledCatalogues } from './scripts/catalogue-plugin';
 import { offlineCache } from './scripts/offline-plugin';
 
@@ -32,7 +33,13 @@ const { version } = JSON.parse(
 export default defineConfig({
   base: './',
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
-  plugins: [handlebarsPrecompile(), compiledCatalogues(), contentSecurityPolicy(), offlineCache()],
+  plugins: [
+    handlebarsPrecompile(),
+    compiledCatalogues(),
+    contentSecurityPolicy(),
+    earlyScript(),
+    offlineCache(),
+  ],
   build: {
     // Parallel test runs each build into their own folder.
     outDir: process.env.HAYVANE_DIST ?? 'dist',

@@ -67,7 +67,7 @@ function write(storage: KeyValueStore | null, key: string, value: string): void 
 }
 
 /** A coordinate held as a number or as the stored decimal text. */
-function coordinate(v: number | string | null): number | null {
+export function coordinate(v: number | string | null): number | null {
   if (v === null) return null;
   const n = typeof v === 'number' ? v : Number(v);
   return typeof v === 'string' && v.trim() === '' ? null : Number.isFinite(n) ? n : null;

@@ -2,6 +2,7 @@
 import Handlebars from 'handlebars/runtime';
 import { createAppDataCache } from '../data/cache';
 import { createServiceClient } from '../data/client';
+import { takeEarlyDocument } from '../data/early-document';
 import { createLoader, readDocument, type LoadFailure } from '../data/loader';
 import {
   currentLocale,
@@ -107,6 +108,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
       ...(lifecycle ? lifecycle.requestFields() : { email: '', user_serial: '' }),
       lang: currentLocale(),
     }),
+    earlyReply: takeEarlyDocument,
     dbl: (text) => shell.dbl(text),
     env: app.env,
     install(document) {
@@ -188,7 +190,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
   return { shell, lifecycle };
 }
 
-/** The language at start, the page's texts in it and the loading tips; English if it fails. */
+/** The language at start and the page's texts in it, English if it fails; then the tips. */
 async function showInLanguage(
   doc: Document,
   languages: LanguageSources,
@@ -204,9 +206,10 @@ async function showInLanguage(
     // catalogue arrives, which the next start will try again.
     dbl(`Language could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
   }
-  try {
-    renderTips(doc, await tips(locale));
-  } catch {
-    dbl('Loading tips could not be loaded');
-  }
+  // The tips are for the loading screen only: the start does not wait for them, which on a
+  // slow connection would hold up the first screen by a round trip.
+  void tips(locale).then(
+    (list) => renderTips(doc, list),
+    () => dbl('Loading tips could not be loaded'),
+  );
 }

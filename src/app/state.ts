@@ -4,6 +4,9 @@ import { MAX_ALLERGENS, MAX_CITIES } from '../../content/limits';
 import type { AppDataDocument, Identifier } from '../data/records';
 import type { BuildConfig, Environment } from './config';
 
+/** The position request's options at start. */
+export const GEOLOCATION_OPTIONS = { timeout: 8000, enableHighAccuracy: false } as const;
+
 export type ScreenNumber =
   1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14 | 16 | 17 | 18 | 19 | 21 | 22;
 
@@ -156,7 +159,7 @@ export function createAppState(config: BuildConfig, options: StateOptions): AppS
       geolocation: {
         lat: null,
         lng: null,
-        options: { timeout: 8000, enableHighAccuracy: false },
+        options: { ...GEOLOCATION_OPTIONS },
       },
       slides_guide: [1, 2, 3, 4, 5, 6, 7, 8, 9],
       slides_features: [1, 2, 3, 4, 5, 6],

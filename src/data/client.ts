@@ -168,6 +168,19 @@ function isJsonObject(v: unknown): v is ReplyBody {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** The allergy-data request's form fields, as sent. */
+export function allergyDataFields(req: AllergyDataRequest): Fields {
+  const fields: [string, FieldValue][] = [
+    ['email', req.email],
+    ['user_serial', req.user_serial],
+  ];
+  if (knownCoordinate(req.lat) && knownCoordinate(req.lng)) {
+    fields.push(['lat', req.lat], ['lng', req.lng]);
+  }
+  if (req.lang) fields.push(['lang', req.lang]);
+  return fields;
+}
+
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -258,15 +271,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   return {
     post,
     getAllergyData(req) {
-      const fields: [string, FieldValue][] = [
-        ['email', req.email],
-        ['user_serial', req.user_serial],
-      ];
-      if (knownCoordinate(req.lat) && knownCoordinate(req.lng)) {
-        fields.push(['lat', req.lat], ['lng', req.lng]);
-      }
-      if (req.lang) fields.push(['lang', req.lang]);
-      return post(2, 'user/get_allergy_data/', fields);
+      return post(2, 'user/get_allergy_data/', allergyDataFields(req));
     },
     getNearestForecastingLocation({ lat, lng }) {
       return post(1, 'get_nearest_forecasting_location', [

@@ -34,6 +34,7 @@ function setup(
     loaded?: boolean;
     reply?: ServiceResult<AllergyDataReply> | 'manual';
     fields?: AllergyDataRequest;
+    early?: LoaderDeps['earlyReply'];
   } = {},
 ) {
   const store = opts.store === undefined ? new MemoryStore() : opts.store;
@@ -71,6 +72,7 @@ function setup(
     changeAppView: (screen) => log.push(`changeAppView ${screen}`),
     toggleLoader: (on, silent) => log.push(`toggleLoader ${on}${silent ? ' silent' : ''}`),
     onLoadFailed: (f) => log.push(`failed ${f.reason}`),
+    ...(opts.early ? { earlyReply: opts.early } : {}),
   };
   return {
     loader: createLoader(deps),
@@ -350,5 +352,51 @@ describe('two fetches in flight', () => {
     await second;
     expect(t.log.filter((l) => l === 'initFirstScreen')).toHaveLength(1);
     expect(t.log.at(-1)).toBe('changeAppView 7');
+  });
+});
+
+describe('a reply sent before the app loaded', () => {
+  const EARLY = '{"user":{"id":1,"email":"early"},"forecast":{"Toronto":{}}}';
+  const cases: {
+    name: string;
+    early: ServiceResult<AllergyDataReply> | null;
+    installs: string;
+    requests: number;
+  }[] = [
+    {
+      name: 'held for these fields: used, no request',
+      early: ok(EARLY),
+      installs: 'early',
+      requests: 0,
+    },
+    { name: 'none for these fields: asked as usual', early: null, installs: 'fresh', requests: 1 },
+    {
+      name: 'failed: asked again',
+      early: { kind: 'failed', reason: 'network', message: 'reset' },
+      installs: 'fresh',
+      requests: 1,
+    },
+    {
+      name: 'refused: asked again',
+      early: { kind: 'refused', status: 500, body: '', message: 'refused' },
+      installs: 'fresh',
+      requests: 1,
+    },
+  ];
+  it.each(cases)('$name', async ({ early, installs, requests }) => {
+    const offered: AllergyDataRequest[] = [];
+    const fields = { email: 'dev0000000000001', user_serial: 'N/A', lat: 43.65, lng: -79.38 };
+    const s = setup({
+      fields,
+      early: (f) => {
+        offered.push(f);
+        return early === null ? null : Promise.resolve(early);
+      },
+    });
+    expect(await s.loader.fetch_app_data()).toEqual({ kind: 'installed', source: 'service' });
+    expect(offered).toEqual([fields]);
+    expect(s.requests).toHaveLength(requests);
+    expect(s.installed.map((i) => i.doc.user.email)).toEqual([installs]);
+    expect(s.log).toContain('initFirstScreen');
   });
 });

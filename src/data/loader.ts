@@ -2,7 +2,13 @@
 // else from the service. Everything it touches is handed in, so the shell plugs in its
 // own hooks and tests hand in fakes.
 import type { AppDataCache } from './cache';
-import type { AllergyDataRequest, FailureReason, ServiceClient } from './client';
+import type {
+  AllergyDataReply,
+  AllergyDataRequest,
+  FailureReason,
+  ServiceClient,
+  ServiceResult,
+} from './client';
 import { unwrapEnvelope } from './envelope';
 import { readJson } from './ordered-json';
 import type { AppDataDocument } from './records';
@@ -24,6 +30,8 @@ export interface LoaderDeps {
   client: Pick<ServiceClient, 'getAllergyData'>;
   /** The allergy-data request's fields as they stand when the request is made. */
   requestFields(): AllergyDataRequest;
+  /** A reply already on its way for exactly these fields, sent before the app loaded. */
+  earlyReply?(fields: AllergyDataRequest): Promise<ServiceResult<AllergyDataReply>> | null;
   dbl(text: string): void;
   env: 'live' | 'dev';
   /** Makes the document the one in use, replacing the previous one whole. */
@@ -90,7 +98,12 @@ export function createLoader(deps: LoaderDeps): Loader {
   }
 
   async function handleReply(redirect: number | null | undefined): Promise<LoadOutcome> {
-    const reply = await deps.client.getAllergyData(deps.requestFields());
+    const fields = deps.requestFields();
+    const early = deps.earlyReply?.(fields) ?? null;
+    let reply = early === null ? null : await early;
+    if (reply !== null && reply.kind !== 'ok') deps.dbl(`Early request unusable: ${reply.message}`);
+    if (reply === null || reply.kind !== 'ok') reply = await deps.client.getAllergyData(fields);
+    else deps.dbl('Using the early request');
     if (reply.kind === 'failed') return fail({ reason: reply.reason, message: reply.message });
     if (reply.kind === 'refused') return fail({ reason: 'refused', message: reply.message });
     const hash = reply.body.hash;

@@ -1,0 +1,110 @@
+import { test, expect } from './support/fixtures';
+import { DEV_DEVICE_ID, expectFirstScreen, watchDataRequests } from './support/shell';
+
+// The page's first script asks for the document before the app has loaded; the loader
+// takes that reply only when it would send the very same fields.
+const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+const TORONTO_FIELDS = {
+  email: DEV_DEVICE_ID,
+  user_serial: 'N/A',
+  lat: '43.6532',
+  lng: '-79.3832',
+  lang: 'en',
+};
+
+test.use({ geolocation: TORONTO, permissions: ['geolocation'] });
+test.beforeEach(({ service }) => {
+  service.store.seedUser({ email: DEV_DEVICE_ID, pollens: [], firstLoad: false });
+});
+
+test('same fields: the early reply is the one used, one request in all', async ({
+  page,
+  service,
+}) => {
+  const requests = watchDataRequests(page);
+  await page.goto(service.url);
+  await expectFirstScreen(page);
+  await expect(page.locator('.city-page').first()).toBeVisible();
+  expect(requests.seen).toEqual([TORONTO_FIELDS]);
+  expect(
+    JSON.parse((await page.evaluate(() => localStorage.getItem('app-data'))) ?? 'null'),
+  ).toHaveProperty('user');
+});
+
+// What changes between the first script and the app's own start: the early reply is left
+// and the app asks with its own fields.
+const CHANGES = [
+  {
+    what: 'the position moved',
+    // The first fix (the early script's) is Ottawa's; the app's own is Toronto's.
+    init: () => {
+      const geo = navigator.geolocation;
+      const real = geo.getCurrentPosition.bind(geo);
+      let calls = 0;
+      geo.getCurrentPosition = (ok, fail, options) => {
+        calls += 1;
+        if (calls > 1) return real(ok, fail, options);
+        real(
+          (p) => ok({ ...p, coords: { ...p.coords, latitude: 45.4215, longitude: -75.6972 } }),
+          fail,
+          options,
+        );
+      };
+    },
+    early: { lat: '45.4215', lng: '-75.6972', lang: 'en' },
+  },
+  {
+    what: 'the language changed',
+    // The phone's language reads French first, English by the time the app starts.
+    init: () => {
+      let reads = 0;
+      Object.defineProperty(navigator, 'languages', {
+        configurable: true,
+        get: () => (++reads === 1 ? ['fr-CA'] : ['en-CA']),
+      });
+    },
+    early: { lat: '43.6532', lng: '-79.3832', lang: 'fr-CA' },
+  },
+];
+
+for (const change of CHANGES) {
+  test(`${change.what}: the early reply is not used, the app asks with its own fields`, async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(change.init);
+    const requests = watchDataRequests(page);
+    await page.goto(service.url);
+    await expectFirstScreen(page);
+    await expect.poll(() => requests.seen.length).toBe(2);
+    expect(requests.seen[0]).toEqual({ ...TORONTO_FIELDS, ...change.early });
+    expect(requests.seen[1]).toEqual(TORONTO_FIELDS);
+    await expect(page.locator('html')).toHaveAttribute('lang', /^en/);
+  });
+}
+
+test('a failed early request: the app asks again and starts as usual', async ({
+  page,
+  service,
+}) => {
+  let sent = 0;
+  await page.route('**/get_allergy_data/', (route) => {
+    sent += 1;
+    return sent === 1 ? route.abort('connectionreset') : route.continue();
+  });
+  const requests = watchDataRequests(page);
+  await page.goto(service.url);
+  await expectFirstScreen(page);
+  expect(requests.seen).toEqual([TORONTO_FIELDS, TORONTO_FIELDS]);
+  await expect(page.locator('#load-failure')).toBeHidden();
+});
+
+test('a young stored document: the first script sends nothing', async ({ page, service }) => {
+  await page.goto(service.url);
+  await expectFirstScreen(page);
+  const requests = watchDataRequests(page);
+  await page.reload();
+  await expectFirstScreen(page);
+  await page.waitForTimeout(300);
+  expect(requests.seen).toEqual([]);
+});

@@ -1,0 +1,78 @@
+// The document request's fields worked out before the app has loaded, from the same
+// sources the start-up uses: the build's device identifier, the position (asked only when
+// the page may already have it, else the one kept from the last run), the language. When
+// the start-up would not ask the service, or its fields cannot be known yet, there are none.
+import { createAppDataCache, type KeyValueStore } from '../data/cache';
+import type { AllergyDataRequest } from '../data/client';
+import { LANGUAGE_KEY, localeFor, parseChoice } from '../i18n/locale';
+import type { PositionFix } from '../platform/platform';
+import { coordinate } from './lifecycle';
+import { GEOLOCATION_OPTIONS } from './state';
+
+export interface EarlySources {
+  /** Inside the phone shell: its identifier and store come from plugins, so nothing is sent. */
+  isApp: boolean;
+  online: boolean;
+  store: KeyValueStore | null;
+  deviceId: string;
+  phoneLanguages: readonly string[];
+  /** The position permission as the page sees it. */
+  positionPermission(): Promise<PermissionState | 'unknown'>;
+  /** Null when the page has no position service. */
+  currentPosition: ((options: typeof GEOLOCATION_OPTIONS) => Promise<PositionFix>) | null;
+  now(): number;
+}
+
+interface Coordinates {
+  lat: number | null;
+  lng: number | null;
+}
+
+function read(store: KeyValueStore | null, key: string): string | null {
+  try {
+    return store?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Where the start-up takes its position from, as lifecycle.ts does. */
+async function position(src: EarlySources): Promise<Coordinates | null> {
+  if (src.currentPosition === null) return { lat: null, lng: null };
+  const stored = (): Coordinates => {
+    const lat = read(src.store, 'lat');
+    return lat === null
+      ? { lat: null, lng: null }
+      : { lat: coordinate(lat), lng: coordinate(read(src.store, 'lng')) };
+  };
+  const permission = await src.positionPermission().catch(() => 'unknown' as const);
+  if (permission === 'denied') return stored();
+  // An unanswered prompt: the user's answer decides the fields, and a first document spent
+  // on fields the app does not send would lose its first-load mark.
+  if (permission !== 'granted') return null;
+  try {
+    return await src.currentPosition(GEOLOCATION_OPTIONS);
+  } catch {
+    return stored();
+  }
+}
+
+export async function earlyRequestFields(src: EarlySources): Promise<AllergyDataRequest | null> {
+  if (src.isApp || !src.online) return null;
+  const cache = createAppDataCache(src.store);
+  // A young stored document is shown without asking.
+  if (cache.available && cache.hasBorn() && cache.isFresh(src.now()) && cache.read() !== null)
+    return null;
+  const pos = await position(src);
+  if (pos === null) return null;
+  const fields: AllergyDataRequest = {
+    email: src.deviceId,
+    user_serial: 'N/A',
+    lang: localeFor(parseChoice(read(src.store, LANGUAGE_KEY)), src.phoneLanguages),
+  };
+  if (pos.lat !== null && pos.lng !== null) {
+    fields.lat = pos.lat;
+    fields.lng = pos.lng;
+  }
+  return fields;
+}

@@ -1,0 +1,47 @@
+// The document request sent by the page's first small script, before the app has loaded,
+// held until the loader's first request. The loader takes its reply only when it would
+// send exactly the same fields; otherwise it asks as it always does.
+import {
+  allergyDataFields,
+  type AllergyDataReply,
+  type AllergyDataRequest,
+  type ServiceResult,
+} from './client';
+
+export type DocumentReply = ServiceResult<AllergyDataReply>;
+
+interface Held {
+  fields: AllergyDataRequest;
+  reply: Promise<DocumentReply>;
+}
+
+let held: Held | null = null;
+let taken = false;
+
+/** Whether two requests send the same form fields (names, order and texts). */
+export function sameDocumentRequest(a: AllergyDataRequest, b: AllergyDataRequest): boolean {
+  const fa = allergyDataFields(a).map(([n, v]) => `${n}=${String(v)}`);
+  const fb = allergyDataFields(b).map(([n, v]) => `${n}=${String(v)}`);
+  return fa.length === fb.length && fa.every((f, i) => f === fb[i]);
+}
+
+/** Sends and holds the request, unless the loader has already asked for itself. */
+export function holdEarlyDocument(
+  fields: AllergyDataRequest,
+  send: (fields: AllergyDataRequest) => Promise<DocumentReply>,
+): boolean {
+  if (taken) return false;
+  held = { fields, reply: send(fields) };
+  return true;
+}
+
+/**
+ * The held reply when its request had these fields, else null. Only the first request may
+ * take it: a later one would get a document older than what it asks for.
+ */
+export function takeEarlyDocument(fields: AllergyDataRequest): Promise<DocumentReply> | null {
+  const h = held;
+  held = null;
+  taken = true;
+  return h !== null && sameDocumentRequest(h.fields, fields) ? h.reply : null;
+}
