@@ -6,7 +6,7 @@ import type { AppState } from '../app/state';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import { afterFirstFrame, keepForScreen } from '../charts/host';
 import type { AppChart } from '../charts/app-chart';
-import { currentLocale, t } from '../i18n/index';
+import { currentLocale, placeName, t } from '../i18n/index';
 import { fileSharer } from '../platform/files';
 import { previewOption } from './chart-option';
 import { loadHistory } from './history';
@@ -46,7 +46,8 @@ function context(app: AppState): Record<string, unknown> {
       csv: t(isPhone ? 'report.share_csv' : 'report.download_csv'),
     },
     periods: PERIODS.map((id) => ({ id, label: t(PERIOD_IDS[id]), checked: id === '30' })),
-    stations: doc ? documentLocations(doc) : [],
+    // shown by their names in the language in use, chosen by the service's
+    stations: (doc ? documentLocations(doc) : []).map((s) => ({ ...s, label: placeName(s.name) })),
     allergens: (doc?.user.pollens ?? []).map((p) => ({ id: p.id, name: p.common_name })),
   };
 }
