@@ -1,9 +1,9 @@
-// Memory across screen changes with the large document: the JavaScript heap after 200
-// changes against after the first 10, each read after forced garbage collections, so that
-// what a screen's teardown fails to release (charts, carousels, gestures, listeners) shows
-// as growth. DOM nodes and event listeners are reported beside it. V8's optimised code and
-// type feedback live on the same heap and grow while the code warms up, so the run is
-// repeated without the JIT: that growth is the app's objects alone.
+// Memory across screen changes with the large document: the JavaScript heap after 300
+// changes against after 100 warm-up changes, each read after forced garbage collections, so
+// that what a screen's teardown fails to release (charts, carousels, gestures, listeners)
+// shows as growth. V8's optimised code and type feedback live on the same heap and grow while
+// the code warms up: the warm-up lets them settle, and a run without the JIT shows the app's
+// objects alone. Detached DOM nodes and the listeners on document and window are counted too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,19 +18,33 @@ import {
 } from './support/large-document';
 import { SCREENS, installVisitHook, openApp, visit, warmUp } from './support/screens';
 
-const FIRST = 10;
-const TOTAL = 200;
-// a reading on the same screen once the engine has optimised the code paths it uses
-const MIDDLE = 105;
-// Every screen, then the chart screens once more: 19 changes per round, so changes 10, 105
-// and 200 end on the same screen and the readings compare like with like.
-const CYCLE = [...SCREENS, 9, 3];
+const FIRST = 20;
+const WARM = 100;
+const TOTAL = 300;
+// Every screen, then the chart screens once more: 20 changes per round, so changes 20, 100
+// and 300 end on the same screen and the readings compare like with like.
+const CYCLE = [...SCREENS, 9, 3, 4];
 const GAP_MS = 40;
 
 interface Reading {
   heap: number;
   nodes: number;
+  /** JS listeners on every node, window included (Memory.getDOMCounters) */
   listeners: number;
+  /** listeners on document and window themselves, where the app delegates */
+  globalListeners: number;
+  /** nodes out of the document but still held (DOM.getDetachedDomNodes) */
+  detached: number;
+}
+
+async function listenersOn(cdp: CDPSession, expression: string): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression });
+  if (result.objectId === undefined) throw new Error(`no object for ${expression}`);
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+    objectId: result.objectId,
+  });
+  await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+  return listeners.length;
 }
 
 async function settledReading(page: Page, cdp: CDPSession): Promise<Reading> {
@@ -38,14 +52,21 @@ async function settledReading(page: Page, cdp: CDPSession): Promise<Reading> {
   await page.waitForTimeout(800);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+  const held = detachedNodes.reduce((sum, d) => sum + d.retainedNodeIds.length, 0);
+  return {
+    heap: usedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    globalListeners: (await listenersOn(cdp, 'document')) + (await listenersOn(cdp, 'window')),
+    detached: Math.max(held, detachedNodes.length),
+  };
 }
 
 interface Run {
   first: Reading;
-  middle: Reading;
+  warm: Reading;
   last: Reading;
 }
 
@@ -62,17 +83,17 @@ async function run(url: string, widen: LargeDocument['widen'], jitless: boolean)
     // chunks and the chart library loaded before the first reading, as they are in use
     await warmUp(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+    await cdp.send('DOM.enable');
     const readings = new Map<number, Reading>();
     for (let i = 1; i <= TOTAL; i++) {
       await visit(page, CYCLE[(i - 1) % CYCLE.length]!);
       await page.waitForTimeout(GAP_MS);
-      if (i === FIRST || i === MIDDLE || i === TOTAL)
+      if (i === FIRST || i === WARM || i === TOTAL)
         readings.set(i, await settledReading(page, cdp));
     }
     return {
       first: readings.get(FIRST)!,
-      middle: readings.get(MIDDLE)!,
+      warm: readings.get(WARM)!,
       last: readings.get(TOTAL)!,
     };
   } finally {
@@ -84,7 +105,7 @@ const growth = (from: Reading, to: Reading): number => (to.heap / from.heap - 1)
 const mb = (b: number) => round(b / 1024 / 1024, 2);
 
 async function main(): Promise<void> {
-  for (const at of [FIRST, MIDDLE])
+  for (const at of [FIRST, WARM])
     if (CYCLE[(at - 1) % CYCLE.length] !== CYCLE[(TOTAL - 1) % CYCLE.length])
       throw new Error('the readings would be taken on different screens');
   const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-memory-'));
@@ -95,37 +116,53 @@ async function main(): Promise<void> {
     const service = await startLargeDocumentService(outDir);
     try {
       const jit = await run(service.url, (p) => service.widen(p), false);
-      const g = growth(jit.first, jit.last);
+      const g = growth(jit.warm, jit.last);
+      const counts = (pick: (r: Reading) => number) =>
+        `${pick(jit.first)} / ${pick(jit.warm)} / ${pick(jit.last)}`;
       figures.push(
-        { name: `memory: JS heap after ${FIRST} changes (MB)`, value: mb(jit.first.heap) },
+        { name: `memory: JS heap after ${WARM} changes (MB)`, value: mb(jit.warm.heap) },
         { name: `memory: JS heap after ${TOTAL} changes (MB)`, value: mb(jit.last.heap) },
         {
           name: `memory: heap growth ${FIRST} -> ${TOTAL} changes (%)`,
+          value: round(growth(jit.first, jit.last), 2),
+        },
+        {
+          name: `memory: heap growth ${WARM} -> ${TOTAL} changes (%)`,
           value: round(g, 2),
-          budget: '< 10',
-          pass: g < 10,
+          budget: '< 3',
+          pass: g < 3,
         },
         {
-          name: `memory: heap growth ${MIDDLE} -> ${TOTAL} changes (%)`,
-          value: round(growth(jit.middle, jit.last), 2),
+          name: `memory: detached DOM nodes after ${FIRST} / ${WARM} / ${TOTAL}`,
+          value: counts((r) => r.detached),
+          budget: 'not growing',
+          pass: jit.last.detached <= jit.warm.detached,
         },
         {
-          name: `memory: DOM nodes after ${FIRST} / ${TOTAL}`,
-          value: `${jit.first.nodes} / ${jit.last.nodes}`,
+          name: `memory: JS event listeners after ${FIRST} / ${WARM} / ${TOTAL}`,
+          value: counts((r) => r.listeners),
+          budget: 'constant',
+          pass: jit.last.listeners === jit.warm.listeners,
         },
         {
-          name: `memory: JS event listeners after ${FIRST} / ${TOTAL}`,
-          value: `${jit.first.listeners} / ${jit.last.listeners}`,
+          name: `memory: listeners on document + window after ${FIRST} / ${WARM} / ${TOTAL}`,
+          value: counts((r) => r.globalListeners),
+          budget: 'constant',
+          pass: jit.last.globalListeners === jit.warm.globalListeners,
+        },
+        {
+          name: `memory: DOM nodes after ${FIRST} / ${WARM} / ${TOTAL}`,
+          value: counts((r) => r.nodes),
         },
       );
       // Without the JIT the heap holds no optimised code, only what the app keeps alive.
       const plain = await run(service.url, (p) => service.widen(p), true);
-      const gp = growth(plain.first, plain.last);
+      const gp = growth(plain.warm, plain.last);
       figures.push({
-        name: `memory: heap growth ${FIRST} -> ${TOTAL} changes, no JIT (%)`,
+        name: `memory: heap growth ${WARM} -> ${TOTAL} changes, no JIT (%)`,
         value: round(gp, 2),
-        budget: '< 10',
-        pass: gp < 10,
+        budget: '< 3',
+        pass: gp < 3,
       });
     } finally {
       await service.close();
@@ -136,4 +173,4 @@ async function main(): Promise<void> {
   printFigures(figures);
 }
 
-runBench(main, 10 * 60_000);
+runBench(main, 20 * 60_000);
