@@ -2,10 +2,12 @@
 // document fetches and writes against the service in its own process, then a second
 // 60 s run during which the service is killed with SIGKILL half-way and restarted on the
 // same database. Then every acknowledged write of both runs is looked for in the database.
-// Once on SQLite and once on PostgreSQL; without HAYVANE_TEST_DATABASE_URL the bench runs
-// itself again inside a throw-away PostgreSQL cluster (scripts/test-postgres.sh).
+// On SQLite, on PostgreSQL with one process, and on PostgreSQL with 4 processes, where one
+// process (not the primary) is killed and the primary starts another. Without
+// HAYVANE_TEST_DATABASE_URL the bench runs itself again inside a throw-away PostgreSQL
+// cluster (scripts/test-postgres.sh).
 //
-//   npx tsx bench/service-load.ts     (LOAD_CLIENTS=200, LOAD_SECONDS=60, LOAD_ENGINES=sqlite,postgres)
+//   npx tsx bench/service-load.ts     (LOAD_CLIENTS=200, LOAD_SECONDS=60, LOAD_ENGINES=sqlite,postgres, LOAD_WORKERS=4)
 
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -18,6 +20,15 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const ENGINES = (process.env.LOAD_ENGINES ?? 'sqlite,postgres')
   .split(',')
   .filter((e): e is Engine => e === 'sqlite' || e === 'postgres');
+const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
+const SETUPS: { engine: Engine; workers: number }[] = ENGINES.flatMap((engine) =>
+  engine === 'postgres' && WORKERS > 1
+    ? [
+        { engine, workers: 1 },
+        { engine, workers: WORKERS },
+      ]
+    : [{ engine, workers: 1 }],
+);
 const self = fileURLToPath(import.meta.url);
 
 if (ENGINES.includes('postgres') && !process.env.HAYVANE_TEST_DATABASE_URL) {
@@ -36,8 +47,14 @@ interface Figure {
   pass?: boolean;
 }
 
-async function loadOn(engine: Engine): Promise<Figure[]> {
-  const report = await loadAndCrash({ clients: CLIENTS, durationMs: SECONDS * 1000, engine });
+async function loadOn(engine: Engine, workers: number): Promise<Figure[]> {
+  const report = await loadAndCrash({
+    clients: CLIENTS,
+    durationMs: SECONDS * 1000,
+    engine,
+    workers,
+  });
+  const setup = workers > 1 ? `${engine} x${workers}` : engine;
   try {
     const { verdict } = report;
     const [plain, crashed] = report.runs;
@@ -65,14 +82,20 @@ async function loadOn(engine: Engine): Promise<Figure[]> {
       'p50 ms',
       'p99 ms',
     ];
-    const rows = [row('plain', plain), row('SIGKILL half-way', crashed)];
+    const killed = workers > 1 ? 'one process SIGKILLed half-way' : 'SIGKILL half-way';
+    const rows = [row('plain', plain), row(killed, crashed)];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
     const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i]!)).join('  ');
-    console.log(`${engine}: ${CLIENTS} clients, ${SECONDS} s per run, service in its own process`);
+    console.log(
+      `${setup}: ${CLIENTS} clients, ${SECONDS} s per run, service in its own process` +
+        (workers > 1 ? ` (a primary and ${workers} processes)` : ''),
+    );
     console.log(line(head));
     for (const r of rows) console.log(line(r));
     console.log(
-      `kill: ${crashed.inFlightAtKill} requests in flight, restarted in ${crashed.restartMs.toFixed(0)} ms`,
+      `kill: ${crashed.inFlightAtKill} requests in flight, ` +
+        (workers > 1 ? 'replaced by the primary and answering' : 'restarted') +
+        ` in ${crashed.restartMs.toFixed(0)} ms`,
     );
     console.log(
       `checked ${verdict.checked} stored values (last acknowledged write of each slot, each record, each user): lost ${verdict.lost.length}, duplicated ${verdict.duplicated.length}, never written ${verdict.phantom.length}, integrity ${verdict.integrity}`,
@@ -90,44 +113,44 @@ async function loadOn(engine: Engine): Promise<Figure[]> {
       console.log(`service stderr:\n${report.serviceErrors.slice(0, 2000)}`);
 
     const figures: Figure[] = [
-      { name: `service load ${engine}: requests`, value: plain.requests + crashed.requests },
-      { name: `service load ${engine}: req/s (plain run)`, value: plain.requests / plain.seconds },
-      { name: `service load ${engine}: p99 ms (plain run)`, value: plain.latencyMs.p99 },
+      { name: `service load ${setup}: requests`, value: plain.requests + crashed.requests },
+      { name: `service load ${setup}: req/s (plain run)`, value: plain.requests / plain.seconds },
+      { name: `service load ${setup}: p99 ms (plain run)`, value: plain.latencyMs.p99 },
       {
-        name: `service load ${engine}: acknowledged writes`,
+        name: `service load ${setup}: acknowledged writes`,
         value: plain.ackedWrites + crashed.ackedWrites,
       },
       {
-        name: `service load ${engine}: writes unanswered at the kill`,
+        name: `service load ${setup}: writes unanswered at the kill`,
         value: crashed.unknownWrites,
       },
       {
-        name: `service load ${engine}: errors`,
+        name: `service load ${setup}: errors`,
         value: plain.errors + crashed.errors,
         budget: '= 0',
         pass: plain.errors + crashed.errors === 0,
       },
-      { name: `service load ${engine}: restart ms after SIGKILL`, value: crashed.restartMs },
+      { name: `service load ${setup}: restart ms after SIGKILL`, value: crashed.restartMs },
       {
-        name: `service load ${engine}: lost`,
+        name: `service load ${setup}: lost`,
         value: verdict.lost.length,
         budget: 'lost = 0',
         pass: verdict.lost.length === 0,
       },
       {
-        name: `service load ${engine}: duplicated`,
+        name: `service load ${setup}: duplicated`,
         value: verdict.duplicated.length,
         budget: 'duplicated = 0',
         pass: verdict.duplicated.length === 0,
       },
       {
-        name: `service load ${engine}: values no client wrote`,
+        name: `service load ${setup}: values no client wrote`,
         value: verdict.phantom.length,
         budget: '= 0',
         pass: verdict.phantom.length === 0,
       },
       {
-        name: `service load ${engine}: integrity_check`,
+        name: `service load ${setup}: integrity_check`,
         value: verdict.integrity,
         budget: 'integrity ok',
         pass: verdict.integrity === 'ok',
@@ -140,5 +163,5 @@ async function loadOn(engine: Engine): Promise<Figure[]> {
 }
 
 const figures: Figure[] = [];
-for (const engine of ENGINES) figures.push(...(await loadOn(engine)));
+for (const { engine, workers } of SETUPS) figures.push(...(await loadOn(engine, workers)));
 console.log(`BENCH_JSON ${JSON.stringify({ figures })}`);

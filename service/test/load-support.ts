@@ -1,10 +1,12 @@
 // Many devices at once against the service in its own process: document fetches mixed
 // with every kind of write, each client waiting for one reply before its next request,
 // as the app does. Every reply is written into a ledger; a second run kills the service
-// with SIGKILL half-way and starts it again on the same file while the clients go on.
-// The ledger is then checked against the database file. Shared by the load test of
+// with SIGKILL half-way and starts it again on the same file while the clients go on;
+// with several processes it kills one of them and leaves the restart to the primary.
+// The ledger is then checked against the database. Shared by the load test of
 // `npm test` (short) and `bench/service-load.ts` (full).
 
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { seededRandom } from '../src/forecast-model';
 import type { Engine } from '../src/storage/storage';
@@ -25,8 +27,13 @@ const API = 'wp-json/allergy_data/';
 export interface LoadOptions {
   clients: number;
   durationMs: number;
-  /** Kill the service (SIGKILL) at this share of the run, then restart it on the same file. */
+  /**
+   * Kill the service (SIGKILL) at this share of the run, then restart it on the same file;
+   * with several processes, kill one process and wait for the primary to start another.
+   */
   killAt?: number;
+  /** Service processes behind the port (HAYVANE_WORKERS); more than one needs PostgreSQL. */
+  workers?: number;
   /** Prefix of this run's device identifiers, so that runs on one file do not mix. */
   runId: string;
 }
@@ -45,7 +52,8 @@ export interface RunFigures {
   unexpectedFailures: number;
   /** Requests in flight at the moment of the kill. */
   inFlightAtKill: number;
-  /** From the kill to the restarted service printing its port. */
+  /** From the kill to the restarted service printing its port (one process), or to the
+   * primary's replacement process running and the port answering (several). */
   restartMs: number;
   seconds: number;
   latencyMs: { p50: number; p99: number };
@@ -58,6 +66,8 @@ export class Target {
   private up: Promise<void> = Promise.resolve();
   private release: () => void = () => {};
   down = false;
+  /** Requests failing before this time failed because a process died under them. */
+  faultsUntil = 0;
 
   constructor(public service: ChildService) {}
 
@@ -184,7 +194,8 @@ async function send(
     shared.latencies.push(performance.now() - t0);
     return reply;
   } catch (err) {
-    if (!wasDown && !shared.target.down) {
+    const underKill = performance.now() < shared.target.faultsUntil;
+    if (!wasDown && !shared.target.down && !underKill) {
       shared.figures.unexpectedFailures++;
       note(shared, `${path}: ${(err as Error).message}`);
     }
@@ -377,6 +388,42 @@ export function childDatabase(database: TestDatabase): Pick<ChildServiceOptions,
     : { dbPath: '', env: { DATABASE_URL: database.url } };
 }
 
+/** The processes a primary has forked (Linux). */
+function childrenOf(pid: number): number[] {
+  const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  return text.split(' ').filter(Boolean).map(Number);
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(new URL('healthz', url))).ok;
+  } catch {
+    return false;
+  }
+}
+
+// Requests on a killed process's connections fail at once; a request that started just
+// after the kill may still have gone out on one of them.
+const KILL_GRACE_MS = 1000;
+
+/** SIGKILL of one service process, not the primary; resolves once the primary replaced it. */
+async function killOneProcess(target: Target, workers: number): Promise<void> {
+  const primary = target.service.pid;
+  const before = childrenOf(primary);
+  if (before.length !== workers) throw new Error(`${before.length} of ${workers} processes run`);
+  const victim = before[Math.floor(before.length / 2)]!;
+  target.faultsUntil = performance.now() + KILL_GRACE_MS;
+  process.kill(victim, 'SIGKILL');
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const now = childrenOf(primary);
+    if (now.length === workers && !now.includes(victim) && (await answers(target.service.url)))
+      return;
+    if (Date.now() > deadline) throw new Error('the primary did not replace the killed process');
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
 /** One run of `clients` devices for `durationMs` against the service behind `target`. */
 export async function runLoad(
   target: Target,
@@ -416,10 +463,15 @@ export async function runLoad(
       setTimeout(
         () => {
           void (async () => {
-            const old = target.service;
-            target.takeDown();
             shared.figures.inFlightAtKill = shared.inFlight;
             const t0 = performance.now();
+            if ((opts.workers ?? 1) > 1) {
+              await killOneProcess(target, opts.workers ?? 1);
+              shared.figures.restartMs = performance.now() - t0;
+              return;
+            }
+            const old = target.service;
+            target.takeDown();
             await old.kill();
             const fresh = await startChildService({
               ...childDatabase(database),
@@ -468,10 +520,17 @@ export async function loadAndCrash(opts: {
   durationMs: number;
   /** Default SQLite. */
   engine?: Engine;
+  /** Default 1; more runs the processes of one primary on PostgreSQL. */
+  workers?: number;
 }): Promise<LoadAndCrashReport> {
   const database = await testDatabase(opts.engine ?? 'sqlite');
   const ledger = new Ledger();
-  const first = await startChildService({ ...childDatabase(database), date: LOAD_DATE });
+  const { env, ...where } = childDatabase(database);
+  const first = await startChildService({
+    ...where,
+    env: { ...env, HAYVANE_WORKERS: String(opts.workers ?? 1) },
+    date: LOAD_DATE,
+  });
   const target = new Target(first);
   let stderr = '';
   try {
@@ -482,7 +541,8 @@ export async function loadAndCrash(opts: {
       runId: 'crash',
       killAt: 0.5,
     });
-    stderr = killedAt.stderr() + target.service.stderr();
+    stderr =
+      killedAt === target.service ? killedAt.stderr() : killedAt.stderr() + target.service.stderr();
     await target.service.stop();
     return {
       runs: [plain, crashed],
