@@ -294,13 +294,16 @@ test.describe('on a French phone', () => {
 
     // the limits of the two lists: one more fills the list, and Back returns to the add
     // screen, where a further pick is told off
-    await fromMore(page, 7);
-    await section(page, 7).locator('[data-list-add]').tap();
-    await tapRow(section(page, 8).locator('[data-catalogue-row]').first());
-    await expect(section(page, 7)).toBeVisible({ timeout: 10_000 });
-    await page.keyboard.press('Escape');
-    await expect(section(page, 8)).toBeVisible();
-    await tapRow(section(page, 8).locator('[data-catalogue-row]').first());
+    const overTheLimit = async (manage: 7 | 11, add: 8 | 12): Promise<void> => {
+      await fromMore(page, manage);
+      await section(page, manage).locator('[data-list-add]').tap();
+      await tapRow(section(page, add).locator('[data-catalogue-row]').first());
+      await expect(section(page, manage)).toBeVisible({ timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await expect(section(page, add)).toBeVisible();
+      await tapRow(section(page, add).locator('[data-catalogue-row]').first());
+    };
+    await overTheLimit(7, 8);
     await told('lists.limit.pollens');
 
     // the custom medication not stored
@@ -313,13 +316,7 @@ test.describe('on a French phone', () => {
     await form.locator('[data-custom-save]').tap();
     await told('lists.error.custom');
 
-    await fromMore(page, 11);
-    await section(page, 11).locator('[data-list-add]').tap();
-    await tapRow(section(page, 12).locator('[data-catalogue-row]').first());
-    await expect(section(page, 11)).toBeVisible({ timeout: 10_000 });
-    await page.keyboard.press('Escape');
-    await expect(section(page, 12)).toBeVisible();
-    await tapRow(section(page, 12).locator('[data-catalogue-row]').first());
+    await overTheLimit(11, 12);
     await told('lists.limit.medications');
 
     // the nearest-station look-up without an answer; then a city the service does not store,

@@ -9,7 +9,12 @@ export function pickTip(n: number, random: () => number): number {
   return Math.min(n - 1, Math.floor(random() * n));
 }
 
-export function renderTips(doc: Document, tips: readonly string[]): void {
+/** Puts the tips in place with one of them shown: they may arrive after the start chose one. */
+export function renderTips(
+  doc: Document,
+  tips: readonly string[],
+  random: () => number = Math.random,
+): void {
   const box = doc.getElementById('loading-tips');
   if (!box) return;
   box.replaceChildren(
@@ -20,6 +25,7 @@ export function renderTips(doc: Document, tips: readonly string[]): void {
       return p;
     }),
   );
+  showRandomTip(doc, random);
 }
 
 export function showRandomTip(doc: Document, random: () => number = Math.random): void {
