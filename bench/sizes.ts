@@ -6,10 +6,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startService } from '../service/src/service.testing';
 import { buildApp } from './support/build';
+import { launchChromium, phoneContext } from './support/chromium';
 import { printFigures, round, runBench, type Figure } from './support/figures';
 
 const FIRST_SCREEN_BUDGET_KB = 90;
+const FETCHED_BEFORE_FIRST_SCREEN_KB = 60;
 
 interface ManifestChunk {
   file: string;
@@ -30,12 +33,61 @@ const LANGUAGE_CHUNKS: Readonly<Record<string, readonly string[]>> = {
   French: ['src/i18n/compiled/fr-CA.ts', 'src/i18n/names-fr.ts', 'content/loading-tips-fr.ts'],
 };
 
-/** The entry's file, its static imports (transitively) and their stylesheets. */
+/** The entries' files (the page's and its first small script's), their static imports
+ * (transitively) and their stylesheets. */
 function firstScreenFiles(manifest: Manifest): string[] {
   const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
-  if (entries.length !== 1) throw new Error(`${entries.length} entries in the build`);
-  return filesFrom(manifest, [entries[0]![0]]);
+  if (entries.length === 0) throw new Error('no entry in the build');
+  return filesFrom(
+    manifest,
+    entries.map(([key]) => key),
+  );
 }
+
+/**
+ * What Chromium actually fetches before the first screen shows, for a first visit to the
+ * local service: every script and stylesheet asked for before that frame, lazy ones included.
+ */
+async function fetchedBeforeFirstScreen(outDir: string, dir: string): Promise<string[]> {
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'sizes.sqlite'),
+    date: '2026-06-15',
+    staticDir: outDir,
+    quiet: true,
+  });
+  const browser = await launchChromium();
+  try {
+    const context = await phoneContext(browser);
+    await context.addInitScript(MARK_FIRST_SCREEN);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.waitForFunction(
+      () => typeof (window as { __shownAt?: number }).__shownAt === 'number',
+    );
+    const urls = await page.evaluate(() => {
+      const at = (window as unknown as { __shownAt: number }).__shownAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < at)
+        .map((e) => new URL(e.name).pathname);
+    });
+    return urls.map((u) => u.replace(/^\//, '')).filter(isCode);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+const MARK_FIRST_SCREEN = `(() => {
+  const check = () => {
+    const s = document.querySelector('section[data-screen="2"]');
+    if (s && !s.hidden && s.querySelector('.city-page')) { window.__shownAt = performance.now(); return; }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
 
 /** The files of these manifest keys and of their static imports, transitively. */
 function filesFrom(manifest: Manifest, keys: readonly string[]): string[] {
@@ -72,6 +124,10 @@ async function main(): Promise<void> {
     const gz = (file: string): number =>
       gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
     const first = firstScreenFiles(manifest);
+    const fetched = await fetchedBeforeFirstScreen(outDir, dir);
+    const fetchedBytes = fetched.reduce((a, f) => a + gz(f), 0);
+    console.log(`fetched before the first screen: ${(fetchedBytes / 1024).toFixed(1)} KB`);
+    for (const f of fetched) console.log(`  ${f.padEnd(44)} ${(gz(f) / 1024).toFixed(1)} KB`);
     const missing = namedByPage(readFileSync(join(outDir, 'index.html'), 'utf8')).filter(
       (f) => !first.includes(f),
     );
@@ -114,6 +170,17 @@ async function main(): Promise<void> {
           pass: total <= FIRST_SCREEN_BUDGET_KB,
         };
       }),
+      ...(() => {
+        const value = kb(fetchedBytes);
+        return [
+          {
+            name: 'sizes: fetched before the first screen, JS+CSS gzip (KB)',
+            value,
+            budget: `<= ${FETCHED_BEFORE_FIRST_SCREEN_KB}`,
+            pass: value <= FETCHED_BEFORE_FIRST_SCREEN_KB,
+          },
+        ];
+      })(),
       { name: 'sizes: whole app JS+CSS gzip (KB)', value: kb(sum(all)) },
       { name: 'sizes: whole app JS gzip (KB)', value: kb(sum(all, '.js')) },
       { name: 'sizes: whole app CSS gzip (KB)', value: kb(sum(all, '.css')) },

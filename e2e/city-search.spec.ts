@@ -198,3 +198,26 @@ test('with five cities a pick shows the have-max alert and sends nothing', async
   await max.getByRole('button', { name: 'Manage Cities' }).tap();
   await expect(section(page, 6)).toBeVisible();
 });
+
+test('the search is set up on the first focus of its field: its code is not fetched before', async ({
+  page,
+  service,
+}) => {
+  seed(service, [124]);
+  const searchFiles: string[] = [];
+  page.on('request', (request) => {
+    if (/\/(place-search-offline|gazetteer)-[^/]+\.js$/.test(request.url()))
+      searchFiles.push(request.url());
+  });
+  const root = await openAddCityPage(page, service);
+  // Settled: the other screens' chunks have been fetched in the background by now.
+  await page.waitForLoadState('networkidle');
+  expect(searchFiles).toEqual([]);
+  // Typed at once on the first tap, while the search's code is still on its way.
+  await pick(root, 'Toro', 'Toronto', 'Ontario');
+  await expect(section(page, 2).locator('[data-station="Toronto"]')).toBeAttached({
+    timeout: 6000,
+  });
+  expect(searchFiles.some((url) => url.includes('place-search-offline'))).toBe(true);
+  expect(cities(service)).toEqual([124, 117]);
+});

@@ -172,7 +172,7 @@ export function init_list_filter(env: ScreenEnv): void {
     listen,
   );
 
-  void (async () => {
+  const attach = async (): Promise<void> => {
     let type = 'unknown';
     try {
       type = await shell.platform.connectionType();
@@ -186,5 +186,8 @@ export function init_list_filter(env: ScreenEnv): void {
       { apiKey: shell.app.config.placesKey, signal, log: (line) => shell.dbl(line) },
     );
     if (placeSearch) shell.dbl('Successfully Added Google Places Listener.');
-  })();
+  };
+  // The search's code, the station list and its styles load on the field's first focus,
+  // not with the screen.
+  input.addEventListener('focus', () => void attach(), { signal, once: true });
 }

@@ -179,6 +179,11 @@ export function attachSuggestionList<S extends Suggestion>(
     listen,
   );
   input.addEventListener('blur', close, listen);
+  // Attached on the field's first focus: warm now, and ask for what was typed meanwhile.
+  if (input.ownerDocument.activeElement === input) {
+    source.warm?.();
+    if (input.value.trim() !== '') ask();
+  }
 
   return {
     destroy() {
