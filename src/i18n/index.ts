@@ -7,21 +7,10 @@ export {
   onLocaleChange,
   useLocale,
   type MessageId,
-  type MessageValues,
 } from './i18n';
 export { LANGUAGE_CHOICES, type LanguageChoice, type Locale } from './locale';
 export { chooseLanguage, languageChoice, startLanguage, type LanguageSources } from './language';
-export {
-  dayKeyDate,
-  formatNumber,
-  fullDate,
-  monthDay,
-  monthName,
-  ordinalDate,
-  weekdayMonthDay,
-  weekdayName,
-} from './dates';
+export { dayKeyDate, formatNumber, fullDate, monthDay } from './dates';
 export { translatePage } from './page';
-export { LOCALES } from './locale';
 export { allergenName, medicationName, placeName } from './names';
 export { dayDateLabel, dayLabel, todayLine } from './day-labels';
