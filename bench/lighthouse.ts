@@ -1,6 +1,8 @@
 // Lighthouse on the development build served by the local service, with its mobile
 // settings (phone screen, simulated slow 4G and 4x CPU): the performance, accessibility
-// and best-practices scores, medians of a few runs, each from a fresh cache.
+// and best-practices scores, medians of a few runs. Each run has a browser profile of its
+// own (the app's stored document does not survive Lighthouse's reset otherwise): a first
+// visit, then a return visit in the same profile with its storage kept, reported apart.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,57 +30,74 @@ interface Audit {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-lighthouse-'));
   const outDir = join(dir, 'dist');
-  const scores = new Map<string, number[]>(CATEGORIES.map((c) => [c, []]));
+  const VISITS = ['first visit', 'return visit'] as const;
+  type Visit = (typeof VISITS)[number];
+  const scores = new Map<string, number[]>(
+    VISITS.flatMap((v) => CATEGORIES.map((c) => [`${v}: ${c}`, []] as [string, number[]])),
+  );
   const failing = new Map<string, Audit>();
   const metrics: Record<string, string[]> = {};
   try {
     await buildApp(outDir);
     const service = await startLargeDocumentService(outDir);
-    mkdirSync(join(dir, 'profile'));
-    const chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
-      userDataDir: join(dir, 'profile'),
-      connectionPollInterval: 250,
-      maxConnectionRetries: 80,
-    });
     try {
       for (let i = 0; i < RUNS; i++) {
-        const result = await lighthouse(service.url, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: [...CATEGORIES],
-          maxWaitForLoad: 30_000,
+        const profile = join(dir, `profile-${i}`);
+        mkdirSync(profile);
+        const chrome = await chromeLauncher.launch({
+          chromePath: chromiumPath(),
+          chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
+          userDataDir: profile,
+          connectionPollInterval: 250,
+          maxConnectionRetries: 80,
         });
-        const lhr = result?.lhr;
-        if (!lhr) throw new Error('Lighthouse gave no result');
-        if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-        for (const c of CATEGORIES) {
-          const score = lhr.categories[c]?.score;
-          if (typeof score !== 'number') throw new Error(`no ${c} score`);
-          scores.get(c)!.push(Math.round(score * 100));
-          for (const ref of lhr.categories[c]?.auditRefs ?? []) {
-            const audit = lhr.audits[ref.id] as Audit | undefined;
-            if (!audit || ref.weight === 0) continue;
-            if (audit.scoreDisplayMode === 'binary' || audit.scoreDisplayMode === 'numeric')
-              if (audit.score !== null && audit.score < 0.9)
-                failing.set(`${c}: ${audit.id}`, audit);
-          }
-        }
-        for (const id of [
-          'first-contentful-paint',
-          'largest-contentful-paint',
-          'total-blocking-time',
-          'cumulative-layout-shift',
-          'speed-index',
-        ]) {
-          (metrics[id] ??= []).push(lhr.audits[id]?.displayValue ?? '-');
+        try {
+          for (const visit of VISITS) await audit(chrome.port, visit);
+        } finally {
+          chrome.kill();
         }
       }
     } finally {
-      chrome.kill();
       await service.close();
+    }
+
+    async function audit(port: number, visit: Visit): Promise<void> {
+      const result = await lighthouse(service.url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...CATEGORIES],
+        maxWaitForLoad: 30_000,
+        // The return visit keeps what the first one stored and cached.
+        disableStorageReset: visit === 'return visit',
+      });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error('Lighthouse gave no result');
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      for (const c of CATEGORIES) {
+        const score = lhr.categories[c]?.score;
+        if (typeof score !== 'number') throw new Error(`no ${c} score`);
+        scores.get(`${visit}: ${c}`)!.push(Math.round(score * 100));
+        for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+          const a = lhr.audits[ref.id] as Audit | undefined;
+          if (!a || ref.weight === 0) continue;
+          if (a.scoreDisplayMode === 'binary' || a.scoreDisplayMode === 'numeric')
+            if (a.score !== null && a.score < 0.9) failing.set(`${visit}: ${c}: ${a.id}`, a);
+        }
+      }
+      for (const id of [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
+      ]) {
+        (metrics[`${visit}: ${id}`] ??= []).push(lhr.audits[id]?.displayValue ?? '-');
+      }
+      const lcp = lhr.audits['largest-contentful-paint-element'] as
+        { details?: { items?: { items?: { node?: { snippet?: string } }[] }[] } } | undefined;
+      const node = lcp?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '-';
+      (metrics[`${visit}: largest paint element`] ??= []).push(node.slice(0, 60));
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -92,13 +111,15 @@ async function main(): Promise<void> {
         `  ${key} (${a.score}): ${a.title}${a.displayValue ? ` - ${a.displayValue}` : ''}`,
       );
   }
-  const figures: Figure[] = CATEGORIES.map((c) => {
-    const value = median(scores.get(c)!);
+  const figures: Figure[] = [...scores].map(([key, values]) => {
+    const value = median(values);
+    const all = values.every((v) => v >= BUDGET);
+    console.log(`${key}: runs ${values.join(', ')}`);
     return {
-      name: `lighthouse: ${c} (mobile, median of ${RUNS})`,
+      name: `lighthouse: ${key} (mobile, median of ${RUNS})`,
       value,
-      budget: `>= ${BUDGET}`,
-      pass: value >= BUDGET,
+      budget: `>= ${BUDGET} in every run`,
+      pass: all,
     };
   });
   printFigures(figures);
