@@ -5,6 +5,7 @@ import { contentSecurityPolicy } from './scripts/csp-plugin';
 import { earlyScript } from './scripts/early-script-plugin';
 import { compiledCatalogues } from './scripts/catalogue-plugin';
 import { offlineCache } from './scripts/offline-plugin';
+import { preloadCatalogues } from './scripts/preload-plugin';
 
 // Templates are compiled here so that only the small Handlebars runtime ships.
 function handlebarsPrecompile(): Plugin {
@@ -39,6 +40,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     earlyScript(),
     offlineCache(),
+    preloadCatalogues(),
   ],
   build: {
     // Parallel test runs each build into their own folder.

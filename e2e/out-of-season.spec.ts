@@ -49,7 +49,7 @@ const CASES = [
     next: /^À Montréal, la prochaine saison des allergies commence habituellement (au début|à la mi-|à la fin)\S* .+\. Premier allergène attendu\u00a0: \S.+\.$/,
     links: ['Journal des symptômes', 'Journal des médicaments', 'Renseignements sur le pollen'],
     symptoms: 'Journal des',
-    info: 'Pollen Information',
+    info: 'Le pollen',
   },
 ] as const;
 

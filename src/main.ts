@@ -27,14 +27,15 @@ const TIPS: Readonly<Record<Locale, () => Promise<readonly string[]>>> = {
   'fr-CA': () => import('../content/loading-tips-fr').then((m) => m.LOADING_TIPS_FR),
 };
 
-// The offline cache downloads every file: it waits for the first screen, so that it never
-// slows the start on a slow connection.
+// The background photograph and the offline cache (every file) wait for the first screen,
+// so that neither slows the start on a slow connection.
 const screens: typeof SCREENS = {
   ...SCREENS,
   hooks: {
     ...SCREENS.hooks,
     first_screen_shown(shell, store) {
       SCREENS.hooks.first_screen_shown?.(shell, store);
+      document.getElementById('backgrounds')?.classList.add('has-photo');
       void registerOfflineCache({
         isApp: app.is_app,
         navigator,

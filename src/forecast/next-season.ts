@@ -1,11 +1,12 @@
 // When the allergy season usually comes back at a station, from the same season calendars
 // the forecasts are made from, so the out-of-season page can say more than "come back".
-// Pure: no DOM, tested in Node.
+// No DOM, tested in Node; loaded only for that page, since the calendars are large.
 import { describeDayOfYear, seasonsForStation, type Season } from '../../content/seasons';
 import { describeDayOfYearFr } from '../../content/pollen-prose-fr';
 import type { ContentLang } from '../../content/lang';
 import { taxonName } from '../../content/taxa-fr';
 import type { AppDataDocument } from '../data/records';
+import { contentLanguage, placeName, t } from '../i18n';
 
 // Non-leap calendar, as the season calendars are.
 const MONTH_OFFSETS = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334] as const;
@@ -84,4 +85,15 @@ export function seasonReturn(doc: AppDataDocument, lang: ContentLang): SeasonRet
     when: lang === 'fr' ? describeDayOfYearFr(next.start).at : describeDayOfYear(next.start),
     allergen: taxonName(next.taxonId, lang) ?? '',
   };
+}
+
+/** The out-of-season page's sentence on the coming season, or null when it cannot tell. */
+export function seasonReturnText(doc: AppDataDocument): string | null {
+  const next = seasonReturn(doc, contentLanguage());
+  if (!next) return null;
+  return t('forecast.season_over.next', {
+    station: placeName(next.station),
+    when: next.when,
+    allergen: next.allergen,
+  });
 }

@@ -5,7 +5,6 @@ import type { AppDataDocument, ForecastRecord } from '../data/records';
 import { entriesInTextOrder } from '../data/ordered-json';
 import {
   allergenName,
-  contentLanguage,
   dayDateLabel,
   dayLabel,
   placeName,
@@ -14,7 +13,6 @@ import {
   type MessageId,
 } from '../i18n';
 import { level_name_of, type LevelName } from '../templates/level-name';
-import { seasonReturn } from './next-season';
 
 export type ForecastContent = 'no-locations' | 'out-of-season' | 'no-forecasts' | 'cities';
 
@@ -168,18 +166,6 @@ export interface ForecastContext {
   add_city: MessagePage;
   pages: CityPage[];
   tracks_allergens: boolean;
-  /** Out of season: when it usually comes back at the user's station, in words. */
-  season_next: string | null;
-}
-
-function seasonNext(doc: AppDataDocument): string | null {
-  const next = seasonReturn(doc, contentLanguage());
-  if (!next) return null;
-  return t('forecast.season_over.next', {
-    station: placeName(next.station),
-    when: next.when,
-    allergen: next.allergen,
-  });
 }
 
 export function forecastContext(doc: AppDataDocument): ForecastContext {
@@ -199,7 +185,6 @@ export function forecastContext(doc: AppDataDocument): ForecastContext {
     add_city: ADD_CITY_PAGE,
     pages: content === 'cities' ? cityPages(doc) : [],
     tracks_allergens: pollens.length > 0,
-    season_next: content === 'out-of-season' ? seasonNext(doc) : null,
   };
 }
 

@@ -2,6 +2,7 @@
 import Handlebars from 'handlebars/runtime';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import type { AppState } from '../app/state';
+import type { AppDataDocument } from '../data/records';
 import { todayLine } from '../i18n';
 import template from '../templates/forecast.hbs';
 import { LARGE_GAUGE } from '../templates/gauge';
@@ -43,6 +44,18 @@ function context(app: AppState): Record<string, unknown> {
   };
 }
 
+/** Out of season: when the season usually comes back, from calendars loaded for it alone. */
+function showSeasonReturn(section: HTMLElement, doc: AppDataDocument, signal: AbortSignal): void {
+  const place = section.querySelector<HTMLElement>('.season-next-when');
+  if (!place) return;
+  void import('./next-season').then(({ seasonReturnText }) => {
+    const text = seasonReturnText(doc);
+    if (signal.aborted || text === null) return;
+    place.textContent = text;
+    place.hidden = false;
+  });
+}
+
 function init(env: ScreenEnv): void {
   const { app, section, signal, shell } = env;
   const strip = section.querySelector<HTMLElement>('[data-city-strip]');
@@ -53,6 +66,7 @@ function init(env: ScreenEnv): void {
     form.addEventListener('submit', (event) => event.preventDefault(), { signal });
   }
 
+  if (app.data?.out_of_season === true) showSeasonReturn(section, app.data, signal);
   if (!app.data || app.data.out_of_season === true || !strip) return;
   const pages = cityPages(app.data);
   const common = shared(app);
