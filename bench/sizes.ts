@@ -128,8 +128,10 @@ async function main(): Promise<void> {
     const fetchedBytes = fetched.reduce((a, f) => a + gz(f), 0);
     console.log(`fetched before the first screen: ${(fetchedBytes / 1024).toFixed(1)} KB`);
     for (const f of fetched) console.log(`  ${f.padEnd(44)} ${(gz(f) / 1024).toFixed(1)} KB`);
+    // The catalogues' first parts are named by the page too; the figures per language count them.
+    const texts = Object.values(LANGUAGE_CHUNKS).flatMap((keys) => filesFrom(manifest, keys));
     const missing = namedByPage(readFileSync(join(outDir, 'index.html'), 'utf8')).filter(
-      (f) => !first.includes(f),
+      (f) => !first.includes(f) && !texts.includes(f),
     );
     if (missing.length) throw new Error(`index.html loads more: ${missing.join(', ')}`);
     const all = readdirSync(join(outDir, 'assets'))
