@@ -2,6 +2,7 @@
 // teardown and history, the first screen, drill-down menus, the loading overlay, the
 // delegated global handlers and the back button.
 import type { ServiceClient } from '../data/client';
+import { t } from '../i18n';
 import type { UserRecord } from '../data/records';
 import type { Platform } from '../platform/platform';
 import { addBackControl } from './back-control';
@@ -16,6 +17,9 @@ import type { FeatureHooks, GlobalHandlers, ScreenModules } from './registry';
 import { NAV_SELECTOR, isDisabled } from './shell-handlers';
 import type { AppState } from './state';
 import { select_tab, size_tab_strips, type TabKinds } from '../ui/tabs';
+
+/** A screen whose code takes longer than this to arrive shows that it is coming. */
+const WAIT_NOTICE_MS = 300;
 
 export interface ShellDeps {
   doc: Document;
@@ -192,14 +196,27 @@ export function createShell(deps: ShellDeps): ShellRuntime {
         return;
       }
       // The screen's code is still on its way: render it when it lands, unless the user
-      // has moved on by then.
+      // has moved on by then. A wait long enough to notice shows that something comes.
       section.replaceChildren();
       const waiting = scope;
+      const notice = setTimeout(() => {
+        if (scope === waiting && section.childElementCount === 0) {
+          const spinner = doc.createElement('div');
+          spinner.className = 'screen-waiting';
+          spinner.setAttribute('role', 'status');
+          spinner.setAttribute('aria-label', t('shell.loading'));
+          section.replaceChildren(spinner);
+        }
+      }, WAIT_NOTICE_MS);
       (entry as Lazy<ScreenModule>).load().then(
         (loaded) => {
+          clearTimeout(notice);
           if (scope === waiting && app.active_tab === n) render(n, loaded, section);
         },
-        (e: unknown) => dbl(`Screen ${n} could not be loaded: ${message(e)}`),
+        (e: unknown) => {
+          clearTimeout(notice);
+          dbl(`Screen ${n} could not be loaded: ${message(e)}`);
+        },
       );
     },
 
