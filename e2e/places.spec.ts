@@ -21,6 +21,12 @@ const PROVINCES = {
     stJohns: ['Newfoundland and Labrador', "St. John's, Newfoundland and Labrador"],
     brunswick: 'New Brunswick',
   },
+  fr: {
+    locale: 'fr-CA',
+    halifax: ['Nouvelle-Écosse', 'Principaux pollens à Halifax (Nouvelle-Écosse)'],
+    stJohns: ['Terre-Neuve-et-Labrador', 'St. John’s (Terre-Neuve-et-Labrador)'],
+    brunswick: 'Nouveau-Brunswick',
+  },
 } as const;
 
 for (const [lang, p] of Object.entries(PROVINCES)) {
