@@ -276,6 +276,33 @@ test.describe('on a French phone', () => {
     expect(seen.get('loading')).toEqual(expect.arrayContaining(['Téléchargement des prévisions']));
   });
 
+  test("the forecast's no-locations page and a failed first load are in French", async ({
+    page,
+    service,
+  }) => {
+    service.store.seedUser({ email: DEV_DEVICE_ID, firstLoad: false });
+    await page.goto(service.url);
+    await expect(section(page, 2).locator('.forecast-page--message')).toBeVisible({
+      timeout: 15_000,
+    });
+    const noLocations = await pageTexts(page);
+    expect(noLocations).toEqual(expect.arrayContaining(['Données non disponibles']));
+
+    const failing = await page.context().newPage();
+    await failing.route(/\/user\/get_allergy_data\//, (route) => route.abort());
+    await failing.goto(`${service.url}?fresh`);
+    await failing.evaluate(() => localStorage.clear());
+    await failing.reload();
+    await expect(failing.locator('#load-failure')).toBeVisible({ timeout: 15_000 });
+    const failed = await pageTexts(failing);
+    expect(failed).toEqual(expect.arrayContaining(['Réessayer']));
+    const seen = new Map([
+      ['no locations', noLocations],
+      ['failed first load', failed],
+    ]);
+    expect(foreignIn(seen, 'fr-CA')).toEqual([]);
+  });
+
   test('each alert the app gives is in French', async ({ page, service }) => {
     test.setTimeout(120_000);
     seed(service, { pollens: [1, 2, 3, 4, 5, 6], medications: [1, 2, 3, 4] });
