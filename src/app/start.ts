@@ -7,6 +7,7 @@ import { createLoader, readDocument, type LoadFailure } from '../data/loader';
 import {
   currentLocale,
   onLocaleChange,
+  showPageTexts,
   startLanguage,
   t,
   translatePage,
@@ -205,6 +206,7 @@ async function showInLanguage(
     // The page carries the English texts already; the screens' texts stay ids until a
     // catalogue arrives, which the next start will try again.
     dbl(`Language could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+    showPageTexts(doc);
   }
   // The tips are for the loading screen only: the start does not wait for them, which on a
   // slow connection would hold up the first screen by a round trip.

@@ -11,6 +11,6 @@ export {
 export { LANGUAGE_CHOICES, type LanguageChoice, type Locale } from './locale';
 export { chooseLanguage, languageChoice, startLanguage, type LanguageSources } from './language';
 export { dayKeyDate, formatNumber, fullDate, monthDay } from './dates';
-export { translatePage } from './page';
+export { showPageTexts, translatePage } from './page';
 export { allergenName, medicationName, placeName } from './names';
 export { dayDateLabel, dayLabel, todayLine } from './day-labels';
