@@ -9,13 +9,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startService } from '../service/src/service.testing';
 import { DEFAULT_DEVICE_ID } from '../src/app/config';
 import { BORN_KEY, DATA_KEY } from '../src/data/cache';
 import { unwrapEnvelope } from '../src/data/envelope';
 import { buildApp } from './support/build';
-import { launchChromium, phoneContext } from './support/chromium';
+import { launchChromium } from './support/chromium';
+import { firstScreenContext, shownAt, staticMarkup } from './support/first-screen';
 import { printFigures, round, runBench, type Figure } from './support/figures';
 import { median } from './support/stats';
 
@@ -36,20 +37,6 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
-
-// The first frame at which the forecast screen, one city page and the bar are on view.
-const MARK_FIRST_SCREEN = `(() => {
-  const check = () => {
-    const s = document.querySelector('section[data-screen="2"]');
-    const nav = document.getElementById('bottom-nav');
-    if (s && !s.hidden && s.querySelector('.city-page') && nav && !nav.hidden) {
-      window.__firstScreenAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
 
 const dayKey = (ms: number): string => new Date(ms).toISOString().slice(0, 10).replaceAll('-', '');
 
@@ -109,21 +96,6 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => typeof (window as { __firstScreenAt?: number }).__firstScreenAt === 'number',
-    null,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
-}
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(MARK_FIRST_SCREEN);
-  return context;
-}
-
 /** One throttled visit in a new page of the context; the page is closed after it. */
 async function timedVisit(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
@@ -158,7 +130,7 @@ async function main(): Promise<void> {
     await seedUser(service.url);
 
     // One plain visit: the document reply's coding and size, and the final markup.
-    const probe = await newContext(browser);
+    const probe = await firstScreenContext(browser);
     const page = await probe.newPage();
     const reply: DocumentReply = { encoding: 'none', bytes: 0 };
     page.on('response', (response) => {
@@ -189,13 +161,7 @@ async function main(): Promise<void> {
     if (doc.stations !== 6 || doc.allergens !== ALLERGENS.length || doc.diaryDays === 0)
       throw new Error(`the seeded document is short: ${JSON.stringify(doc)}`);
     await page.waitForTimeout(1000);
-    const finalMarkup = await page.evaluate(() => {
-      const html = document.documentElement.cloneNode(true) as HTMLElement;
-      html.querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv]').forEach((el) => {
-        el.remove();
-      });
-      return `<!doctype html>\n${html.outerHTML}`;
-    });
+    const finalMarkup = await staticMarkup(page);
     await probe.close();
     writeFileSync(join(outDir, FLOOR_FILE), finalMarkup);
 
@@ -208,12 +174,12 @@ async function main(): Promise<void> {
         [floor, service.url + FLOOR_FILE],
         [nothingCached, service.url],
       ] as const) {
-        const fresh = await newContext(browser);
+        const fresh = await firstScreenContext(browser);
         samples.push(await timedVisit(fresh, url));
         await fresh.close();
       }
       // A context that has run the app once: its files in the HTTP cache, its document stored.
-      const warm = await newContext(browser);
+      const warm = await firstScreenContext(browser);
       const first = await warm.newPage();
       await first.goto(service.url);
       await shownAt(first);

@@ -7,11 +7,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { startService } from '../service/src/service.testing';
 import { DEFAULT_DEVICE_ID } from '../src/app/config';
 import { buildApp } from './support/build';
-import { launchChromium, phoneContext } from './support/chromium';
+import { launchChromium } from './support/chromium';
+import { firstScreenContext, shownAt, staticMarkup } from './support/first-screen';
 import { printFigures, round, runBench, type Figure } from './support/figures';
 import { median } from './support/stats';
 
@@ -26,39 +27,10 @@ const NETWORK = {
   uploadThroughput: 50 * KB,
 };
 
-// The first frame at which the forecast screen, one city page and the bar are on view.
-const MARK_FIRST_SCREEN = `(() => {
-  const check = () => {
-    const s = document.querySelector('section[data-screen="2"]');
-    const nav = document.getElementById('bottom-nav');
-    if (s && !s.hidden && s.querySelector('.city-page') && nav && !nav.hidden) {
-      window.__firstScreenAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
-}
-
-async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => typeof (window as { __firstScreenAt?: number }).__firstScreenAt === 'number',
-    null,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
-}
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(MARK_FIRST_SCREEN);
-  return context;
 }
 
 interface Visit {
@@ -70,7 +42,7 @@ interface Visit {
 
 /** One throttled visit in a fresh context, nothing cached. */
 async function timedVisit(browser: Browser, url: string): Promise<Visit> {
-  const context = await newContext(browser);
+  const context = await firstScreenContext(browser);
   try {
     const page = await context.newPage();
     await throttle(page);
@@ -115,18 +87,12 @@ async function main(): Promise<void> {
     });
 
     // the final markup of the first screen, unthrottled, as the floor page
-    const probe = await newContext(browser);
+    const probe = await firstScreenContext(browser);
     const page = await probe.newPage();
     await page.goto(service.url);
     await shownAt(page);
     await page.waitForTimeout(500);
-    const finalMarkup = await page.evaluate(() => {
-      const html = document.documentElement.cloneNode(true) as HTMLElement;
-      html.querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv]').forEach((el) => {
-        el.remove();
-      });
-      return `<!doctype html>\n${html.outerHTML}`;
-    });
+    const finalMarkup = await staticMarkup(page);
     await probe.close();
     writeFileSync(join(outDir, FLOOR_FILE), finalMarkup.replace('<body', '<body data-floor'));
 

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 import { BUILT_APP, SERVICE_DATE } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
-import { swipe } from './support/touch';
+import { swipeToAddCityPage } from './support/add-city';
 import { startService, type RunningService } from '../service/src/service.testing';
 
 interface Served {
@@ -144,11 +144,7 @@ test('started offline, the city search works once the connection is back', async
   // the forecast screen is built again, now with a connection
   await page.locator('#bottom-nav [data-nav="3"]').tap();
   await page.locator('#bottom-nav [data-nav="2"]').tap();
-  await swipe(page, { x: 40, y: 60 }, { x: 220, y: 60 }, { steps: 8, durationMs: 160 });
-  const addCity = section(page, 2).locator('.forecast-page[data-page-index="0"]');
-  await expect
-    .poll(() => addCity.evaluate((el) => Math.round(el.getBoundingClientRect().left)))
-    .toBe(0);
+  const addCity = await swipeToAddCityPage(page);
   const field = addCity.locator('input[type="search"]');
   await field.tap();
   await field.pressSequentially('Halif');

@@ -1,33 +1,10 @@
 // Out of season against the local service in December: under the notice, when the season
 // usually comes back at the user's station, and the way to the diaries and the pollen
 // information, in English and in French.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { test as base, expect } from '@playwright/test';
-import { BUILT_APP } from './support/fixtures';
+import { expect, testOnDate } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
-import { startService, type RunningService } from '../service/src/service.testing';
 
-const test = base.extend<{ service: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
-  service: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'hayvane-e2e-'));
-    const service = await startService({
-      port: 0,
-      dbPath: join(dir, 'hayvane.sqlite'),
-      date: '2026-12-15',
-      staticDir: BUILT_APP,
-      quiet: true,
-    });
-    try {
-      await use(service);
-    } finally {
-      await service.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
-});
+const test = testOnDate('2026-12-15');
 
 test.use({
   geolocation: { latitude: 45.5019, longitude: -73.5674 },

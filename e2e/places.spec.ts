@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
-import { swipe } from './support/touch';
+import { swipeToAddCityPage } from './support/add-city';
 
 const section = (page: Page, n: number) => page.locator(`section.screen[data-screen="${n}"]`);
 
@@ -75,11 +75,7 @@ test('a place spelt with accents is added as its station without a question', as
   });
   await page.goto(service.url);
   await expectFirstScreen(page);
-  await swipe(page, { x: 40, y: 60 }, { x: 220, y: 60 }, { steps: 8, durationMs: 160 });
-  const root = section(page, 2).locator('.forecast-page[data-page-index="0"]');
-  await expect
-    .poll(() => root.evaluate((el) => Math.round(el.getBoundingClientRect().left)))
-    .toBe(0);
+  const root = await swipeToAddCityPage(page);
   const field = root.getByPlaceholder('Search Cities');
   await field.tap();
   await field.pressSequentially('Montr');

@@ -2,6 +2,7 @@
 // a spinner until it lands (the visualizer's chart library has its own, in its spec).
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
+import { holdRequests } from './support/hold';
 
 test.use({
   geolocation: { latitude: 43.6532, longitude: -79.3832 },
@@ -10,12 +11,7 @@ test.use({
 
 test('a screen whose code is late shows a spinner, then the screen', async ({ page, service }) => {
   service.store.seedUser({ email: DEV_DEVICE_ID, firstLoad: false, pollens: [16] });
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/more-screen-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/more-screen-[^/]+\.js$/);
   await page.goto(service.url);
   await expectFirstScreen(page);
   await page.locator('#bottom-nav [data-nav="5"]').tap();

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
+import { holdRequests } from './support/hold';
 import { rewriteDocument } from './diary-support';
 import type { RunningService } from '../service/src/service.testing';
 
@@ -174,12 +175,7 @@ test('"What sets me off?" in plain words, never about an allergen without levels
 
 test('the loader shows while the chart library loads', async ({ page, service }) => {
   seed(service, [GRASSES]);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/charts-engine-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/charts-engine-[^/]+\.js$/);
   await page.goto(service.url);
   await expectFirstScreen(page);
   await page.locator('#bottom-nav [data-nav="9"]').tap();

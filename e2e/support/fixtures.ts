@@ -11,27 +11,31 @@ export const BUILT_APP = process.env.HAYVANE_DIST ?? 'dist';
 export const SERVICE_DATE = '2026-06-15';
 
 /**
- * Each test gets its own local allergy-data service with a fresh database,
- * serving the built app (dist/) from the same origin: open `service.url`.
+ * Each test gets its own local allergy-data service with a fresh database, on the given
+ * service date, serving the built app (dist/) from the same origin: open `service.url`.
  */
-export const test = base.extend<{ service: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
-  service: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'hayvane-e2e-'));
-    const service = await startService({
-      port: 0,
-      dbPath: join(dir, 'hayvane.sqlite'),
-      date: SERVICE_DATE,
-      staticDir: BUILT_APP,
-      quiet: true,
-    });
-    try {
-      await use(service);
-    } finally {
-      await service.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
-});
+export function testOnDate(date: string) {
+  return base.extend<{ service: RunningService }>({
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+    service: async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'hayvane-e2e-'));
+      const service = await startService({
+        port: 0,
+        dbPath: join(dir, 'hayvane.sqlite'),
+        date,
+        staticDir: BUILT_APP,
+        quiet: true,
+      });
+      try {
+        await use(service);
+      } finally {
+        await service.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  });
+}
+
+export const test = testOnDate(SERVICE_DATE);
 
 export { expect };
