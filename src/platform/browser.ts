@@ -96,10 +96,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       );
       return Promise.resolve();
     },
+    languages: () => Promise.resolve(nav.languages?.length ? nav.languages : [nav.language]),
     async alert(message, title) {
       // The dialog plugin's web form; loaded only when the first alert is shown.
       const { Dialog } = await import('@capacitor/dialog');
-    languages: () => Promise.resolve(nav.languages?.length ? nav.languages : [nav.language]),
       await Dialog.alert({ message, ...(title ? { title } : {}) });
     },
     on(event, listener) {
