@@ -105,16 +105,15 @@ class Refusal extends Error {}
 /** The schema's version (0: none yet), or a refusal of tables not ours or too new. */
 async function schemaVersion(client: pg.PoolClient, where: string): Promise<number> {
   // The catalogue read as a table (not to_regclass, whose cache may not yet see the
-  // tables another start has just committed).
-  const present = await client.query<{ present: boolean }>(
+  // tables another start has just committed), in one statement: between two, another
+  // start could commit its tables, and they would look like another application's.
+  const found = await client.query<{ present: boolean; n: number }>(
     `SELECT EXISTS (SELECT 1 FROM pg_tables
-     WHERE schemaname = current_schema() AND tablename = 'schema_migrations') AS present`,
+       WHERE schemaname = current_schema() AND tablename = 'schema_migrations') AS present,
+     (SELECT COUNT(*)::int FROM pg_tables WHERE schemaname = current_schema()) AS n`,
   );
-  if (!present.rows[0]?.present) {
-    const tables = await client.query<{ n: number }>(
-      'SELECT COUNT(*)::int AS n FROM pg_tables WHERE schemaname = current_schema()',
-    );
-    if ((tables.rows[0]?.n ?? 0) > 0) {
+  if (!found.rows[0]?.present) {
+    if ((found.rows[0]?.n ?? 0) > 0) {
       throw new Refusal(
         `The PostgreSQL database ${where} holds another application's tables, not Hayvane's.`,
       );
