@@ -8,6 +8,7 @@
 import { AppChart, createChart } from '../charts/app-chart';
 import { describeMedicationChart, describeSymptomChart } from '../charts/chart-summary';
 import { afterFirstFrame, drawScreenChart } from '../charts/host';
+import { adoptPlace } from '../charts/kept-place';
 import { loadCharts } from '../charts/load';
 import type { ChartOption } from '../charts/options';
 import type {
@@ -49,9 +50,6 @@ interface KeptChart {
 /** Each diary's chart since its last visit. */
 const keptCharts = new Map<DiaryKind, KeptChart>();
 
-/** What the library puts on a chart's element, which the fresh place does not carry. */
-const LIBRARY_ATTRIBUTES = new Set(['_echarts_instance_', 'style']);
-
 /** Counts every drawing, so a chart's place tells when it was last drawn (tests, benches). */
 let draws = 0;
 
@@ -68,13 +66,7 @@ function takeKept(place: HTMLElement): AppChart | null {
   const kept = keptCharts.get(kind);
   keptCharts.delete(kind);
   if (!kept || kept.chart.chart.isDisposed()) return null;
-  const dom = kept.chart.chart.getDom();
-  // the fresh place's attributes (the template's, in the language in use) on the kept one
-  for (const name of dom.getAttributeNames()) {
-    if (!LIBRARY_ATTRIBUTES.has(name) && !place.hasAttribute(name)) dom.removeAttribute(name);
-  }
-  for (const name of place.getAttributeNames()) dom.setAttribute(name, place.getAttribute(name)!);
-  place.replaceWith(dom);
+  adoptPlace(kept.chart.chart.getDom(), place);
   if (kept.width !== window.innerWidth || kept.height !== window.innerHeight) kept.chart.resize();
   return kept.chart;
 }
