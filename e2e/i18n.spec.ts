@@ -303,6 +303,89 @@ test.describe('on a French phone', () => {
     expect(foreignIn(seen, 'fr-CA')).toEqual([]);
   });
 
+  test('a document fetched in French shows English names at once after a switch, and on the next start', async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(90_000);
+    seed(service);
+    const requests: Record<string, string>[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('get_allergy_data')) requests.push(multipartFields(request));
+    });
+    await page.goto(service.url);
+    await expect(section(page, 2)).toBeVisible({ timeout: 15_000 });
+    expect(requests.map((r) => r.lang)).toEqual(['fr-CA']);
+
+    const choose = async (language: 'en' | 'fr') => {
+      await openMenu(page, 3);
+      await section(page, 5).locator(`[data-language="${language}"]`).tap();
+      await expect(page.locator('html')).toHaveAttribute(
+        'lang',
+        language === 'en' ? 'en' : 'fr-CA',
+      );
+    };
+    /** The names and days of the forecast, the lists and the visualizer. */
+    const names = async () => {
+      await nav(page, 2);
+      const city = section(page, 2).locator('.city-page').first();
+      await city.locator('.forecast-tab[data-tab="future"]').tap();
+      await city.locator('[data-days="future"] .accordion-trigger').first().tap();
+      const forecast = await pageTexts(page);
+      await fromMore(page, 7);
+      const pollens = await pageTexts(page);
+      await fromMore(page, 11);
+      const medications = await pageTexts(page);
+      await nav(page, 9);
+      await expect(section(page, 9).locator('.visualizer-row-add').first()).toBeVisible();
+      const visualizer = await pageTexts(page);
+      return { forecast, pollens, medications, visualizer };
+    };
+    const english = {
+      forecast: [
+        'GRASSES',
+        'BIRCH',
+        /^Monday, June 15, 2026$/,
+        /^(None|Low|Moderate|High|Very High) - \w{3}, \w{3} \d+$/,
+      ],
+      pollens: ['Grasses', 'Birch'],
+      medications: ['Chlor-Tripolon (chlorpheniramine)'],
+      visualizer: ['Grasses', 'Birch'],
+    };
+    const french = {
+      forecast: [
+        'GRAMINÉES',
+        'BOULEAU',
+        /^lundi 15 juin 2026$/,
+        /^(Aucun|Faible|Modéré|Élevé|Très élevé) - \S+\. \d+/,
+      ],
+      pollens: ['Graminées', 'Bouleau'],
+      medications: ['Chlor-Tripolon (chlorphéniramine)'],
+      visualizer: ['Graminées', 'Bouleau'],
+    };
+    type Wanted = Record<keyof typeof english, (string | RegExp)[]>;
+    const missing = (seen: Record<string, string[]>, wanted: Wanted, unwanted: Wanted) =>
+      Object.entries(wanted).flatMap(([where, list]) => {
+        const texts = seen[where] ?? [];
+        const has = (w: string | RegExp) =>
+          texts.some((t) => (typeof w === 'string' ? t === w : w.test(t)));
+        return [
+          ...list.filter((w) => !has(w)).map((w) => `${where}: no ${String(w)}`),
+          ...unwanted[where as keyof Wanted].filter(has).map((w) => `${where}: ${String(w)}`),
+        ];
+      });
+
+    await choose('en');
+    expect(missing(await names(), english, french)).toEqual([]);
+    // the document in memory, and after a restart the same one from the cache
+    await page.reload();
+    await expect(section(page, 2)).toBeVisible({ timeout: 15_000 });
+    expect(missing(await names(), english, french)).toEqual([]);
+    await choose('fr');
+    expect(missing(await names(), french, english)).toEqual([]);
+    expect(requests).toHaveLength(1);
+  });
+
   test('each alert the app gives is in French', async ({ page, service }) => {
     test.setTimeout(120_000);
     seed(service, { pollens: [1, 2, 3, 4, 5, 6], medications: [1, 2, 3, 4] });

@@ -6,7 +6,9 @@ import { takeEarlyDocument } from '../data/early-document';
 import { createLoader, readDocument, type LoadFailure } from '../data/loader';
 import {
   currentLocale,
+  namesReadyFor,
   onLocaleChange,
+  setDocumentLanguage,
   showPageTexts,
   startLanguage,
   t,
@@ -112,7 +114,8 @@ export async function startApp(options: StartOptions): Promise<Started> {
     earlyReply: takeEarlyDocument,
     dbl: (text) => shell.dbl(text),
     env: app.env,
-    install(document) {
+    install(document, _text, lang) {
+      setDocumentLanguage(lang);
       app.data = document;
       screens.hooks.document_installed?.();
     },
@@ -168,6 +171,8 @@ export async function startApp(options: StartOptions): Promise<Started> {
     (locale) => options.tips(locale),
     (text) => shell.dbl(text),
   );
+  // A kept document asked for in the other language (a switch, then a start within hours).
+  await namesReadyFor(cache.lang());
   // A new language shows at once: the page's own texts, and the screen in view rendered
   // again from the document in memory. Going nowhere new, the history stays as it was.
   onLocaleChange((locale) => {

@@ -61,7 +61,7 @@ describe('freshness', () => {
 });
 
 describe('read and write', () => {
-  it('writes both keys after removing both, and reads the text back', () => {
+  it('writes the keys after removing them, and reads the text back', () => {
     const store = new MemoryStore();
     store.map.set('app-data', '{"old":1}');
     const cache = createAppDataCache(store);
@@ -69,6 +69,7 @@ describe('read and write', () => {
     expect(store.log).toEqual([
       'remove app-data',
       'remove app-data-born',
+      'remove app-data-lang',
       'set app-data',
       'set app-data-born',
     ]);
@@ -86,15 +87,26 @@ describe('read and write', () => {
     expect(cache.read()).toBeNull();
   });
 
-  it('leaves neither key behind when the store refuses the write', () => {
-    for (const failing of ['app-data', 'app-data-born']) {
+  it('leaves no key behind when the store refuses the write', () => {
+    for (const failing of ['app-data', 'app-data-born', 'app-data-lang']) {
       const store = new MemoryStore();
       store.map.set('app-data', 'old');
       store.map.set('app-data-born', '1');
+      store.map.set('app-data-lang', 'en');
       store.failSetFor = failing;
-      expect(createAppDataCache(store).write('new', NOW)).toBe(false);
+      expect(createAppDataCache(store).write('new', NOW, 'fr-CA')).toBe(false);
       expect([...store.map.keys()]).toEqual([]);
     }
+  });
+
+  it('keeps the language the document was asked for, and forgets it with the next', () => {
+    const store = new MemoryStore();
+    const cache = createAppDataCache(store);
+    expect(cache.lang()).toBeNull();
+    cache.write('{"user":{}}', NOW, 'fr-CA');
+    expect(cache.lang()).toBe('fr-CA');
+    cache.write('{"user":{}}', NOW);
+    expect(cache.lang()).toBeNull();
   });
 });
 

@@ -9,6 +9,8 @@ export interface KeyValueStore {
 
 export const DATA_KEY = 'app-data';
 export const BORN_KEY = 'app-data-born';
+/** The language the cached document was asked for. */
+export const LANG_KEY = 'app-data-lang';
 /** A cached document is fresh while at most 12 hours old. */
 export const FRESH_FOR_MS = 43_200_000;
 
@@ -23,8 +25,10 @@ export interface AppDataCache {
   isFresh(now: number): boolean;
   /** The cached JSON text, or null when absent or empty. */
   read(): string | null;
-  /** Replaces both keys; false when the store refused (nothing half-written is left). */
-  write(text: string, now: number): boolean;
+  /** The language the cached document was asked for, or null when not kept (older caches). */
+  lang(): string | null;
+  /** Replaces the keys; false when the store refused (nothing half-written is left). */
+  write(text: string, now: number, lang?: string): boolean;
 }
 
 export function createAppDataCache(store: KeyValueStore | null): AppDataCache {
@@ -70,18 +74,22 @@ export function createAppDataCache(store: KeyValueStore | null): AppDataCache {
       const text = get(DATA_KEY);
       return text === null || text === '' ? null : text;
     },
-    write(text, now) {
+    lang: () => get(LANG_KEY),
+    write(text, now, lang) {
       if (store === null) return false;
       remove(DATA_KEY);
       remove(BORN_KEY);
+      remove(LANG_KEY);
       try {
         store.setItem(DATA_KEY, text);
         store.setItem(BORN_KEY, String(now));
+        if (lang) store.setItem(LANG_KEY, lang);
         return true;
       } catch {
         // Quota or a store that went away: leave no document without its time.
         remove(DATA_KEY);
         remove(BORN_KEY);
+        remove(LANG_KEY);
         return false;
       }
     },

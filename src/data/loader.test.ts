@@ -39,7 +39,7 @@ function setup(
 ) {
   const store = opts.store === undefined ? new MemoryStore() : opts.store;
   const log: string[] = [];
-  const installed: { doc: AppDataDocument; text: string }[] = [];
+  const installed: { doc: AppDataDocument; text: string; lang?: string }[] = [];
   const pending: Deferred[] = [];
   const requests: AllergyDataRequest[] = [];
   let loaded = opts.loaded ?? false;
@@ -59,8 +59,8 @@ function setup(
     requestFields: () => opts.fields ?? { email: 'dev0000000000001', user_serial: 'N/A' },
     dbl: (t) => log.push(`dbl: ${t}`),
     env: 'live',
-    install: (doc, text) => {
-      installed.push({ doc, text });
+    install: (doc, text, lang) => {
+      installed.push({ doc, text, ...(lang === undefined ? {} : { lang }) });
       log.push(`install ${doc.user.email}`);
     },
     isLoaded: () => loaded,
@@ -398,5 +398,25 @@ describe('a reply sent before the app loaded', () => {
     expect(s.requests).toHaveLength(requests);
     expect(s.installed.map((i) => i.doc.user.email)).toEqual([installs]);
     expect(s.log).toContain('initFirstScreen');
+  });
+});
+
+describe('the language the document in use was asked for', () => {
+  const french = { email: 'dev0000000000001', user_serial: 'N/A', lang: 'fr-CA' };
+  it('goes with a fetched document and with the cached one on the next start', async () => {
+    const store = new MemoryStore();
+    const first = setup({ store, fields: french });
+    await first.loader.fetch_app_data();
+    expect(first.installed.map((i) => i.lang)).toEqual(['fr-CA']);
+    const next = setup({ store, fields: { ...french, lang: 'en' } });
+    await next.loader.get_app_data();
+    expect(next.installed.map((i) => [i.doc.user.email, i.lang])).toEqual([['fresh', 'fr-CA']]);
+  });
+
+  it('is unknown for a cache written before it was kept', async () => {
+    const t = setup({ store: cached(new MemoryStore(), CACHED, NOW) });
+    await t.loader.get_app_data();
+    expect(t.installed).toHaveLength(1);
+    expect(t.installed[0]?.lang).toBeUndefined();
   });
 });

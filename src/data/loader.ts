@@ -34,8 +34,11 @@ export interface LoaderDeps {
   earlyReply?(fields: AllergyDataRequest): Promise<ServiceResult<AllergyDataReply>> | null;
   dbl(text: string): void;
   env: 'live' | 'dev';
-  /** Makes the document the one in use, replacing the previous one whole. */
-  install(doc: AppDataDocument, text: string): void;
+  /**
+   * Makes the document the one in use, replacing the previous one whole. `lang` is the
+   * language it was asked for, when known.
+   */
+  install(doc: AppDataDocument, text: string, lang?: string): void;
   isLoaded(): boolean;
   /** Marks the progress line, registers helpers and handlers, and sets loaded. */
   oneTimeInit(): void;
@@ -118,9 +121,9 @@ export function createLoader(deps: LoaderDeps): Loader {
 
     if (deps.cache.available) {
       deps.dbl('Updating Local Storage with new Data');
-      deps.cache.write(unwrapped.text, deps.now());
+      deps.cache.write(unwrapped.text, deps.now(), fields.lang);
     }
-    deps.install(read.doc, unwrapped.text);
+    deps.install(read.doc, unwrapped.text, fields.lang);
     if (deps.env === 'dev') {
       if (deps.printAppState) deps.printAppState();
       else console.log('app data', read.doc);
@@ -147,7 +150,7 @@ export function createLoader(deps: LoaderDeps): Loader {
       deps.dbl('get_app_data() end');
       return pending;
     }
-    deps.install(read.doc, text);
+    deps.install(read.doc, text, deps.cache.lang() ?? undefined);
     deps.toggleLoader(false);
     initialiseOnce();
     deps.initFirstScreen();

@@ -20,10 +20,15 @@ const messagesOf = (m: { default: Messages }): LocaleData => ({ messages: m.defa
 // The first part of each catalogue is what the start and the forecast show; the rest comes
 // after (parts.ts).
 const loaders: Readonly<Record<Locale, Readonly<Record<CataloguePart, Loader>>>> = {
-  // English shows the service's names as it sends them.
   en: {
     first: () => import('./compiled/en').then(messagesOf),
-    rest: () => import('./compiled/en-rest').then(messagesOf),
+    // English names by id serve only a document fetched in French (document-language.ts),
+    // held after a switch, which waits for the rest, or kept in the cache (start.ts).
+    rest: () =>
+      Promise.all([import('./compiled/en-rest'), import('./names-en')]).then(([c, names]) => ({
+        messages: c.default,
+        names: names.NAMES,
+      })),
   },
   'fr-CA': {
     first: () =>

@@ -13,4 +13,5 @@ export { chooseLanguage, languageChoice, startLanguage, type LanguageSources } f
 export { dayKeyDate, formatNumber, fullDate, monthDay } from './dates';
 export { showPageTexts, translatePage } from './page';
 export { allergenName, medicationName, placeName } from './names';
+export { namesReadyFor, setDocumentLanguage } from './document-language';
 export { dayDateLabel, dayLabel, todayLine } from './day-labels';

@@ -1,9 +1,11 @@
 // Names from the service shown in the active language. English shows them as the service
-// sends them. In French a service may still send English (it may ignore the language asked
-// for), so an allergen or medication is named by its catalogue id from content/; a name
+// sends them, unless the document in memory was fetched in French. In French a service may
+// still send English (it may ignore the language asked for). Otherwise an allergen or
+// medication is named by its catalogue id from content/; a name
 // that arrives without an id (the levels of a day, what is in the air) is matched to its id
 // through the document's own lists. Anything the tables do not know is shown as sent.
 import { decodeRichText, idNumber } from '../data/values';
+import { showAsSent } from './document-language';
 import { activeNames } from './i18n';
 
 /** The parts of the app data document that name allergens and medications with their ids. */
@@ -52,6 +54,7 @@ function named(
   id: unknown,
 ): string {
   const text = decodeRichText(name);
+  if (showAsSent()) return text;
   let n = idNumber(id);
   if (Number.isNaN(n)) n = byName?.get(text) ?? NaN;
   return table.get(n) ?? text;
