@@ -30,3 +30,12 @@ export function stationInfo(
 ): StationInfo {
   return stationInfoWith(stationName, prose);
 }
+
+/** The provinces in the alphabetical order of `locale`: "Nouvelle-Écosse" before "Ontario". */
+export function inHeadingOrder(
+  provinces: readonly ProvinceInfo[],
+  locale: string,
+): readonly ProvinceInfo[] {
+  const collator = new Intl.Collator(locale);
+  return [...provinces].sort((a, b) => collator.compare(a.heading, b.heading));
+}

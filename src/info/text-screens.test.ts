@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterAll } from 'vitest';
 import {
   fill_province_body,
   numberedTips,
@@ -9,6 +9,8 @@ import {
 import { toggle_province } from './info-handlers';
 import { ALLERGY_TIPS } from '../../content/allergy-tips';
 import type { AppState } from '../app/state';
+import { useLocale } from '../i18n';
+import type { Locale } from '../i18n/locale';
 
 const app = {} as AppState;
 
@@ -91,6 +93,52 @@ describe('pollen information screen', () => {
     expect(root.textContent).toContain(
       "Predominant Pollen for St. John's, Newfoundland and Labrador",
     );
+  });
+});
+
+describe('the order of the provinces', () => {
+  afterAll(() => useLocale('en'));
+
+  it.each<[Locale, string[]]>([
+    [
+      'en',
+      [
+        'Alberta',
+        'British Columbia',
+        'Manitoba',
+        'New Brunswick',
+        'Newfoundland and Labrador',
+        'Nova Scotia',
+        'Ontario',
+        'Prince Edward Island',
+        'Québec',
+        'Saskatchewan',
+      ],
+    ],
+    [
+      'fr-CA',
+      [
+        'Alberta',
+        'Colombie-Britannique',
+        'Île-du-Prince-Édouard',
+        'Manitoba',
+        'Nouveau-Brunswick',
+        'Nouvelle-Écosse',
+        'Ontario',
+        'Québec',
+        'Saskatchewan',
+        'Terre-Neuve-et-Labrador',
+      ],
+    ],
+  ])('is alphabetical in %s, and each body is its own province', async (locale, expected) => {
+    await useLocale(locale);
+    const root = render();
+    expect([...root.querySelectorAll('.province__name')].map((n) => n.textContent)).toEqual(
+      expected,
+    );
+    const last = province(root, expected[expected.length - 1]!);
+    fill_province_body(last.body);
+    expect(last.body.textContent).toContain(locale === 'en' ? 'Saskatoon' : 'St. John');
   });
 });
 

@@ -9,8 +9,13 @@ import { ALLERGY_TIPS } from '../../content/allergy-tips';
 import { ALLERGY_TIPS_FR } from '../../content/allergy-tips-fr';
 import type { ContentLang } from '../../content/lang';
 import { POLLEN_INFO_INTRO_FR, POLLEN_PROSE_FR } from '../../content/pollen-prose-fr';
-import { contentLanguage, t } from '../i18n';
-import { buildPollenInformation, POLLEN_INFO_INTRO, type ProvinceInfo } from './pollen-info';
+import { contentLanguage, currentLocale, t } from '../i18n';
+import {
+  buildPollenInformation,
+  inHeadingOrder,
+  POLLEN_INFO_INTRO,
+  type ProvinceInfo,
+} from './pollen-info';
 import '../styles/info.css';
 
 export const privacyPolicyScreen: ScreenModule = { template: privacyTemplate, context: () => ({}) };
@@ -34,7 +39,10 @@ function provinces(): readonly ProvinceInfo[] {
   const lang = contentLanguage();
   let info = pollenInfo.get(lang);
   if (info === undefined) {
-    info = lang === 'fr' ? buildPollenInformation(POLLEN_PROSE_FR) : buildPollenInformation();
+    info = inHeadingOrder(
+      lang === 'fr' ? buildPollenInformation(POLLEN_PROSE_FR) : buildPollenInformation(),
+      currentLocale(),
+    );
     pollenInfo.set(lang, info);
   }
   return info;
