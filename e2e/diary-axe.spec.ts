@@ -15,7 +15,7 @@ const cases = [
     label: 'Medication',
     n: 4,
     chart: '.medication-chart',
-    words: /^Medication chart, doses by day: .+ 2 doses, .+ 1 dose in all$/,
+    words: /^Medication chart, doses by day: .+ 2 doses and .+ 1 dose in all$/,
   },
 ] as const;
 

@@ -336,9 +336,17 @@ test.describe('on a French phone', () => {
       const pollens = await pageTexts(page);
       await fromMore(page, 11);
       const medications = await pageTexts(page);
+      // two allergens on the chart, which names them in a sentence
       await nav(page, 9);
-      await expect(section(page, 9).locator('.visualizer-row-add').first()).toBeVisible();
-      const visualizer = await pageTexts(page);
+      const pills = section(page, 9).locator('.visualizer-pill');
+      while ((await pills.count()) < 2) {
+        const count = await pills.count();
+        await section(page, 9).locator('.visualizer-row-add:visible').first().tap();
+        await expect(pills).toHaveCount(count + 1);
+      }
+      const chart = section(page, 9).locator('.visualizer-chart');
+      await expect(chart).toHaveAttribute('aria-label', / (and|et) /);
+      const visualizer = [...(await pageTexts(page)), (await chart.getAttribute('aria-label'))!];
       return { forecast, pollens, medications, visualizer };
     };
     const english = {
@@ -350,7 +358,7 @@ test.describe('on a French phone', () => {
       ],
       pollens: ['Grasses', 'Birch'],
       medications: ['Chlor-Tripolon (chlorpheniramine)'],
-      visualizer: ['Grasses', 'Birch'],
+      visualizer: ['Grasses', 'Birch', /^Chart by day: \w+ level and \w+ level$/],
     };
     const french = {
       forecast: [
@@ -361,7 +369,11 @@ test.describe('on a French phone', () => {
       ],
       pollens: ['Graminées', 'Bouleau'],
       medications: ['Chlor-Tripolon (chlorphéniramine)'],
-      visualizer: ['Graminées', 'Bouleau'],
+      visualizer: [
+        'Graminées',
+        'Bouleau',
+        /^Graphique par jour\s: \S+\s: niveau et \S+\s: niveau$/,
+      ],
     };
     type Wanted = Record<keyof typeof english, (string | RegExp)[]>;
     const missing = (seen: Record<string, string[]>, wanted: Wanted, unwanted: Wanted) =>

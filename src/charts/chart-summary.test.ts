@@ -44,7 +44,7 @@ describe('chart summaries', () => {
       },
     ];
     expect(describeMedicationChart(series)).toBe(
-      'Medication chart, doses by day: Reactine 3 doses, Flonase 1 dose in all',
+      'Medication chart, doses by day: Reactine 3 doses and Flonase 1 dose in all',
     );
     expect(describeMedicationChart([])).toBe('Medication chart: no medications');
   });

@@ -1,5 +1,5 @@
 // The diary charts described in words, for screen readers: a canvas has no text of its own.
-import { monthDay, t, type MessageId } from '../i18n';
+import { listText, monthDay, t, type MessageId } from '../i18n';
 import type { ChartPoint, SeriesDescription } from './series';
 
 const FACE_WORDS: readonly MessageId[] = [
@@ -31,5 +31,5 @@ export function describeMedicationChart(series: readonly SeriesDescription[]): s
     const doses = rated(s.data).reduce((sum, p) => sum + (p.y as number), 0);
     return t('chart.summary.medication', { name: s.name, count: doses });
   });
-  return t('chart.summary.medications', { parts: parts.join(', ') });
+  return t('chart.summary.medications', { parts: listText(parts) });
 }

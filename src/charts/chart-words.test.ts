@@ -54,7 +54,7 @@ describe('chart words in both languages', () => {
           doses('Otrivin', 0, 0),
           doses('Aerius', 1, 2),
         ]),
-      'Medication chart, doses by day: Reactine 1 dose, Otrivin 0 doses, Aerius 3 doses in all',
+      'Medication chart, doses by day: Reactine 1 dose, Otrivin 0 doses and Aerius 3 doses in all',
     ],
     [
       // French counts zero and one alike
@@ -65,7 +65,7 @@ describe('chart words in both languages', () => {
           doses('Otrivin', 0, 0),
           doses('Aerius', 1, 2),
         ]),
-      'Graphique des médicaments, doses par jour\u00a0: Reactine\u00a0: 1 dose, Otrivin\u00a0: 0 dose, Aerius\u00a0: 3 doses au total',
+      'Graphique des médicaments, doses par jour\u00a0: Reactine\u00a0: 1 dose, Otrivin\u00a0: 0 dose et Aerius\u00a0: 3 doses au total',
     ],
   ])('in %s, case %#', async (locale, run, expected) => {
     await useLocale(locale);

@@ -3,6 +3,7 @@ import {
   dayKeyDate,
   formatNumber,
   fullDate,
+  listText,
   monthDay,
   monthName,
   weekdayMonthDay,
@@ -79,5 +80,20 @@ describe('numbers in both languages', () => {
     ['fr-CA', 0.4, { style: 'percent' }, '40\u00a0%'],
   ])('%s: %d gives %s', async (locale, value, options, text) => {
     expect(await inLocale(locale, () => formatNumber(value, options))).toBe(text);
+  });
+});
+
+describe('names joined in a sentence', () => {
+  afterAll(() => useLocale('en'));
+
+  it.each<[Locale, string[], string]>([
+    ['en', ['Grasses', 'Birch', 'Pine'], 'Grasses, Birch and Pine'],
+    ['en', ['Grasses', 'Birch'], 'Grasses and Birch'],
+    ['en', ['Grasses'], 'Grasses'],
+    ['en', [], ''],
+    ['fr-CA', ['Graminées', 'Bouleau', 'Pin'], 'Graminées, Bouleau et Pin'],
+    ['fr-CA', ['Graminées', 'Bouleau'], 'Graminées et Bouleau'],
+  ])('in %s: %j', async (locale, items, expected) => {
+    expect(await inLocale(locale, () => listText(items))).toBe(expected);
   });
 });

@@ -1,11 +1,12 @@
-// Dates and numbers in the active language, from Intl. Days are calendar days at midnight
+// Dates, numbers and lists in the active language, from Intl. Days are calendar days at midnight
 // UTC and are always shown in UTC, so the phone's time zone never moves one to the day before.
 // The order of the pieces and the ordinals ("May 1st", "1er mai") are catalogue texts.
 import { dayKeyToUtcMs } from '../data/values';
 import { currentLocale, t } from './i18n';
 
-const formats = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
-function memo<F extends Intl.DateTimeFormat | Intl.NumberFormat>(key: string, make: () => F): F {
+type Format = Intl.DateTimeFormat | Intl.NumberFormat | Intl.ListFormat;
+const formats = new Map<string, Format>();
+function memo<F extends Format>(key: string, make: () => F): F {
   const k = `${currentLocale()}|${key}`;
   let format = formats.get(k) as F | undefined;
   if (format === undefined) {
@@ -78,4 +79,18 @@ export function formatNumber(value: number, options: Intl.NumberFormatOptions = 
   return memo(`n${JSON.stringify(options)}`, () =>
     Intl.NumberFormat(currentLocale(), options),
   ).format(value);
+}
+
+/**
+ * Names joined in a sentence: "A, B and C", "A, B et C". Canadian English, as the app
+ * writes, puts no comma before "and".
+ */
+export function listText(items: readonly string[]): string {
+  return memo(
+    'list',
+    () =>
+      new Intl.ListFormat(currentLocale() === 'en' ? 'en-CA' : currentLocale(), {
+        type: 'conjunction',
+      }),
+  ).format(items);
 }

@@ -10,7 +10,7 @@ export {
 } from './i18n';
 export { LANGUAGE_CHOICES, type LanguageChoice, type Locale } from './locale';
 export { chooseLanguage, languageChoice, startLanguage, type LanguageSources } from './language';
-export { dayKeyDate, formatNumber, fullDate, monthDay } from './dates';
+export { dayKeyDate, formatNumber, fullDate, listText, monthDay } from './dates';
 export { showPageTexts, translatePage } from './page';
 export { allergenName, medicationName, placeName } from './names';
 export { namesReadyFor, setDocumentLanguage } from './document-language';

@@ -1,5 +1,5 @@
 // The report's words in the app's language: what the screen, the PDF and the CSV print.
-import { formatNumber, fullDate, monthDay, t, type MessageId } from '../i18n/index';
+import { formatNumber, fullDate, listText, monthDay, t, type MessageId } from '../i18n/index';
 import type { ReportSummary } from './summary';
 import { timeOf } from './rows';
 
@@ -72,7 +72,8 @@ export function summaryLines(summary: ReportSummary, words: ReportWords = WORDS)
         words.t('report.summary_worst', {
           count: keys.length,
           word: words.symptom(summary.worst.level),
-          dates: keys.length > 5 ? `${shown.join(', ')} (+${keys.length - 5})` : shown.join(', '),
+          // A list cut short ends on the count left out, not on "and".
+          dates: keys.length > 5 ? `${shown.join(', ')} (+${keys.length - 5})` : listText(shown),
         }),
       );
     }

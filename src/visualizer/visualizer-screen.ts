@@ -5,7 +5,7 @@
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState, VisualizerState } from '../app/state';
 import { decodeRichText, idNumber } from '../data/values';
-import { allergenName, medicationName, placeName, t } from '../i18n';
+import { allergenName, listText, medicationName, placeName, t } from '../i18n';
 import template from '../templates/data-visualizer.hbs';
 import {
   chooseEntry,
@@ -179,7 +179,7 @@ function describeChart(s: Session): void {
     'aria-label',
     shown.length === 0
       ? t('visualizer.chart.nothing')
-      : t('visualizer.chart.shown', { names: shown.join(', ') }),
+      : t('visualizer.chart.shown', { names: listText(shown) }),
   );
   place.dataset.series = added.map((x) => `${x.category}:${x.name}`).join('|');
   place.dataset.builds = String(s.builds);
