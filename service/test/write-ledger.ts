@@ -191,17 +191,20 @@ export class Ledger {
       } else verdict.phantom.push(what);
     }
 
+    // Counted once: a query per message scans the table each time, hours for a long run.
+    const feedback = new Map<string, number>();
+    if (this.records.some((r) => r.record.kind === 'feedback')) {
+      const counted = await rows<{ message: string; n: number }>(
+        'SELECT message, COUNT(*) AS n FROM feedback GROUP BY message',
+      );
+      for (const { message, n } of counted) feedback.set(message, Number(n));
+    }
     for (const { email, record, acked } of this.records) {
       let found: number;
       let key: string;
       if (record.kind === 'feedback') {
         key = `feedback "${record.message}"`;
-        found =
-          (
-            await first<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE message = ?', [
-              record.message,
-            ])
-          )?.n ?? 0;
+        found = feedback.get(record.message) ?? 0;
       } else {
         key = `${email} custom medication "${record.name}"`;
         const id = await idOf(email);
