@@ -8,7 +8,7 @@
 import { AppChart, createChart } from '../charts/app-chart';
 import { describeMedicationChart, describeSymptomChart } from '../charts/chart-summary';
 import { afterFirstFrame, drawScreenChart } from '../charts/host';
-import { adoptPlace } from '../charts/kept-place';
+import { adoptPlace, keepWhenLeft } from '../charts/kept-place';
 import { loadCharts } from '../charts/load';
 import type { ChartOption } from '../charts/options';
 import type {
@@ -84,13 +84,7 @@ function keepForReturn(chart: AppChart, kind: DiaryKind, signal: AbortSignal): A
     if (before && before.chart.chart !== chart.chart) before.chart.dispose();
     keptCharts.set(kind, { chart, width: window.innerWidth, height: window.innerHeight });
   };
-  if (signal.aborted) {
-    keep();
-    return null;
-  }
-  window.addEventListener('resize', () => chart.resize(), { signal });
-  signal.addEventListener('abort', keep, { once: true });
-  return chart;
+  return keepWhenLeft(chart, signal, keep);
 }
 
 function range(map: Record<string, unknown> | null | undefined): DayRange {

@@ -8,16 +8,18 @@
 
 import { AppChart } from '../charts/app-chart';
 import { drawScreenChart } from '../charts/host';
-import { adoptPlace } from '../charts/kept-place';
+import { adoptPlace, keepWhenLeft } from '../charts/kept-place';
 import { DAY_MS } from '../charts/options';
 import { loadCharts } from '../charts/load';
 import type { ChartDocument, DayRange, SeriesDescription } from '../charts/series';
 import {
   INITIAL_SERIES,
   axisRange,
+  barWidth,
   dayLabelStep,
   faceRowOption,
   pastRange,
+  plotWidth,
   seriesRange,
   visualizerChartOption,
   visualizerLibrarySeries,
@@ -78,6 +80,10 @@ function sameDrawing(a: Drawing, b: Drawing): boolean {
   );
 }
 
+const sameFaces = (a: readonly DayFace[], b: readonly DayFace[]): boolean =>
+  a === b ||
+  (a.length === b.length && a.every((f, i) => f.x === b[i]!.x && f.level === b[i]!.level));
+
 /** What the face row was last placed by. */
 interface FacesDrawn {
   range: DayRange;
@@ -95,7 +101,6 @@ export class VisualizerChart extends AppChart {
   private range: DayRange = null;
   private picked: number | null = null;
   private drawn: Drawing | null = null;
-  private facesDrawn: FacesDrawn | null = null;
   private readonly taps: [Engine, (e: { offsetX: number }) => void][] = [];
 
   constructor(
@@ -104,6 +109,8 @@ export class VisualizerChart extends AppChart {
     /** Read by the axis label formatter; updated with the range at every redraw. */
     private readonly labels: DayLabels,
     readonly faces: FaceRow | null,
+    /** What the face row shows now: a kept row's last drawing, or null for a new one. */
+    public facesDrawn: FacesDrawn | null = null,
   ) {
     super(chart, INITIAL_SERIES, 'spline');
   }
@@ -135,9 +142,10 @@ export class VisualizerChart extends AppChart {
     this.range = range;
     if (this.picked !== null && !inRange(this.picked, range)) this.picked = null;
     const drawing = this.drawing(range);
-    Object.assign(this.labels, dayLabelStep(range, drawing.width));
+    const plot = plotWidth(drawing.width, remPx);
+    Object.assign(this.labels, dayLabelStep(range, plot));
     this.chart.setOption(
-      visualizerChartOption(this.series, range, this.labels, remPx, drawing.doses),
+      visualizerChartOption(this.series, range, this.labels, remPx, drawing.doses, plot),
       { notMerge: true },
     );
     if (this.picked !== null) this.chart.setOption({ xAxis: { axisPointer: this.pointer() } });
@@ -152,12 +160,14 @@ export class VisualizerChart extends AppChart {
     if (this.picked !== null && !inRange(this.picked, range)) this.picked = null;
     const drawing = this.drawing(range);
     if (!this.drawn || !sameDrawing(this.drawn, drawing)) {
-      Object.assign(this.labels, dayLabelStep(range, drawing.width));
+      const plot = plotWidth(drawing.width);
+      const bars = barWidth(range, plot);
+      Object.assign(this.labels, dayLabelStep(range, plot));
       this.chart.setOption(
         {
           xAxis: { ...axisRange(range), axisPointer: this.pointer() },
           yAxis: [drawing.doses, {}],
-          series: this.series.map(visualizerLibrarySeries),
+          series: this.series.map((s, i) => visualizerLibrarySeries(s, i, bars)),
         },
         { replaceMerge: ['series'] },
       );
@@ -190,7 +200,7 @@ export class VisualizerChart extends AppChart {
       sameRange(last.range, now.range) &&
       last.width === now.width &&
       last.faceWidth === now.faceWidth &&
-      last.days === now.days
+      sameFaces(last.days, now.days)
     )
       return;
     const at = (time: number): number => Number(this.chart.convertToPixel({ xAxisIndex: 0 }, time));
@@ -204,7 +214,9 @@ export class VisualizerChart extends AppChart {
           }))
       : [];
     const dayWidth = range ? Math.abs(at(range.min + DAY_MS) - at(range.min)) : 24;
-    f.chart.setOption(faceRowOption(placed, now.faceWidth, dayWidth), { notMerge: true });
+    f.chart.setOption(faceRowOption(placed, now.faceWidth, dayWidth, f.chart.getHeight()), {
+      notMerge: true,
+    });
     this.facesDrawn = now;
   }
 
@@ -263,6 +275,7 @@ export class VisualizerChart extends AppChart {
 interface KeptCharts {
   chart: Engine;
   faces: Engine | null;
+  facesDrawn: FacesDrawn | null;
   /** The window's size when kept: another one means both must be fitted again. */
   width: number;
   height: number;
@@ -297,7 +310,7 @@ function takeKept(chartPlace: HTMLElement, facePlace: HTMLElement | null) {
     k.chart.resize();
     k.faces?.resize();
   }
-  return { chart: k.chart, faces: k.faces };
+  return { chart: k.chart, faces: k.faces, facesDrawn: k.facesDrawn };
 }
 
 /** Resized with the window while the screen is on view; kept for the next visit when it goes. */
@@ -309,17 +322,12 @@ function keepForReturn(chart: VisualizerChart, signal: AbortSignal): VisualizerC
     kept = {
       chart: chart.chart,
       faces: chart.faces?.chart ?? null,
+      facesDrawn: chart.facesDrawn,
       width: window.innerWidth,
       height: window.innerHeight,
     };
   };
-  if (signal.aborted) {
-    keep();
-    return null;
-  }
-  window.addEventListener('resize', () => chart.resize(), { signal });
-  signal.addEventListener('abort', keep, { once: true });
-  return chart;
+  return keepWhenLeft(chart, signal, keep);
 }
 
 /** Resolves in a task after the next frame has been drawn. */
@@ -347,7 +355,13 @@ async function drawCharts(env: VisualizerChartEnv): Promise<VisualizerChart | nu
       again.faces && facePlace
         ? { chart: again.faces, place: again.faces.getDom(), days: dayFaces(doc()) }
         : null;
-    const chart = new VisualizerChart(again.chart, emptyRange, { start: 0, step: 1 }, faces);
+    const chart = new VisualizerChart(
+      again.chart,
+      emptyRange,
+      { start: 0, step: 1 },
+      faces,
+      faces ? again.facesDrawn : null,
+    );
     chart.drawAll();
     return keepForReturn(chart, env.signal);
   }
