@@ -7,6 +7,7 @@ import { test, expect } from './support/fixtures';
 import { foreignTexts, says, type ForeignText, type Language } from './support/catalogue-texts';
 import { DEV_DEVICE_ID, multipartFields } from './support/shell';
 import type { RunningService } from '../service/src/service.testing';
+import { LOADING_TIPS_FR } from '../content/loading-tips-fr';
 
 // A step that cannot happen fails there, not at the end of the test's time.
 test.use({ actionTimeout: 10_000 });
@@ -288,18 +289,46 @@ test.describe('on a French phone', () => {
     const noLocations = await pageTexts(page);
     expect(noLocations).toEqual(expect.arrayContaining(['Données non disponibles']));
 
-    const failing = await page.context().newPage();
-    await failing.route(/\/user\/get_allergy_data\//, (route) => route.abort());
-    await failing.goto(`${service.url}?fresh`);
-    await failing.evaluate(() => localStorage.clear());
-    await failing.reload();
-    await expect(failing.locator('#load-failure')).toBeVisible({ timeout: 15_000 });
-    const failed = await pageTexts(failing);
-    expect(failed).toEqual(expect.arrayContaining(['Réessayer']));
-    const seen = new Map([
-      ['no locations', noLocations],
-      ['failed first load', failed],
-    ]);
+    // the longest tip, so that the failure box reaches the bottom of a small phone
+    const longest = LOADING_TIPS_FR.reduce(
+      (at, tip, i) => (tip.length > LOADING_TIPS_FR[at]!.length ? i : at),
+      0,
+    );
+    const failures: [string, (route: Route) => Promise<void>][] = [
+      ['unreachable', (route) => route.abort()],
+      ['unreadable', (route) => route.fulfill({ status: 200, body: '{"hash":"?"}' })],
+      ['offline', (route) => route.abort('internetdisconnected')],
+    ];
+    const seen = new Map([['no locations', noLocations]]);
+    for (const [why, reply] of failures) {
+      const failing = await page.context().newPage();
+      await failing.addInitScript(
+        ({ at, count, offline }) => {
+          Math.random = () => (at + 0.5) / count;
+          // a first start with no network: the page itself comes from the phone
+          if (offline) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+        },
+        {
+          at: longest,
+          count: LOADING_TIPS_FR.length,
+          offline: why === 'offline',
+        },
+      );
+      await failing.route(/\/user\/get_allergy_data\//, reply);
+      await failing.goto(`${service.url}?fresh`);
+      await failing.evaluate(() => localStorage.clear());
+      await failing.reload();
+      await expect(failing.locator('#load-failure')).toBeVisible({ timeout: 15_000 });
+      const failed = await pageTexts(failing);
+      expect(failed).toEqual(expect.arrayContaining(['Réessayer']));
+      // the button takes the focus without scrolling the title away, longer French and all
+      await expect(failing.locator('#load-failure button')).toBeFocused();
+      await expect(failing.locator('.loading-tip:visible')).toHaveText(LOADING_TIPS_FR[longest]!);
+      await failing.screenshot({ path: test.info().outputPath(`failed-first-load-${why}.png`) });
+      await expect(failing.locator('#loading-title'), why).toBeInViewport({ ratio: 1 });
+      seen.set(`failed first load, ${why}`, failed);
+      await failing.close();
+    }
     expect(foreignIn(seen, 'fr-CA')).toEqual([]);
   });
 

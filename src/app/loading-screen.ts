@@ -73,7 +73,8 @@ export function showLoadFailure(doc: Document, failure: LoadFailure, onRetry: ()
     doc.querySelector('.screen-loading')?.classList.remove('failed');
     onRetry();
   };
-  retry.focus();
+  // The screen may be taller than the phone: the title and tip stay where they are.
+  retry.focus({ preventScroll: true });
 }
 
 export function showOffline(doc: Document, offline: boolean): void {
