@@ -19,7 +19,8 @@ test('the account line shows the year and the user id, and the version the build
   await openMore(page);
   const yy = String(new Date().getFullYear() % 100).padStart(2, '0');
   const line = screen(page, 5).locator('[data-account-line]');
-  await expect(line).toHaveText(`Account ID: ${yy}7\u2003\u2003App Version: ${BUILT_VERSION}`);
+  await expect(line.locator('[data-account-id]')).toHaveText(`Account ID: ${yy}7`);
+  await expect(line.locator('[data-app-version]')).toHaveText(`App Version: ${BUILT_VERSION}`);
   expect(BUILT_VERSION).toMatch(/^\d+\.\d+\.\d+/);
 });
 

@@ -1,6 +1,7 @@
 // At twice the reader's text size (Chromium's own font-size setting, as a phone's text size
 // setting would set it), every screen's text is whole: no name cut off, and the bar's five
-// labels side by side, each inside its item. Screenshots of each screen are attached.
+// labels side by side, each inside its item; the gauges' level words each inside their cell, and
+// the account id and the app version each on one line. Screenshots of each screen are attached.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
@@ -20,7 +21,9 @@ function cutText(page: Page): Promise<string[]> {
     for (const el of section?.querySelectorAll<HTMLElement>('*') ?? []) {
       const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
       const box = el.getBoundingClientRect();
-      if (!own || box.width === 0 || box.right <= 0 || box.left >= innerWidth) continue;
+      // screen reader texts are clipped on purpose
+      if (!own || el.closest('.visually-hidden')) continue;
+      if (box.width === 0 || box.right <= 0 || box.left >= innerWidth) continue;
       const style = getComputedStyle(el);
       const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
       if (clips && el.scrollWidth > el.clientWidth + 1) cut.push(el.textContent.trim());
@@ -51,6 +54,42 @@ function crowdedLabels(page: Page): Promise<string[]> {
   });
 }
 
+/** The gauge cells' level words in view that run out of their cell (into the next one). */
+function spilledLevelWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const spilled: string[] = [];
+    for (const cell of document.querySelectorAll<HTMLElement>(
+      'section.screen:not([hidden]) .gauge-cell',
+    )) {
+      const word = cell.querySelector('.gauge-level');
+      const box = cell.getBoundingClientRect();
+      if (!word || box.width === 0 || box.right <= 0 || box.left >= innerWidth) continue;
+      const range = document.createRange();
+      range.selectNodeContents(word);
+      const text = range.getBoundingClientRect();
+      if (text.left < box.left - 0.5 || text.right > box.right + 0.5)
+        spilled.push(word.textContent.trim());
+    }
+    return spilled;
+  });
+}
+
+/** Texts that must stay whole (the account id, the app version) but break over lines. */
+function brokenParts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const parts = document.querySelectorAll<HTMLElement>(
+      'section.screen:not([hidden]) :is([data-account-id], [data-app-version])',
+    );
+    return [...parts]
+      .filter((part) => {
+        const range = document.createRange();
+        range.selectNodeContents(part);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+      })
+      .map((part) => part.textContent.trim());
+  });
+}
+
 test('at 200 % text the root follows the setting and no screen cuts or crowds its text', async ({
   page,
   service,
@@ -59,7 +98,8 @@ test('at 200 % text the root follows the setting and no screen cuts or crowds it
   service.store.seedUser({
     email: DEV_DEVICE_ID,
     firstLoad: false,
-    pollens: [16, 2, 23],
+    // grasses, plantain and sorrel first: "HIGH MODERATE MODERATE" side by side on the forecast
+    pollens: [16, 20, 21, 2, 23],
     medications: [1, 2],
     cities: [113],
     position: { lat: 43.6532, lng: -79.3832 },
@@ -81,7 +121,7 @@ test('at 200 % text the root follows the setting and no screen cuts or crowds it
     ['more', () => page.locator('#bottom-nav [data-nav="5"]').tap()],
     ['manage pollens', () => page.locator('section[data-screen="5"] [data-nav="7"]').first().tap()],
   ];
-  const problems: Record<string, { cut: string[]; crowded: string[] }> = {};
+  const problems: Record<string, Record<'cut' | 'crowded' | 'spilled' | 'broken', string[]>> = {};
   for (const [name, open] of screens) {
     await open();
     // the screen's later stages (pages, panes, charts) fill in after its first frame
@@ -90,8 +130,13 @@ test('at 200 % text the root follows the setting and no screen cuts or crowds it
       body: await page.screenshot(),
       contentType: 'image/png',
     });
-    problems[name] = { cut: await cutText(page), crowded: await crowdedLabels(page) };
+    problems[name] = {
+      cut: await cutText(page),
+      crowded: await crowdedLabels(page),
+      spilled: await spilledLevelWords(page),
+      broken: await brokenParts(page),
+    };
   }
-  const none = { cut: [], crowded: [] };
+  const none = { cut: [], crowded: [], spilled: [], broken: [] };
   expect(problems).toEqual(Object.fromEntries(screens.map(([name]) => [name, none])));
 });
