@@ -10,12 +10,7 @@ import {
 } from '../../content/pollen-info';
 import { POLLEN_PROSE_EN } from '../../content/pollen-prose-en';
 
-export type {
-  PollenInfoEntry,
-  PollenProse,
-  ProvinceInfo,
-  StationInfo,
-} from '../../content/pollen-info';
+export type { PollenProse, ProvinceInfo, StationInfo } from '../../content/pollen-info';
 export { formatCount, POLLEN_INFO_INTRO } from '../../content/pollen-prose-en';
 
 export function buildPollenInformation(

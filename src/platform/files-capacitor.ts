@@ -2,7 +2,7 @@
 // permission needed, cleared by the system) and its address to the share sheet.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { FileSharer } from './files';
+import type { FileSharer } from './files-definitions';
 
 function base64(bytes: Uint8Array): string {
   let text = '';

@@ -1,22 +1,7 @@
 // Handing a file the app made to the user: the phone writes it to its cache folder and opens
 // the share sheet; a browser downloads it. One small interface, chosen like the platform.
 import { detectIsApp } from './choose';
-
-export interface OutgoingFile {
-  name: string;
-  mime: string;
-  bytes: Uint8Array;
-  /** The share sheet's title on the phone. */
-  title: string;
-}
-
-export type HandOver = 'shared' | 'downloaded' | 'cancelled';
-
-export interface FileSharer {
-  /** 'share' on the phone (a share sheet), 'download' in a browser. */
-  readonly kind: 'share' | 'download';
-  hand(file: OutgoingFile): Promise<HandOver>;
-}
+import type { FileSharer } from './files-definitions';
 
 export function createDownloadSharer(doc: Document): FileSharer {
   return {
