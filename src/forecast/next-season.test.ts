@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { seasonsForStation } from '../../content/seasons';
 import type { AppDataDocument } from '../data/records';
-import { dayOfYear, homeStation, nextSeason, seasonReturn } from './next-season';
+import {
+  dayOfYear,
+  frenchNameInSentence,
+  homeStation,
+  nextSeason,
+  seasonReturn,
+} from './next-season';
 
 const doc = (over: Record<string, unknown>): AppDataDocument =>
   ({ today: { ymd: '20261215', text: '' }, ...over }) as unknown as AppDataDocument;
@@ -80,6 +86,22 @@ describe('the sentence parts', () => {
     expect(fr?.when).toMatch(/^(au début|à la mi-|à la fin)/);
     expect(en?.allergen).not.toBe('');
     expect(fr?.allergen).not.toBe(en?.allergen);
+  });
+
+  it.each([
+    [11, 'noisetier'],
+    [16, 'graminées'],
+    [29, 'charbons et rouilles'],
+    [23, 'Alternaria'],
+    [25, 'Aspergillus/Penicillium'],
+    [999, undefined],
+  ])('writes French name %i mid-sentence as %j', (id, name) => {
+    expect(frenchNameInSentence(id)).toBe(name);
+  });
+
+  it('gives the French sentence its first allergen in lower case', () => {
+    const fr = seasonReturn(doc(closest('Montreal')), 'fr');
+    expect(fr?.allergen).toMatch(/^\p{Ll}/u);
   });
 
   it('says nothing without a station or a date', () => {

@@ -4,7 +4,7 @@
 import { describeDayOfYear, seasonsForStation, type Season } from '../../content/seasons';
 import { describeDayOfYearFr } from '../../content/pollen-prose-fr';
 import type { ContentLang } from '../../content/lang';
-import { taxonName } from '../../content/taxa-fr';
+import { TAXA_FR, taxonName } from '../../content/taxa-fr';
 import type { AppDataDocument } from '../data/records';
 import { contentLanguage, placeName, t } from '../i18n';
 
@@ -66,6 +66,19 @@ export function homeStation(doc: AppDataDocument): string | null {
   return null;
 }
 
+/**
+ * The allergen's French name as it stands mid-sentence: a common name in lower case
+ * ("noisetier"), a genus as written ("Alternaria"). The name's "of" form is written that way.
+ */
+export function frenchNameInSentence(id: number): string | undefined {
+  const taxon = TAXA_FR[id];
+  if (!taxon) return undefined;
+  const name = taxon.common_name;
+  const firstWord = name.split(/[\s/]/)[0] ?? name;
+  if (taxon.of.includes(firstWord)) return name;
+  return name.charAt(0).toLocaleLowerCase('fr-CA') + name.slice(1);
+}
+
 export interface SeasonReturn {
   station: string;
   /** "mid-March" / "à la mi-mars", ready to stand in a sentence. */
@@ -83,7 +96,8 @@ export function seasonReturn(doc: AppDataDocument, lang: ContentLang): SeasonRet
   return {
     station,
     when: lang === 'fr' ? describeDayOfYearFr(next.start).at : describeDayOfYear(next.start),
-    allergen: taxonName(next.taxonId, lang) ?? '',
+    allergen:
+      (lang === 'fr' ? frenchNameInSentence(next.taxonId) : taxonName(next.taxonId, lang)) ?? '',
   };
 }
 
