@@ -43,6 +43,7 @@ export const ICONS: readonly IconRow[] = [
   { file: 'icon-report.svg', lucide: 'file-text' },
   { file: 'icon-close.svg', lucide: 'x' },
   { file: 'icon-check.svg', lucide: 'check' },
+  { file: 'icon-chevron-down.svg', lucide: 'chevron-down' },
   // personal lists
   { file: 'icon-sort.svg', lucide: 'grip-vertical' },
   { file: 'icon-allergen.svg', lucide: 'flower-2' },
