@@ -93,6 +93,23 @@ test('a city named as its station is added at once; the forecast shows its new p
   await expect(page.locator('#loading-veil')).toBeHidden();
 });
 
+test('the clear mark shows only while the field holds text, and clearing hides it again', async ({
+  page,
+  service,
+}) => {
+  seed(service, [124]);
+  const root = await openAddCityPage(page, service);
+  const field = root.getByPlaceholder('Search Cities');
+  const clear = root.locator('[data-city-search-clear]');
+  await expect(clear).toBeHidden();
+  await field.tap();
+  await field.pressSequentially('Mont');
+  await expect(clear).toBeVisible();
+  await clear.tap();
+  await expect(field).toHaveValue('');
+  await expect(clear).toBeHidden();
+});
+
 test.describe('screen 14', () => {
   test('a town near a differently named station asks first; "Add City" adds it', async ({
     page,
