@@ -185,3 +185,146 @@ test('the loader shows while the chart library loads', async ({ page, service })
   await expect(screen(page).locator('.visualizer-chart canvas')).toHaveCount(1);
   await expect(screen(page).locator('.visualizer-loader')).toBeHidden();
 });
+
+/**
+ * The chart's canvas read back: the plot's edges (where the faint grid lines run), the
+ * columns the coloured series reach, the runs of the day labels under the plot, and the
+ * level words: white text inside the plot, and the lines of text beside it. In CSS px.
+ */
+function chartLayout(page: Page) {
+  const FOOT = 20;
+  return screen(page)
+    .locator('.visualizer-chart canvas')
+    .first()
+    .evaluate(async (canvas: HTMLCanvasElement, FOOT) => {
+      // the library paints in the frame after a change
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+      const scale = canvas.width / canvas.getBoundingClientRect().width;
+      const { width, height } = canvas;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      const px = (x: number, y: number) =>
+        data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4);
+      const white = (p: Uint8ClampedArray) => p[3]! > 200 && Math.min(p[0]!, p[1]!, p[2]!) > 230;
+      const faint = (p: Uint8ClampedArray) => p[3]! > 10 && p[3]! < 45 && p[0]! > 240;
+      const coloured = (p: Uint8ClampedArray) =>
+        p[3]! > 200 && Math.max(p[0]!, p[1]!, p[2]!) - Math.min(p[0]!, p[1]!, p[2]!) > 40;
+      // grid rows: one faint run across more than half the canvas, whose ends are the plot's
+      // (the lower ones, which the lines cross, come out shorter)
+      const gridRows: number[] = [];
+      const ends = new Map<string, number>();
+      for (let y = 0; y < height; y++) {
+        let best: [number, number] = [0, -1];
+        let start = -1;
+        for (let x = 0; x <= width; x++) {
+          if (x < width && faint(px(x, y))) {
+            if (start < 0) start = x;
+          } else if (start >= 0) {
+            if (x - start > best[1] - best[0]) best = [start, x - 1];
+            start = -1;
+          }
+        }
+        if (best[1] - best[0] > width / 2) {
+          gridRows.push(y);
+          ends.set(best.join(), (ends.get(best.join()) ?? 0) + 1);
+        }
+      }
+      const [left, right] = [...ends]
+        .sort((a, b) => b[1] - a[1])[0]![0]
+        .split(',')
+        .map(Number) as [number, number];
+      // the plot's top is under the axes' names, its foot the chart's bottom margin above the day labels
+      const top = Math.round(16 * scale);
+      const bottom = height - Math.round(FOOT * scale);
+      let dataLeft = width;
+      let dataRight = 0;
+      let whiteInPlot = 0;
+      for (let y = top; y <= bottom; y++) {
+        for (let x = left; x <= right; x++) {
+          const p = px(x, y);
+          if (coloured(p)) {
+            dataLeft = Math.min(dataLeft, x);
+            dataRight = Math.max(dataRight, x);
+          }
+          if (white(p) && x > left + 2 * scale && x < right - scale) whiteInPlot++;
+        }
+      }
+      // runs of text columns (or rows), split by gaps of `gap` px or more
+      const runs = (from: number, to: number, across: boolean, gap: number): [number, number][] => {
+        const out: [number, number][] = [];
+        let start = -1;
+        let end = -1;
+        const lim = across ? width : height;
+        for (let i = 0; i < lim; i++) {
+          let hit = false;
+          for (let j = from; j < to && !hit; j++) hit = white(across ? px(i, j) : px(j, i));
+          if (!hit) continue;
+          if (start >= 0 && i - end >= gap * scale) {
+            out.push([start / scale, end / scale]);
+            start = -1;
+          }
+          if (start < 0) start = i;
+          end = i;
+        }
+        if (start >= 0) out.push([start / scale, end / scale]);
+        return out;
+      };
+      // the day labels, below the dose axis's "0"; a word space is narrower than 5 px
+      const dayLabels = runs(bottom + 4 * scale, height, true, 5);
+      // lines of the level words: rows of white text beside the plot, from the first level up
+      const levelLines = runs(right + scale, width, false, 2).filter(
+        ([a, b]) => b * scale >= top && a * scale <= bottom,
+      );
+      return {
+        plot: [left / scale, right / scale],
+        data: [dataLeft / scale, dataRight / scale],
+        whiteInPlot,
+        dayLabels,
+        levelLines: levelLines.length,
+      };
+    }, FOOT);
+}
+
+for (const { locale, big } of [
+  { locale: 'en-CA', big: false },
+  { locale: 'fr-CA', big: false },
+  { locale: 'en-CA', big: true },
+  { locale: 'fr-CA', big: true },
+]) {
+  test.describe(`${locale}${big ? ', text at 200 %' : ''}`, () => {
+    test.use({ locale });
+    test('after picks the plot spans the days, the day labels stand apart and the level words whole beside it', async ({
+      page,
+      service,
+    }) => {
+      seed(service, [GRASSES, BIRCH]);
+      if (big) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.enable');
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      }
+      await openVisualizer(page, service);
+      const before = await chartLayout(page);
+      const fr = locale.startsWith('fr');
+      await pick(page, 'allergens', fr ? 'Graminées' : 'Grasses');
+      await pick(page, 'allergens', fr ? 'Bouleau' : 'Birch');
+      await pick(page, 'medications', 'Reactine');
+      const after = await chartLayout(page);
+      // the plot keeps its width, and the lines and bars reach both its ends within a day
+      expect(after.plot).toEqual(before.plot);
+      const [left, right] = after.plot as [number, number];
+      expect(right - left).toBeGreaterThan(180);
+      expect(after.data[0]! - left).toBeLessThan(12);
+      expect(right - after.data[1]!).toBeLessThan(12);
+      // day labels: several, each one label wide, none running into the next
+      expect(after.dayLabels.length).toBeGreaterThan(3);
+      for (const [a, b] of after.dayLabels) expect(b - a, `label at ${a}`).toBeLessThan(36);
+      // level words: nothing white drawn over the plot; four levels in four or five lines
+      // (one of them two words), none broken inside a word
+      for (const layout of [before, after]) {
+        expect(layout.whiteInPlot).toBe(0);
+        expect(layout.levelLines).toBeGreaterThanOrEqual(4);
+        expect(layout.levelLines).toBeLessThanOrEqual(5);
+      }
+    });
+  });
+}

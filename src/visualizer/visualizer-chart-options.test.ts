@@ -6,6 +6,7 @@ import {
   dayLabelStep,
   faceRowOption,
   levelAxisLabel,
+  levelMargin,
   pastRange,
   visualizerChartOption,
 } from './visualizer-chart-options';
@@ -28,7 +29,7 @@ describe('level axis label', () => {
 });
 
 describe('face row', () => {
-  it('puts each face at the pixel of its day, staggered when the days are narrow', () => {
+  it('puts each face at the pixel of its day on one baseline, staggered when they would overlap', () => {
     const faces = [
       { px: 40.5, index: 2, level: 2 },
       { px: 66, index: 5, level: 5 },
@@ -38,18 +39,19 @@ describe('face row', () => {
       xAxis: { min: number; max: number };
       grid: { left: number; right: number };
     };
-    const narrow = faceRowOption(faces, 343, 8.5) as Option;
+    // pixels up from the foot of a 40 px row: 16 px faces, odd days a line higher
+    const narrow = faceRowOption(faces, 343, 8.5, 40) as Option;
     expect(narrow.series[0]!.data.map((d) => [d.value, d.symbol])).toEqual([
-      [[40.5, 0.55], 'image://img/face-blue-2.svg'],
-      [[66, 1.45], 'image://img/face-blue-5.svg'],
+      [[40.5, 10], 'image://img/face-blue-2.svg'],
+      [[66, 26], 'image://img/face-blue-5.svg'],
     ]);
     // pixels of the place itself: its left edge is the chart's
     expect([narrow.xAxis.min, narrow.xAxis.max, narrow.grid.left, narrow.grid.right]).toEqual([
       0, 343, 0, 0,
     ]);
-    expect(narrow.series[0]!.data[0]!.symbolSize).toBe(15);
-    const wide = faceRowOption(faces, 343, 30) as Option;
-    expect(wide.series[0]!.data.map((d) => d.value[1])).toEqual([1, 1]);
+    expect(narrow.series[0]!.data[0]!.symbolSize).toBe(16);
+    const wide = faceRowOption(faces, 343, 30, 40) as Option;
+    expect(wide.series[0]!.data.map((d) => d.value[1])).toEqual([14, 14]);
     expect(wide.series[0]!.data[0]!.symbolSize).toBe(24);
   });
 
@@ -110,5 +112,25 @@ describe('visualizer chart', () => {
     expect(pastRange(doc, 'Ottawa')).toEqual({ min: T, max: T + 2 * DAY });
     expect(pastRange(doc, '')).toEqual({ min: Date.UTC(2026, 4, 10), max: T + 2 * DAY });
     expect(pastRange({}, 'Ottawa')).toBeNull();
+  });
+});
+
+describe('level words margin', () => {
+  // a plain measure: every letter as wide as the font is tall
+  const width = (text: string, font: number) => text.length * font;
+  it.each([
+    [16, 9.6],
+    [32, 15],
+  ])('at a %s px root the widest word fits whole beside the plot', (rem, font) => {
+    const option = visualizerChartOption(INITIAL_SERIES, null, undefined, rem) as {
+      grid: { right: number };
+      yAxis: { axisLabel: { width: number; margin: number; fontSize: number } }[];
+    };
+    const label = option.yAxis[1]!.axisLabel;
+    expect(label.fontSize).toBe(font);
+    expect(label.width + label.margin).toBeLessThanOrEqual(option.grid.right);
+    // "HIGH" is the widest single word in English; "VERY HIGH" wraps between its words
+    expect(levelMargin(rem, width)).toBeGreaterThanOrEqual(4 * font + 4);
+    expect(levelMargin(rem, width)).toBeLessThan(9 * font);
   });
 });

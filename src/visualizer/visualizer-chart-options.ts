@@ -32,9 +32,11 @@ const LEVEL_WORDS: Readonly<Record<number, MessageId>> = {
  * touch (it has no tooltip), so the series are silent: no hover states to build. The id
  * lets a series that comes back (a pill removed and picked again) reuse its drawing.
  */
-export function visualizerLibrarySeries(s: SeriesDescription, index: number) {
+export function visualizerLibrarySeries(s: SeriesDescription, index: number, barPx = 14) {
   return {
     ...librarySeries(s, 'spline'),
+    // bars no wider than their day, so none reaches past the half day either end
+    ...((s.kind ?? 'spline') === 'column' ? { barMaxWidth: barPx } : {}),
     // Up to seven lines over the bars: markers on each day would hide the bars and cost a
     // third of the redraw, so the lines stand alone.
     showSymbol: false,
@@ -53,20 +55,54 @@ export function levelAxisLabel(value: number): string {
 }
 
 /**
- * The plot's margins, shared by the face row and the chart so that a face stands over its
- * own day: the dose numbers sit in the left margin and the level words in the right one,
- * clear of the bars and the lines.
+ * The plot's margins: the dose numbers sit in the left margin and the level words in the
+ * right one, clear of the bars and the lines. The right one is as wide as the widest level
+ * word at the text size in use, so a word never breaks or runs into the plot.
  */
 export const PLOT_MARGINS = { left: 30, right: 48 } as const;
 
+/** Gap between the plot and the level words. */
+const LEVEL_GAP = 4;
+
+/** The level words' size: the reader's text size, up to what two lines of them leave room for. */
+export const levelFontPx = (remPx: number): number => Math.min(15, Math.round(6 * remPx) / 10);
+
+/** Width of `text` in px at the level words' font; an estimate where there is no canvas. */
+export type TextWidth = (text: string, fontPx: number) => number;
+
+const estimateWidth: TextWidth = (text, fontPx) => text.length * fontPx * 0.68;
+
+let measureCanvas: CanvasRenderingContext2D | null | undefined;
+const canvasWidth: TextWidth = (text, fontPx) => {
+  if (measureCanvas === undefined) {
+    measureCanvas =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  if (!measureCanvas) return estimateWidth(text, fontPx);
+  measureCanvas.font = `600 ${fontPx}px ${FONT}`;
+  return measureCanvas.measureText(text).width;
+};
+
+/** The right margin: the widest single level word (two-word levels wrap between words). */
+export function levelMargin(remPx: number, width: TextWidth = canvasWidth): number {
+  const font = levelFontPx(remPx);
+  const words = Object.keys(LEVEL_WORDS).flatMap((v) =>
+    levelAxisLabel(Number(v)).toUpperCase().split(/\s+/),
+  );
+  const widest = Math.max(0, ...words.map((w) => width(w, font)));
+  // slack for the library's own measure and a font that is still loading
+  return Math.max(PLOT_MARGINS.right, Math.ceil(widest * 1.08 + LEVEL_GAP + 6));
+}
+
 /**
- * Face size for n days across `width` px. When a face as wide as its day would be small,
- * the faces stand in two staggered rows, which gives each twice the room.
+ * Face size for days `day` px wide. Faces stand on one baseline while they fit side by
+ * side; when they would overlap, in two staggered rows, which gives each twice the room.
  */
 export function faceLayout(n: number, width: number): { size: number; staggered: boolean } {
   const day = n <= 1 ? width : width / n;
-  if (day * 0.9 >= 18) return { size: Math.min(24, Math.floor(day * 0.9)), staggered: false };
-  return { size: Math.max(8, Math.min(22, Math.floor(day * 1.8))), staggered: true };
+  if (day >= 16)
+    return { size: Math.min(24, Math.max(16, Math.floor(day * 0.9))), staggered: false };
+  return { size: Math.max(16, Math.min(20, Math.floor(day * 1.8))), staggered: true };
 }
 
 /** A face placed by the chart: `px` is its day's position on the chart's time axis. */
@@ -85,16 +121,20 @@ export function faceRowOption(
   faces: readonly PlacedFace[],
   width: number,
   dayWidth: number,
+  height = 40,
 ): ChartOption {
   const { size, staggered } = faceLayout(1, dayWidth);
-  // odd days a little higher, even days a little lower, when staggered
-  const row = (index: number): number => (staggered ? (index % 2 === 0 ? 0.55 : 1.45) : 1);
+  // in pixels up from the bottom: every face's foot on the baseline, or, staggered, odd
+  // days on a second line above the even ones
+  const foot = 2;
+  const row = (index: number): number =>
+    foot + size / 2 + (staggered && index % 2 === 1 ? Math.min(size, height - size - foot) : 0);
   return {
     backgroundColor: 'transparent',
     animation: false,
     grid: { left: 0, right: 0, top: 0, bottom: 0, containLabel: false },
     xAxis: { type: 'value', min: 0, max: Math.max(1, width), show: false },
-    yAxis: { type: 'value', min: 0, max: 2, show: false },
+    yAxis: { type: 'value', min: 0, max: Math.max(1, height), show: false },
     tooltip: { show: false },
     series: [
       {
@@ -153,7 +193,7 @@ function rootFontPx(): number {
   return Number.isFinite(size) && size > 0 ? size : 16;
 }
 
-/** Room one day label takes at font size 8, with a gap ("Sep 30" is the widest). */
+/** Room one day label takes at font size 8, with a gap ("Sep 30", "30 sept." are the widest). */
 export const DAY_LABEL_PX = 34;
 
 /**
@@ -170,6 +210,17 @@ export function dayLabelStep(range: DayRange, plotWidth: number): DayLabels {
   const days = Math.round((range.max - range.min) / DAY_MS) + 1;
   const fit = Math.max(1, Math.floor(plotWidth / DAY_LABEL_PX));
   return { start: range.min, step: Math.max(1, Math.ceil(days / fit)) };
+}
+
+/** Width of the plot on a chart `chartWidth` px wide: what the days share. */
+export const plotWidth = (chartWidth: number, remPx = rootFontPx()): number =>
+  Math.max(1, chartWidth - PLOT_MARGINS.left - levelMargin(remPx));
+
+/** A bar's greatest width: most of its day, so that bars never touch or pass the axis ends. */
+export function barWidth(range: DayRange, width: number): number {
+  if (!range) return 14;
+  const days = Math.round((range.max - range.min) / DAY_MS) + 1;
+  return Math.max(2, Math.min(14, Math.floor((width / days) * 0.7)));
 }
 
 export function dayLabel(value: number, labels: DayLabels): string {
@@ -190,7 +241,12 @@ export function visualizerChartOption(
   labels: DayLabels = { start: range?.min ?? 0, step: 1 },
   remPx = rootFontPx(),
   doses: DoseScale = { max: 5, interval: 1 },
+  /** The plot's width, for the bars' width. */
+  width = 265,
 ): ChartOption {
+  const right = levelMargin(remPx);
+  const levelFont = levelFontPx(remPx);
+  const bars = barWidth(range, width);
   const axisName = {
     nameLocation: 'end' as const,
     nameGap: 8,
@@ -207,10 +263,12 @@ export function visualizerChartOption(
     animation: false,
     useUTC: true,
     textStyle: { fontFamily: FONT, color: WHITE },
-    grid: { ...PLOT_MARGINS, top: 22, bottom: 20, containLabel: false },
+    grid: { left: PLOT_MARGINS.left, right, top: 22, bottom: 20, containLabel: false },
     xAxis: {
       type: 'time',
       ...axisRange(range),
+      // the half day either end is all the room the bars need: no more
+      containShape: false,
       // a tick every day: the time axis takes its step from these, not from `interval`
       interval: DAY_MS,
       minInterval: DAY_MS,
@@ -225,6 +283,7 @@ export function visualizerChartOption(
         fontFamily: FONT,
         showMinLabel: false,
         showMaxLabel: false,
+        hideOverlap: true,
         formatter: (value: number) => dayLabel(value, labels),
       },
       // the tapped day, shown by its band; set by the screen
@@ -258,13 +317,14 @@ export function visualizerChartOption(
         interval: 1,
         splitLine: { show: false },
         axisLabel: {
-          margin: 4,
+          margin: LEVEL_GAP,
           color: WHITE,
           fontFamily: FONT,
           fontWeight: 600,
-          fontSize: Math.round(0.6 * remPx * 10) / 10,
-          lineHeight: Math.round(0.6 * remPx * 1.15),
-          width: PLOT_MARGINS.right - 6,
+          fontSize: levelFont,
+          lineHeight: Math.round(levelFont * 1.15),
+          width: right - LEVEL_GAP,
+          // between words only: the margin holds the widest word whole
           overflow: 'break',
           align: 'left',
           formatter: (value: number | string) => levelAxisLabel(Number(value)).toUpperCase(),
@@ -272,6 +332,6 @@ export function visualizerChartOption(
       },
     ],
     tooltip: { show: false },
-    series: series.map(visualizerLibrarySeries),
+    series: series.map((s, i) => visualizerLibrarySeries(s, i, bars)),
   };
 }
