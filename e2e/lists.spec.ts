@@ -377,6 +377,35 @@ test('a refused save shows the error, and the next change starts from the stored
   expect(requests[1]?.fields.data).toBe('1,2');
 });
 
+test('while a list saves, the spinner keeps clear of the search field scrolled to the top', async ({
+  page,
+  service,
+}) => {
+  seed(service, { pollens: [1] });
+  await open(page, service);
+  await goTo(page, 7, true);
+  const field = section(page, 8).locator('.lists-search__input');
+  await field.tap();
+  await field.pressSequentially('a');
+  // the save waits until the spinner has been measured
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/set_pollens$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await catalogue(page, 8).first().tap();
+  const spinner = page.locator('#loading-spinner');
+  await expect(spinner).toBeVisible();
+  await field.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  const [a, b] = [await spinner.boundingBox(), await field.boundingBox()];
+  release();
+  expect(a && b).toBeTruthy();
+  const apart = a!.y >= b!.y + b!.height || b!.y >= a!.y + a!.height || a!.x >= b!.x + b!.width;
+  expect(apart, `spinner ${JSON.stringify(a)} on field ${JSON.stringify(b)}`).toBe(true);
+  await expect(spinner).toBeHidden();
+});
+
 test('the list screens have no serious accessibility faults', async ({ page, service }) => {
   seed(service, { pollens: [1, 2], medications: [1], cities: [117, 124] });
   await open(page, service);
