@@ -86,11 +86,31 @@ describe('medication chart series', () => {
         data: [
           { x: utc(2018, 5, 1), y: 2 },
           { x: utc(2018, 5, 2), y: 1 },
+          { x: utc(2018, 5, 3), y: null },
         ],
       },
-      { kind: 'column', color: '#FFCBCF', name: 'Claritin', data: [{ x: utc(2018, 5, 2), y: 3 }] },
-      // A medication without entries still has its series, so series n stays medication n.
-      { kind: 'column', color: '#DDE5FE', name: 'Nasonex', data: [] },
+      {
+        kind: 'column',
+        color: '#FFCBCF',
+        name: 'Claritin',
+        data: [
+          { x: utc(2018, 5, 1), y: null },
+          { x: utc(2018, 5, 2), y: 3 },
+          { x: utc(2018, 5, 3), y: null },
+        ],
+      },
+      // A medication without entries still has its series, so series n stays medication n;
+      // every diary day holds a point, so columns are one day wide.
+      {
+        kind: 'column',
+        color: '#DDE5FE',
+        name: 'Nasonex',
+        data: [
+          { x: utc(2018, 5, 1), y: null },
+          { x: utc(2018, 5, 2), y: null },
+          { x: utc(2018, 5, 3), y: null },
+        ],
+      },
     ]);
   });
 
@@ -122,7 +142,10 @@ describe('medication chart series', () => {
         },
       },
     };
-    expect(medicationChartSeries(doc, settings)[0]!.data).toEqual([{ x: utc(2018, 4, 30), y: 4 }]);
+    expect(medicationChartSeries(doc, settings)[0]!.data).toEqual([
+      { x: utc(2018, 4, 30), y: 4 },
+      { x: utc(2018, 5, 2), y: null },
+    ]);
   });
 
   it.each([
@@ -138,10 +161,10 @@ describe('medication chart series', () => {
       },
       3,
     ],
-  ])('%s gives series without points', (_, doc, count) => {
+  ])('%s gives series without doses', (_, doc, count) => {
     const series = medicationChartSeries(doc as ChartDocument, settings);
     expect(series).toHaveLength(count);
-    for (const s of series) expect(s.data).toEqual([]);
+    for (const s of series) expect(s.data.every((p) => p.y === null)).toBe(true);
   });
 });
 

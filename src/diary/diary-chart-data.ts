@@ -67,6 +67,7 @@ export function medicationChartSeries(
   const doc = document ?? {};
   const list: MedicationItem[] = Array.isArray(doc.user?.medications) ? doc.user.medications : [];
   const days = medicationDays(doc);
+  const diaryDays = daysAscending(doc.user?.medication_entries?.entries);
   return list.map((entry: unknown, n) => {
     // A list item that is no record still holds its place: series n belongs to medication n.
     const medication: Partial<MedicationItem> = isRecord(entry) ? entry : {};
@@ -79,6 +80,13 @@ export function medicationChartSeries(
         data.push({ x: Number.isNaN(own) ? dayTime : own, y: numberValue(item.units) });
       }
     }
+    // Every diary day holds a point, empty where no dose was taken: the chart sizes its
+    // columns from the closest two points, so sparse doses would give columns days wide.
+    const taken = new Set(data.map((p) => p.x));
+    for (const [, dayTime] of diaryDays) {
+      if (!taken.has(dayTime)) data.push({ x: dayTime, y: null });
+    }
+    data.sort((a, b) => a.x - b.x);
     return {
       kind: 'column',
       color: settings.graph_colors[n] ?? settings.graph_colors[0] ?? '#BAF3C3',
