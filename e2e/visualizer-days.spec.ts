@@ -280,6 +280,7 @@ function chartLayout(page: Page) {
         whiteInPlot,
         dayLabels,
         levelLines: levelLines.length,
+        levelLineHeight: Math.max(...levelLines.map(([a, b]) => b - a)),
       };
     }, FOOT);
 }
@@ -296,7 +297,18 @@ for (const { locale, big } of [
       page,
       service,
     }) => {
-      seed(service, [GRASSES, BIRCH]);
+      // doses on one day only, the day before the last rated one: a lone bar is what the
+      // axis would widen itself for
+      const symptoms: Record<string, number> = {};
+      for (let i = 0; i < 14; i++) symptoms[key(LAST - i * DAY)] = 1 + ((i * 3) % 5);
+      service.store.seedUser({
+        email: DEV_DEVICE_ID,
+        firstLoad: false,
+        pollens: [GRASSES, BIRCH],
+        medications: [REACTINE],
+        symptoms,
+        medicationEntries: { [key(LAST - DAY)]: { [REACTINE]: 2 } },
+      });
       if (big) {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Page.enable');
@@ -314,16 +326,19 @@ for (const { locale, big } of [
       const [left, right] = after.plot as [number, number];
       expect(right - left).toBeGreaterThan(180);
       expect(after.data[0]! - left).toBeLessThan(12);
-      expect(right - after.data[1]!).toBeLessThan(12);
+      // (the last day is rated only, so the drawn days end a day and a half from the end)
+      expect(right - after.data[1]!).toBeLessThan(20);
       // day labels: several, each one label wide, none running into the next
       expect(after.dayLabels.length).toBeGreaterThan(3);
       for (const [a, b] of after.dayLabels) expect(b - a, `label at ${a}`).toBeLessThan(36);
       // level words: nothing white drawn over the plot; four levels in four or five lines
-      // (one of them two words), none broken inside a word
+      // (one of them two words), none broken inside a word, none over another
       for (const layout of [before, after]) {
         expect(layout.whiteInPlot).toBe(0);
         expect(layout.levelLines).toBeGreaterThanOrEqual(4);
         expect(layout.levelLines).toBeLessThanOrEqual(5);
+        // one line of words at most 15 px: taller, two lines ran into each other
+        expect(layout.levelLineHeight).toBeLessThan(20);
       }
     });
   });
