@@ -554,8 +554,8 @@ test.describe('on an English phone', () => {
       visualizer: ['Data Visualizer', 'Location', 'Allergens', 'Medications'],
       more: [
         'More',
-        // the wide spaces between the two read as one here
-        /^Account ID: \d+ App Version: /,
+        /^Account ID: \d+$/,
+        /^App Version: /,
         'Manage Cities',
         'Manage Pollens',
         'Manage Medications',

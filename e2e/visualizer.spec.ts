@@ -250,7 +250,7 @@ test('choosing a location hides it from the list and redraws the lines for it', 
   });
   await expect(chart(page)).toHaveAttribute(
     'aria-label',
-    /Reactine \(cetirizine\) doses, Grasses level/,
+    /Reactine \(cetirizine\) doses and Grasses level/,
   );
 });
 
