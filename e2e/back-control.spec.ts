@@ -26,7 +26,10 @@ async function walk(page: Page, via: readonly number[]): Promise<void> {
   await page.locator('#bottom-nav [data-nav="5"]').tap();
   for (const n of via) {
     // menu entries may sit in a collapsed drill-down menu: a click is what a tap delivers
-    await page.locator(`section.screen:not([hidden]) [data-nav="${n}"]`).first().dispatchEvent('click');
+    await page
+      .locator(`section.screen:not([hidden]) [data-nav="${n}"]`)
+      .first()
+      .dispatchEvent('click');
     await expect(screen(page, n)).toBeVisible();
   }
 }
