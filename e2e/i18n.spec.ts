@@ -1,6 +1,6 @@
 // The app in both languages: a walk through every screen, the guides, the loading screen
 // and the alerts on a French phone finds no English text that French writes otherwise; the
-// same walk on an English phone finds the specification's texts and no French; the choice
+// same walk on an English phone finds the app's English texts and no French; the choice
 // in More switches at once and is kept.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
@@ -519,7 +519,7 @@ test.describe('on a French phone', () => {
 test.describe('on an English phone', () => {
   test.use({ locale: 'en-CA' });
 
-  test("the walk finds the specification's texts and nothing French", async ({ page, service }) => {
+  test('the walk finds the English texts and nothing French', async ({ page, service }) => {
     test.setTimeout(120_000);
     seed(service);
     const seen = await walk(page, service);
