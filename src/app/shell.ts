@@ -87,6 +87,24 @@ export function createShell(deps: ShellDeps): ShellRuntime {
   let fetchApp: (redirect?: number | null) => void = () => dbl('fetch_app_data: no loader yet');
 
   const main = (): HTMLElement | null => doc.getElementById('app-main');
+  // Read during a tap, the width would force a layout of the screen just rendered: it is
+  // read once and kept, the observer refreshing it after any layout that resizes it.
+  let widthOf: { el: HTMLElement; width: number; observer: ResizeObserver } | null = null;
+  const mainWidth = (): number => {
+    const el = main();
+    if (el === null) return 0;
+    const Observer = doc.defaultView?.ResizeObserver;
+    if (Observer === undefined) return el.clientWidth;
+    if (widthOf?.el !== el) {
+      widthOf?.observer.disconnect();
+      const observer = new Observer(() => {
+        if (widthOf?.el === el) widthOf.width = el.clientWidth;
+      });
+      widthOf = { el, width: el.clientWidth, observer };
+      observer.observe(el);
+    }
+    return widthOf.width;
+  };
   // The shell page's sections are fixed: looked up once, again only if the page changed.
   let sectionList: HTMLElement[] = [];
   const sections = (): HTMLElement[] => {
@@ -307,7 +325,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     },
 
     size_tab_strips(root) {
-      const width = main()?.clientWidth || doc.defaultView?.innerWidth || 375;
+      const width = mainWidth() || doc.defaultView?.innerWidth || 375;
       size_tab_strips(root, width, doc, deps.tabKinds);
     },
 
