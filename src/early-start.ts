@@ -39,7 +39,7 @@ void earlyRequestFields({
       deviceId: fields.email,
       timeoutMs: config.requestTimeoutMs,
     });
-    holdEarlyDocument(fields, (f) => client.getAllergyData(f));
+    holdEarlyDocument(fields, (f) => client.getAllergyData(f, { priority: 'high' }));
   },
   () => undefined,
 );

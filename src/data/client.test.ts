@@ -344,6 +344,20 @@ describe('requests: paths, fields in order, device header', () => {
     expect(asked).toEqual([true, undefined]);
   });
 
+  it('asks for the start-up document ahead of other requests only when told to', async () => {
+    const asked: (RequestPriority | undefined)[] = [];
+    const c = client({
+      fetch: (input, init) => {
+        asked.push(init?.priority);
+        return globalThis.fetch(input, init);
+      },
+    });
+    const req = { email: 'device-1', user_serial: 'N/A' };
+    await c.getAllergyData(req, { priority: 'high' });
+    await c.getAllergyData(req);
+    expect(asked).toEqual(['high', undefined]);
+  });
+
   it('keeps a strange user id inside one path segment', async () => {
     await client().setDeletionFlag('../../x?y');
     expect(received[0]?.path).toBe(

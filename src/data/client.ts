@@ -71,7 +71,10 @@ export interface FeedbackRequest {
 }
 
 export interface ServiceClient {
-  getAllergyData(req: AllergyDataRequest): Promise<ServiceResult<AllergyDataReply>>;
+  getAllergyData(
+    req: AllergyDataRequest,
+    send?: SendOptions,
+  ): Promise<ServiceResult<AllergyDataReply>>;
   getNearestForecastingLocation(pos: { lat: number; lng: number }): Promise<ServiceResult<V1Reply>>;
   setSymptomRecord(
     userId: Identifier,
@@ -113,6 +116,8 @@ export interface SaveTime {
 export interface SendOptions {
   /** The request outlives the page (a save sent as the app is closed). */
   keepalive?: boolean;
+  /** Ahead of the page's images on the browser's few connections (the start-up's document). */
+  priority?: 'high';
 }
 
 function withSaveTime(fields: [string, FieldValue][], rec: SaveTime): Fields {
@@ -218,6 +223,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           headers,
           signal: controller.signal,
           ...(send.keepalive ? { keepalive: true } : {}),
+          ...(send.priority ? { priority: send.priority } : {}),
         });
         status = response.status;
         ok = response.ok;
@@ -270,8 +276,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
   return {
     post,
-    getAllergyData(req) {
-      return post(2, 'user/get_allergy_data/', allergyDataFields(req));
+    getAllergyData(req, send) {
+      return post(2, 'user/get_allergy_data/', allergyDataFields(req), send);
     },
     getNearestForecastingLocation({ lat, lng }) {
       return post(1, 'get_nearest_forecasting_location', [
