@@ -282,6 +282,24 @@ test.describe('gauge rows and the rows of the tabs', () => {
     await expect(row.locator('.gauge-title').last()).toHaveText('CEDAR & JUNIPER');
   });
 
+  test('after the window widens, a visit lays the tab panels out at the new width', async ({
+    page,
+  }) => {
+    await open(page, THREE);
+    const widths = () =>
+      cityPage(page, 1)
+        .locator('.tab-panel')
+        .evaluateAll((panels) => panels.map((p) => Math.round(p.getBoundingClientRect().width)));
+    const main = () => page.locator('#app-main').evaluate((el) => el.clientWidth);
+    // each panel is the main area less its 1 rem margins
+    expect(await widths()).toEqual([1, 2, 3].map(() => 375 - 32));
+    await page.setViewportSize({ width: 414, height: 736 });
+    await expect.poll(main).toBe(414);
+    await page.locator('.bottom-nav [data-nav="5"]').tap();
+    await page.locator('.bottom-nav [data-nav="2"]').tap();
+    await expect.poll(widths).toEqual([1, 2, 3].map(() => 414 - 32));
+  });
+
   test('a row of the Future tab opens and closes, its gauges sweeping', async ({ page }) => {
     await open(page, THREE);
     const city = cityPage(page, 1);
