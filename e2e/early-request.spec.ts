@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen, watchDataRequests } from './support/shell';
 
@@ -13,6 +14,22 @@ const TORONTO_FIELDS = {
 };
 
 test.use({ geolocation: TORONTO, permissions: ['geolocation'] });
+
+/**
+ * Holds the app's own script until the first script has asked for the document. On a slow
+ * machine the app may otherwise start first, and then the first script rightly sends nothing.
+ */
+async function appAfterEarlyRequest(page: Page): Promise<void> {
+  let asked!: () => void;
+  const early = new Promise<void>((resolve) => (asked = resolve));
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('get_allergy_data')) asked();
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await early;
+    await route.continue();
+  });
+}
 test.beforeEach(({ service }) => {
   service.store.seedUser({ email: DEV_DEVICE_ID, pollens: [], firstLoad: false });
 });
@@ -73,6 +90,7 @@ for (const change of CHANGES) {
     service,
   }) => {
     await page.addInitScript(change.init);
+    await appAfterEarlyRequest(page);
     const requests = watchDataRequests(page);
     await page.goto(service.url);
     await expectFirstScreen(page);
@@ -87,6 +105,7 @@ test('a failed early request: the app asks again and starts as usual', async ({
   page,
   service,
 }) => {
+  await appAfterEarlyRequest(page);
   let sent = 0;
   await page.route('**/get_allergy_data/', (route) => {
     sent += 1;
