@@ -61,6 +61,21 @@ export function isNoEntry(v: unknown): boolean {
   return v === null || typeof v !== 'object' || Array.isArray(v);
 }
 
+/** A plain object of the document (not null, not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A value the document gives as a number or its decimal text, as a finite number or null. */
+export function numberValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
 /** A name with character entities ("Cedar &amp; Juniper") as plain text, to be escaped later. */
 export function decodeRichText(s: unknown): string {
   if (typeof s === 'number') return String(s);

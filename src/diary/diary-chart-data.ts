@@ -4,22 +4,8 @@
 
 import type { ChartDocument, ChartPoint, ChartSettings, SeriesDescription } from '../charts/series';
 import type { MedicationDay, MedicationItem, NoEntry, SymptomEntry } from '../data/records';
-import { dayKeyToUtcMs, sameId } from '../data/values';
+import { dayKeyToUtcMs, isRecord, numberValue, sameId } from '../data/values';
 import { medicationName } from '../i18n';
-
-/** A value given as a number or its decimal text, as a finite number or null. */
-function numberValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The keys of a day-keyed map with their times, oldest first; keys that name no day are left out. */
 export function daysAscending(map: Record<string, unknown> | null | undefined): [string, number][] {

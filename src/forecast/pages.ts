@@ -3,6 +3,7 @@
 // (page index and level name). Pure: no DOM, tested in Node.
 import type { AppDataDocument, ForecastRecord } from '../data/records';
 import { entriesInTextOrder } from '../data/ordered-json';
+import { isRecord } from '../data/values';
 import {
   allergenName,
   dayDateLabel,
@@ -82,10 +83,6 @@ const ICONS: Readonly<Record<string, string>> = {
   pollen: 'img/icon-pollen.svg',
   spore: 'img/icon-spore.svg',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

@@ -6,7 +6,14 @@
 import { arraysEqual } from '../app/array-equal';
 import type { VisualizerState } from '../app/state';
 import type { Identifier } from '../data/records';
-import { dayKeyToUtcMs, dayKeysAscending, decodeRichText, sameId } from '../data/values';
+import {
+  dayKeyToUtcMs,
+  dayKeysAscending,
+  decodeRichText,
+  isRecord,
+  numberValue,
+  sameId,
+} from '../data/values';
 import type {
   ChartDocument,
   ChartPoint,
@@ -64,10 +71,6 @@ export interface VisualizerContext {
 
 export const blueFaceImage = (level: number): string => `img/face-blue-${level}.svg`;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The keys of a day-keyed map with their times, oldest first; keys naming no day left out. */
 export function daysWithTimes(map: unknown): [string, number][] {
   const days: [string, number][] = [];
@@ -96,16 +99,6 @@ export function visualizerFacePoints(doc: ChartDocument | null | undefined): Fac
     points.push({ y: 1, image: level === null ? null : blueFaceImage(level) });
   }
   return points;
-}
-
-/** A value the document gives as a number or its decimal text, as a finite number or null. */
-function numberValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 /** An allergen level read as an integer, or null when it is not a number. */
