@@ -26,6 +26,17 @@ export const GRID_LINE = 'rgba(255, 255, 255, 0.1)';
 export const FONT = "'Source Sans Pro', 'Helvetica Neue', Arial, sans-serif";
 
 /** "%b %e": Jun 14 (14 juin), in UTC. */
+/** What every chart of the app shares: transparent, in days of UTC, in the app's type. */
+export function baseChartOption(): ChartOption {
+  return {
+    backgroundColor: 'transparent',
+    // drawn at once on every visit: the first-draw animation costs more than it shows
+    animation: false,
+    useUTC: true,
+    textStyle: { fontFamily: FONT, color: WHITE },
+  };
+}
+
 export function shortDay(time: number): string {
   return monthDay(time);
 }

@@ -11,6 +11,7 @@ import {
   longDay,
   shortDay,
   type ChartOption,
+  baseChartOption,
 } from '../charts/options';
 import type { ChartPoint, DayRange, SeriesDescription } from '../charts/series';
 import { t, type MessageId } from '../i18n';
@@ -77,23 +78,13 @@ function timeAxis(range: DayRange, fontSize: number, everyDay = false) {
   };
 }
 
-function shared(): ChartOption {
-  return {
-    backgroundColor: 'transparent',
-    // drawn at once on every visit: the first-draw animation costs more than it shows
-    animation: false,
-    useUTC: true,
-    textStyle: { fontFamily: FONT, color: WHITE },
-  };
-}
-
 export function symptomChartOption(
   points: readonly ChartPoint[],
   range: DayRange,
   color: string,
 ): ChartOption {
   return {
-    ...shared(),
+    ...baseChartOption(),
     grid: { left: 30, right: 10, top: 16, bottom: 26, containLabel: false },
     xAxis: timeAxis(range, 10),
     yAxis: {
@@ -149,7 +140,7 @@ export function medicationChartOption(
   range: DayRange,
 ): ChartOption {
   return {
-    ...shared(),
+    ...baseChartOption(),
     grid: { left: 0, right: 0, top: 16, bottom: 26, containLabel: false },
     xAxis: timeAxis(range, 10),
     yAxis: {

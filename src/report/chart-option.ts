@@ -1,6 +1,13 @@
 // The preview chart's option: ratings and levels against one 0-5 scale, doses against
 // their own on the right, days labelled in the app's language.
-import { FONT, GRID_LINE, WHITE, librarySeries, type ChartOption } from '../charts/options';
+import {
+  FONT,
+  GRID_LINE,
+  WHITE,
+  baseChartOption,
+  librarySeries,
+  type ChartOption,
+} from '../charts/options';
 import type { SeriesDescription } from '../charts/series';
 
 export function previewOption(
@@ -16,10 +23,7 @@ export function previewOption(
     axisTick: { show: false },
   };
   return {
-    backgroundColor: 'transparent',
-    animation: false,
-    useUTC: true,
-    textStyle: { fontFamily: FONT, color: WHITE },
+    ...baseChartOption(),
     grid: { left: 22, right: 22, top: 8, bottom: 22, containLabel: false },
     xAxis: {
       type: 'time',

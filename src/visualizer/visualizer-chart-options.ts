@@ -9,6 +9,7 @@ import {
   librarySeries,
   shortDay,
   type ChartOption,
+  baseChartOption,
 } from '../charts/options';
 import type { ChartDocument, DayRange, SeriesDescription } from '../charts/series';
 import { t, type MessageId } from '../i18n';
@@ -259,10 +260,7 @@ export function visualizerChartOption(
     axisTick: { show: false },
   };
   return {
-    backgroundColor: 'transparent',
-    animation: false,
-    useUTC: true,
-    textStyle: { fontFamily: FONT, color: WHITE },
+    ...baseChartOption(),
     grid: { left: PLOT_MARGINS.left, right, top: 22, bottom: 20, containLabel: false },
     xAxis: {
       type: 'time',
