@@ -4,6 +4,7 @@ import { createAppDataCache, FRESH_FOR_MS, type KeyValueStore } from './cache';
 import type { AllergyDataReply, AllergyDataRequest, ServiceResult } from './client';
 import { wrapEnvelope } from './envelope';
 import type { AppDataDocument } from './records';
+import { decodeRichText } from './values';
 
 // Store, clock and client are injected collaborators; these in-memory fakes stand in.
 class MemoryStore implements KeyValueStore {
@@ -352,6 +353,35 @@ describe('two fetches in flight', () => {
     await second;
     expect(t.log.filter((l) => l === 'initFirstScreen')).toHaveLength(1);
     expect(t.log.at(-1)).toBe('changeAppView 7');
+  });
+});
+
+describe('a document with names only the full table of references decodes', () => {
+  const RARE = '{"user":{"id":1,"email":"A","name":"Montr&eacute;al"}}';
+  const PLAIN = '{"user":{"id":1,"email":"B"}}';
+
+  it('is installed once the table is in, and a later plain reply still comes after it', async () => {
+    const t = setup({ reply: 'manual' });
+    const first = t.loader.fetch_app_data();
+    const second = t.loader.fetch_app_data();
+    t.pending[0]?.resolve(ok(RARE));
+    // Let the first reply reach the table's fetch before the second arrives.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    t.pending[1]?.resolve(ok(PLAIN));
+    await Promise.all([first, second]);
+    expect(t.installed.map((i) => i.doc.user.email)).toEqual(['A', 'B']);
+    expect(decodeRichText((t.installed[0]?.doc.user as { name?: unknown }).name)).toBe(
+      'Montréal',
+    );
+    expect(t.log).toContain('dbl: Fetched the table of named references');
+  });
+
+  it('from the cache shows the first screen once the table is in', async () => {
+    const store = cached(new MemoryStore(), RARE, NOW);
+    const t = setup({ store });
+    await expect(t.loader.get_app_data()).resolves.toEqual({ kind: 'installed', source: 'cache' });
+    expect(t.log.slice(-2)).toEqual(['initFirstScreen', 'dbl: get_app_data() end']);
+    expect(t.installed.map((i) => i.doc.user.email)).toEqual(['A']);
   });
 });
 

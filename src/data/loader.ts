@@ -11,6 +11,7 @@ import type {
 } from './client';
 import { unwrapEnvelope } from './envelope';
 import { readJson } from './ordered-json';
+import { prepareRichText } from './rich-text';
 import type { AppDataDocument } from './records';
 
 export type LoadFailureReason =
@@ -95,6 +96,17 @@ export function createLoader(deps: LoaderDeps): Loader {
     return true;
   }
 
+  /** Null when the document's names can be shown at once, else when they can. */
+  function namesReady(text: string): Promise<void> | null {
+    const prepared = prepareRichText(text);
+    return (
+      prepared &&
+      prepared.then((ok) => {
+        deps.dbl(ok ? 'Fetched the table of named references' : 'Named references left as written');
+      })
+    );
+  }
+
   function fail(failure: LoadFailure): LoadOutcome {
     deps.onLoadFailed(failure);
     return { kind: 'failed', ...failure };
@@ -118,6 +130,7 @@ export function createLoader(deps: LoaderDeps): Loader {
     const read = readDocument(unwrapped.text);
     if (!read.ok)
       return fail({ reason: 'bad-document', message: `The document is ${read.message}` });
+    await namesReady(unwrapped.text);
 
     if (deps.cache.available) {
       deps.dbl('Updating Local Storage with new Data');
@@ -150,12 +163,17 @@ export function createLoader(deps: LoaderDeps): Loader {
       deps.dbl('get_app_data() end');
       return pending;
     }
-    deps.install(read.doc, text, deps.cache.lang() ?? undefined);
-    deps.toggleLoader(false);
-    initialiseOnce();
-    deps.initFirstScreen();
-    deps.dbl('get_app_data() end');
-    return Promise.resolve({ kind: 'installed', source: 'cache' });
+    const install = (): LoadOutcome => {
+      deps.install(read.doc, text, deps.cache.lang() ?? undefined);
+      deps.toggleLoader(false);
+      initialiseOnce();
+      deps.initFirstScreen();
+      deps.dbl('get_app_data() end');
+      return { kind: 'installed', source: 'cache' };
+    };
+    // Nearly every document is ready at once; the start from the cache then stays in one task.
+    const names = namesReady(text);
+    return names === null ? Promise.resolve(install()) : names.then(install);
   }
 
   function maybe_fetch_app_data(redirect?: number | null): Promise<LoadOutcome> {

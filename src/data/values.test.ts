@@ -8,6 +8,7 @@ import {
   decodeRichText,
   dayKeysAscending,
 } from './values';
+import { prepareRichText } from './rich-text';
 import { readJson } from './ordered-json';
 
 describe('day keys', () => {
@@ -101,8 +102,10 @@ describe('no entry', () => {
 });
 
 describe('rich text', () => {
-  it('resolves entities to plain text that still needs escaping', () => {
+  it('resolves entities to plain text that still needs escaping', async () => {
     expect(decodeRichText('Cedar &amp; Juniper')).toBe('Cedar & Juniper');
+    // The loader fetches the full table first for a document that holds a rarer name.
+    await prepareRichText('&eacute;');
     expect(decodeRichText('Montr&eacute;al &#8211; &lt;b&gt;')).toBe('Montréal – <b>');
     expect(decodeRichText('Plain')).toBe('Plain');
     expect(decodeRichText(12)).toBe('12');

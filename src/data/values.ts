@@ -1,8 +1,8 @@
 // The value forms of the document's records: day keys, identifiers, levels, "no entry"
 // and rich text. The service is loose about numbers and texts; these make them exact.
-import { decodeHTML } from 'entities';
 import type { DayKey } from './records';
 import { keysInTextOrder } from './ordered-json';
+import { decodeReferences } from './rich-text';
 
 export type Level = 0 | 1 | 2 | 3 | 4;
 
@@ -79,7 +79,7 @@ export function numberValue(value: unknown): number | null {
 /** A name with character entities ("Cedar &amp; Juniper") as plain text, to be escaped later. */
 export function decodeRichText(s: unknown): string {
   if (typeof s === 'number') return String(s);
-  return typeof s === 'string' ? decodeHTML(s) : '';
+  return typeof s === 'string' ? decodeReferences(s) : '';
 }
 
 /**
