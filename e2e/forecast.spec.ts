@@ -373,4 +373,20 @@ test.describe('gauge rows and the rows of the tabs', () => {
     await expect(city.locator('b, i, img[src="x"]')).toHaveCount(0);
     expect(alerted).toBe(false);
   });
+
+  test('rarer named references are decoded too, once their table has come', async ({ page }) => {
+    await open(page, {
+      allergens: ['Birch'],
+      stations: [
+        {
+          name: 'Montr&eacute;al',
+          average: 2,
+          current: [{ name: 'Herbe &agrave; poux &ndash; ambroisie', level: 2, type: 'pollen' }],
+        },
+      ],
+    });
+    const city = cityPage(page, 1);
+    await expect(city.locator('.forecast-heading-top')).toHaveText('Montréal');
+    await expect(city.locator('.current-name')).toHaveText('Herbe à poux – ambroisie');
+  });
 });

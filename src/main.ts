@@ -8,6 +8,7 @@ import './styles/base.css';
 import './styles/shell.css';
 import './styles/column.css';
 import './styles/large-text.css';
+import { afterPaint } from './app/after-paint';
 import { buildConfig } from './app/config';
 import { registerOfflineCache } from './app/offline-cache';
 import { startApp } from './app/start';
@@ -36,12 +37,15 @@ const screens: typeof SCREENS = {
     first_screen_shown(shell, store) {
       SCREENS.hooks.first_screen_shown?.(shell, store);
       document.getElementById('backgrounds')?.classList.add('has-photo');
-      void registerOfflineCache({
-        isApp: app.is_app,
-        navigator,
-        dev: import.meta.env.DEV,
-        log: (text) => shell.dbl(text),
-      });
+      afterPaint(
+        () =>
+          void registerOfflineCache({
+            isApp: app.is_app,
+            navigator,
+            dev: import.meta.env.DEV,
+            log: (text) => shell.dbl(text),
+          }),
+      );
     },
   },
 };

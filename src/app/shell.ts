@@ -5,6 +5,7 @@ import type { ServiceClient } from '../data/client';
 import { t } from '../i18n';
 import type { UserRecord } from '../data/records';
 import type { Platform } from '../platform/platform';
+import { afterPaint } from './after-paint';
 import { addBackControl } from './back-control';
 import { createBackground, type Background } from './background';
 import { createDebugLog, type Dbl } from './debug-log';
@@ -299,13 +300,14 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       doc.body.classList.add('app-ready');
       markNavItems(app.active_tab);
       background.changeBackground();
-      try {
-        deps.hooks?.init_instructions?.(shell);
-      } catch (e) {
-        dbl(`Guides could not be set up: ${message(e)}`);
-      }
-      // After the first frame, so the other screens' chunks never compete with its paint.
-      requestAnimationFrame(() => setTimeout(() => void shell.preload(), 0));
+      afterPaint(() => {
+        try {
+          deps.hooks?.init_instructions?.(shell);
+        } catch (e) {
+          dbl(`Guides could not be set up: ${message(e)}`);
+        }
+        void shell.preload();
+      });
     },
 
     toggle_nav_drilldown(k) {

@@ -370,9 +370,7 @@ describe('a document with names only the full table of references decodes', () =
     t.pending[1]?.resolve(ok(PLAIN));
     await Promise.all([first, second]);
     expect(t.installed.map((i) => i.doc.user.email)).toEqual(['A', 'B']);
-    expect(decodeRichText((t.installed[0]?.doc.user as { name?: unknown }).name)).toBe(
-      'Montréal',
-    );
+    expect(decodeRichText((t.installed[0]?.doc.user as { name?: unknown }).name)).toBe('Montréal');
     expect(t.log).toContain('dbl: Fetched the table of named references');
   });
 

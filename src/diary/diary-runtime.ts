@@ -4,7 +4,7 @@
 import type { Shell } from '../app/screen';
 import { createAppDataCache, type KeyValueStore } from '../data/cache';
 import { DEFAULT_TIMEOUT_MS } from '../data/client';
-import { dayKeyDate, t } from '../i18n';
+import { allTexts, dayKeyDate, t } from '../i18n';
 import { createDiaryDays, type DiaryDays } from './diary-days';
 import { outcomeOf, type DiaryKind, type DiarySave } from './diary-save';
 import type { QueueClock, SaveSender } from './save-queue';
@@ -100,7 +100,11 @@ function createRuntime(shell: Shell, store: KeyValueStore | null): DiaryRuntime 
     documentAsOf,
     timeoutMs,
     log: (text) => shell.dbl(text),
-    dropped: (save) => void shell.platform.alert(refusedText(save)),
+    // The message is in the part of the texts that follows the first screen.
+    dropped: (save) =>
+      void allTexts()
+        .catch(() => undefined)
+        .then(() => shell.platform.alert(refusedText(save))),
     changed(kind, date) {
       if (spinner && !days.waiting().some((s) => s.phase === 'held')) {
         spinner = false;

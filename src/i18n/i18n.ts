@@ -66,14 +66,14 @@ function load(locale: Locale, part: CataloguePart): Promise<void> {
 
 /**
  * Loads the locale's catalogue if needed and makes it the active one. At start only the
- * first part is waited for (`whole` false) and the rest follows; a switch waits for all,
- * since the screen in view may be any. When several calls overlap, the last one wins,
- * whatever order the chunks arrive in.
+ * first part is loaded (`whole` false): the rest comes with the first code that needs it
+ * (allTexts), which is after the first screen's frame, so it never delays that frame. A
+ * switch waits for all, since the screen in view may be any. When several calls overlap,
+ * the last one wins, whatever order the chunks arrive in.
  */
 export async function useLocale(locale: Locale, whole = true): Promise<void> {
   const ticket = ++wanted;
   await Promise.all([load(locale, 'first'), whole ? load(locale, 'rest') : undefined]);
-  if (!whole) load(locale, 'rest').catch(() => undefined);
   if (ticket !== wanted || active === locale) return;
   active = locale;
   i18n.activate(locale);

@@ -1,5 +1,5 @@
 // A catalogue ships in two parts: what the start and the first screen (the forecast) show,
-// fetched before anything is drawn, and the rest, fetched right after and waited for by
+// fetched before anything is drawn, and the rest, fetched once that screen is painted and waited for by
 // the code of every other screen (app/lazy.ts).
 const FIRST_SCREEN = [
   'app.',
