@@ -6,10 +6,11 @@
 // screen's final markup served as a static page, nothing cached, on the same link.
 //
 //   npx tsx bench/cold-start.ts     (COLD_RUNS=5 by default)
+//   COLD_NETWORK_LOG=1 also prints the requests of one nothing-cached visit, in order
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startService } from '../service/src/service.testing';
 import { DEFAULT_DEVICE_ID } from '../src/app/config';
 import { BORN_KEY, DATA_KEY } from '../src/data/cache';
@@ -89,11 +90,68 @@ async function seedUser(base: string): Promise<void> {
   }
 }
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+interface LoggedRequest {
+  url: string;
+  /** When the page asked for it, and when it went on the wire (ms after the first request). */
+  asked: number;
+  sent?: number;
+  done?: number;
+  connection?: number;
+  bytes?: number;
+}
+
+/** Notes every request of the page from Chromium's own network events. */
+function logRequests(cdp: CDPSession): LoggedRequest[] {
+  const byId = new Map<string, LoggedRequest>();
+  const log: LoggedRequest[] = [];
+  let origin = -1;
+  const at = (seconds: number): number => {
+    if (origin < 0) origin = seconds;
+    return (seconds - origin) * 1000;
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const entry: LoggedRequest = { url: e.request.url, asked: at(e.timestamp) };
+    byId.set(e.requestId, entry);
+    log.push(entry);
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const entry = byId.get(e.requestId);
+    const timing = e.response.timing;
+    if (!entry || !timing) return;
+    entry.sent = at(timing.requestTime) + Math.max(0, timing.sendStart);
+    entry.connection = e.response.connectionId;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const entry = byId.get(e.requestId);
+    if (!entry) return;
+    entry.done = at(e.timestamp);
+    entry.bytes = e.encodedDataLength;
+  });
+  return log;
+}
+
+function printRequests(log: readonly LoggedRequest[], shown: number, base: string): void {
+  const ms = (x: number | undefined): string => (x === undefined ? '-' : x.toFixed(0));
+  console.log(`requests of one nothing-cached visit (first screen at ${shown.toFixed(0)} ms):`);
+  const inline = log.filter((r) => r.url.startsWith('data:')).length;
+  console.log(`  (${inline} data: pictures, which take no connection, left out)`);
+  console.log('  asked   sent    done  conn     KB  file');
+  for (const r of log) {
+    if (r.url.startsWith('data:')) continue;
+    const name = r.url.startsWith(base) ? r.url.slice(base.length) || '/' : r.url.slice(0, 60);
+    console.log(
+      `  ${ms(r.asked).padStart(5)} ${ms(r.sent).padStart(6)} ${ms(r.done).padStart(7)} ` +
+        `${String(r.connection ?? '-').padStart(5)} ${((r.bytes ?? 0) / 1024).toFixed(1).padStart(6)}  ${name}`,
+    );
+  }
 }
 
 /** One throttled visit in a new page of the context; the page is closed after it. */
@@ -196,6 +254,16 @@ async function main(): Promise<void> {
       await forget.close();
       noDocument.push(await timedVisit(warm, service.url));
       await warm.close();
+    }
+
+    if (process.env.COLD_NETWORK_LOG) {
+      const fresh = await firstScreenContext(browser);
+      const logged = await fresh.newPage();
+      const log = logRequests(await throttle(logged));
+      await logged.goto(service.url);
+      const shown = await shownAt(logged);
+      printRequests(log, shown, service.url);
+      await fresh.close();
     }
 
     const mFloor = median(floor);

@@ -1,7 +1,9 @@
 // Draws the shared background photograph (a soft-focus meadow at dusk) on a canvas in
-// Chromium and writes it as JPEG, and writes the level-tinted gradients as SVG.
-// Run `npx tsx scripts/make-backgrounds.ts`; commit the images it writes to public/img/.
-import { writeFileSync, mkdirSync } from 'node:fs';
+// Chromium and writes it as JPEG to public/img/, and writes the level-tinted gradients and
+// the loading screen's check mark into the shell's stylesheet as data: addresses, so that
+// the first screen's pictures take none of the connections the document request needs.
+// Run `npx tsx scripts/make-backgrounds.ts`; commit what it writes.
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -9,9 +11,11 @@ import { chromiumPath } from '../e2e/support/chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const target = join(root, 'public', 'img');
+export const SHELL_IMAGES_CSS = join(root, 'src', 'styles', 'shell-images.css');
 
 interface Gradient {
-  file: string;
+  /** The background layer it tints (`data-layer` of the shell page). */
+  layer: string;
   /** Top, middle and bottom colours with their opacity. */
   stops: readonly [string, number][];
 }
@@ -19,7 +23,7 @@ interface Gradient {
 // Dark enough at every point for white text; the level colour carries the meaning.
 export const GRADIENTS: readonly Gradient[] = [
   {
-    file: 'gradient-default.svg',
+    layer: 'default',
     stops: [
       ['#1b3d66', 0.78],
       ['#15345a', 0.72],
@@ -27,7 +31,7 @@ export const GRADIENTS: readonly Gradient[] = [
     ],
   },
   {
-    file: 'gradient-low.svg',
+    layer: 'low',
     stops: [
       ['#5e9a69', 0.88],
       ['#3f7a52', 0.78],
@@ -35,7 +39,7 @@ export const GRADIENTS: readonly Gradient[] = [
     ],
   },
   {
-    file: 'gradient-medium.svg',
+    layer: 'moderate',
     stops: [
       ['#c9a92a', 0.9],
       ['#9c7d16', 0.82],
@@ -43,7 +47,7 @@ export const GRADIENTS: readonly Gradient[] = [
     ],
   },
   {
-    file: 'gradient-high.svg',
+    layer: 'high',
     stops: [
       ['#ff7428', 0.88],
       ['#c4501a', 0.82],
@@ -51,7 +55,7 @@ export const GRADIENTS: readonly Gradient[] = [
     ],
   },
   {
-    file: 'gradient-very-high.svg',
+    layer: 'very-high',
     stops: [
       ['#df464a', 0.88],
       ['#a82c3a', 0.82],
@@ -59,7 +63,7 @@ export const GRADIENTS: readonly Gradient[] = [
     ],
   },
   {
-    file: 'gradient-purple-fade.svg',
+    layer: 'purple-fade',
     stops: [
       ['#7b4fc4', 0.86],
       ['#553193', 0.8],
@@ -80,6 +84,36 @@ export function gradientSvg(g: Gradient): string {
     `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="667" viewBox="0 0 375 667" preserveAspectRatio="none">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0.35" y2="1">${stops}</linearGradient></defs>` +
     `<rect width="375" height="667" fill="url(#g)"/></svg>\n`
+  );
+}
+
+/**
+ * An SVG as a data: address to quote with double quotes, in CSS or HTML: comments and the
+ * space between tags dropped, attributes in single quotes, and only what a URL cannot hold
+ * percent-encoded (far shorter than base64, and it compresses with the page).
+ */
+export function svgDataUrl(svg: string): string {
+  const text = svg
+    // a licence note stays: the icons' licence asks for it in every copy
+    .replace(/<!--(?![^]*?@license)[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replaceAll('"', "'");
+  if (!/^(<!--[^]*?-->)?<svg[\s>]/.test(text)) throw new Error('expected an SVG document');
+  return `data:image/svg+xml,${text.replace(/[%#<>"{}|\\^`\n]/g, (c) => encodeURIComponent(c))}`;
+}
+
+/** The shell's pictures as custom properties: one gradient per layer, and the check mark. */
+export function shellImagesCss(checkSvg: string): string {
+  const rules = GRADIENTS.map(
+    (g) =>
+      `.bg-layer[data-layer='${g.layer}'] {\n  --layer-gradient: url("${svgDataUrl(gradientSvg(g))}");\n}\n`,
+  );
+  return (
+    `/* Written by scripts/make-backgrounds.ts: the shell's pictures inline, so that the first\n` +
+    `   screen's background and the loading screen's marks take no connection. */\n` +
+    `${rules.join('')}.progress {\n  --check-mark: url("${svgDataUrl(checkSvg)}");\n}\n`
   );
 }
 
@@ -164,10 +198,11 @@ function drawMeadow({ width, height }: { width: number; height: number }): strin
 
 async function main(): Promise<void> {
   mkdirSync(target, { recursive: true });
-  for (const g of GRADIENTS) {
-    writeFileSync(join(target, g.file), gradientSvg(g));
-    console.log(`public/img/${g.file}`);
-  }
+  writeFileSync(
+    SHELL_IMAGES_CSS,
+    shellImagesCss(readFileSync(join(target, 'icon-check.svg'), 'utf8')),
+  );
+  console.log('src/styles/shell-images.css');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
