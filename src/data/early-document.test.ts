@@ -44,12 +44,14 @@ describe('holding and taking', () => {
     const send = vi.fn(() => Promise.resolve(REPLY));
     expect(m.holdEarlyDocument(BASE, send)).toBe(true);
     expect(send).toHaveBeenCalledWith(BASE);
-    await expect(m.takeEarlyDocument({ ...BASE })).resolves.toBe(REPLY);
+    const taken = m.takeEarlyDocument({ ...BASE });
+    expect(taken?.sameFields).toBe(true);
+    await expect(taken?.reply).resolves.toBe(REPLY);
     expect(m.takeEarlyDocument({ ...BASE })).toBeNull();
   });
-  it('a first request with other fields leaves it, and no later one gets it', () => {
+  it('a first request with other fields may not use it, and no later one gets it', () => {
     m.holdEarlyDocument(BASE, () => Promise.resolve(REPLY));
-    expect(m.takeEarlyDocument({ ...BASE, lang: 'fr-CA' })).toBeNull();
+    expect(m.takeEarlyDocument({ ...BASE, lang: 'fr-CA' })?.sameFields).toBe(false);
     expect(m.takeEarlyDocument(BASE)).toBeNull();
   });
   it('once the loader has asked for itself, nothing more is sent', () => {

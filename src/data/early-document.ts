@@ -1,6 +1,7 @@
 // The document request sent by the page's first small script, before the app has loaded,
 // held until the loader's first request. The loader takes its reply only when it would
-// send exactly the same fields; otherwise it asks as it always does.
+// send exactly the same fields; otherwise it asks as it always does, and keeps only the
+// early document's first-load mark, which the service gave to that first document.
 import {
   allergyDataFields,
   type AllergyDataReply,
@@ -35,13 +36,19 @@ export function holdEarlyDocument(
   return true;
 }
 
+export interface EarlyReply {
+  reply: Promise<DocumentReply>;
+  /** Whether its request sent exactly these fields, so that its document may be used. */
+  sameFields: boolean;
+}
+
 /**
- * The held reply when its request had these fields, else null. Only the first request may
- * take it: a later one would get a document older than what it asks for.
+ * The held reply, if any, and whether its request had these fields. Only the first request
+ * may take it: a later one would get a document older than what it asks for.
  */
-export function takeEarlyDocument(fields: AllergyDataRequest): Promise<DocumentReply> | null {
+export function takeEarlyDocument(fields: AllergyDataRequest): EarlyReply | null {
   const h = held;
   held = null;
   taken = true;
-  return h !== null && sameDocumentRequest(h.fields, fields) ? h.reply : null;
+  return h === null ? null : { reply: h.reply, sameFields: sameDocumentRequest(h.fields, fields) };
 }

@@ -418,7 +418,7 @@ describe('a reply sent before the app loaded', () => {
       fields,
       early: (f) => {
         offered.push(f);
-        return early === null ? null : Promise.resolve(early);
+        return early === null ? null : { reply: Promise.resolve(early), sameFields: true };
       },
     });
     expect(await s.loader.fetch_app_data()).toEqual({ kind: 'installed', source: 'service' });
@@ -427,6 +427,27 @@ describe('a reply sent before the app loaded', () => {
     expect(s.installed.map((i) => i.doc.user.email)).toEqual([installs]);
     expect(s.log).toContain('initFirstScreen');
   });
+
+  // The service marks only the first document it serves; one sent early with other fields
+  // (another position) may have had it.
+  it.each([
+    ['the early document had the mark', '{"user":{"id":1,"email":"early","first_load":1}}', true],
+    ['neither had it', '{"user":{"id":1,"email":"early","first_load":0}}', false],
+  ])(
+    'sent with other fields: not used, its first-load mark kept when %s',
+    async (_n, text, mark) => {
+      const s = setup({
+        early: () => ({ reply: Promise.resolve(ok(text)), sameFields: false }),
+      });
+      expect(await s.loader.fetch_app_data()).toEqual({ kind: 'installed', source: 'service' });
+      expect(s.requests).toHaveLength(1);
+      expect(s.installed.map((i) => [i.doc.user.email, i.doc.user.first_load === true])).toEqual([
+        ['fresh', mark],
+      ]);
+      // What is stored is the service's own text: the next start is no first run.
+      expect(s.store?.getItem('app-data')).toBe(FRESH);
+    },
+  );
 });
 
 describe('the language the document in use was asked for', () => {

@@ -9,10 +9,12 @@ import type {
   ServiceClient,
   ServiceResult,
 } from './client';
+import type { EarlyReply } from './early-document';
 import { unwrapEnvelope } from './envelope';
 import { readJson } from './ordered-json';
 import { prepareRichText } from './rich-text';
 import type { AppDataDocument } from './records';
+import { isFirstLoad } from './values';
 
 export type LoadFailureReason =
   FailureReason | 'refused' | 'no-hash' | 'bad-envelope' | 'bad-document';
@@ -31,8 +33,8 @@ export interface LoaderDeps {
   client: Pick<ServiceClient, 'getAllergyData'>;
   /** The allergy-data request's fields as they stand when the request is made. */
   requestFields(): AllergyDataRequest;
-  /** A reply already on its way for exactly these fields, sent before the app loaded. */
-  earlyReply?(fields: AllergyDataRequest): Promise<ServiceResult<AllergyDataReply>> | null;
+  /** A reply already on its way, sent before the app loaded, and whether for these fields. */
+  earlyReply?(fields: AllergyDataRequest): EarlyReply | null;
   dbl(text: string): void;
   env: 'live' | 'dev';
   /**
@@ -107,6 +109,21 @@ export function createLoader(deps: LoaderDeps): Loader {
     );
   }
 
+  /** Whether a reply's document carries the first-load mark, known once it has come. */
+  function firstLoadOf(reply: Promise<ServiceResult<AllergyDataReply>>): { marked: boolean } {
+    const known = { marked: false };
+    reply.then(
+      (r) => {
+        if (r.kind !== 'ok' || r.body.hash === undefined || r.body.hash === null) return;
+        const unwrapped = unwrapEnvelope(r.body.hash);
+        const read = unwrapped.ok ? readDocument(unwrapped.text) : null;
+        known.marked = read?.ok === true && isFirstLoad(read.doc.user.first_load);
+      },
+      () => undefined,
+    );
+    return known;
+  }
+
   function fail(failure: LoadFailure): LoadOutcome {
     deps.onLoadFailed(failure);
     return { kind: 'failed', ...failure };
@@ -115,7 +132,8 @@ export function createLoader(deps: LoaderDeps): Loader {
   async function handleReply(redirect: number | null | undefined): Promise<LoadOutcome> {
     const fields = deps.requestFields();
     const early = deps.earlyReply?.(fields) ?? null;
-    let reply = early === null ? null : await early;
+    const spent = early && !early.sameFields ? firstLoadOf(early.reply) : null;
+    let reply = early?.sameFields ? await early.reply : null;
     if (reply !== null && reply.kind !== 'ok') deps.dbl(`Early request unusable: ${reply.message}`);
     if (reply === null || reply.kind !== 'ok') reply = await deps.client.getAllergyData(fields);
     else deps.dbl('Using the early request');
@@ -131,6 +149,12 @@ export function createLoader(deps: LoaderDeps): Loader {
     if (!read.ok)
       return fail({ reason: 'bad-document', message: `The document is ${read.message}` });
     await namesReady(unwrapped.text);
+    // The service marks only the first document it serves; an early one sent with other
+    // fields took the mark, and the app must still see its first run.
+    if (spent?.marked && !isFirstLoad(read.doc.user.first_load)) {
+      deps.dbl('First load taken from the early request');
+      read.doc.user.first_load = true;
+    }
 
     if (deps.cache.available) {
       deps.dbl('Updating Local Storage with new Data');

@@ -6,6 +6,7 @@ import {
   normaliseLevel,
   isNoEntry,
   decodeRichText,
+  isFirstLoad,
   dayKeysAscending,
 } from './values';
 import { prepareRichText } from './rich-text';
@@ -110,5 +111,22 @@ describe('rich text', () => {
     expect(decodeRichText('Plain')).toBe('Plain');
     expect(decodeRichText(12)).toBe('12');
     expect(decodeRichText(null)).toBe('');
+  });
+});
+
+describe('isFirstLoad', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    ['false', false],
+    [undefined, false],
+    [null, false],
+  ])('first_load %j opens the guide: %s', (value, expected) => {
+    expect(isFirstLoad(value)).toBe(expected);
   });
 });

@@ -76,6 +76,13 @@ export function numberValue(value: unknown): number | null {
   return null;
 }
 
+/** `first_load` counts when present and not false, 0, an empty text or the text "false". */
+export function isFirstLoad(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (value === false || value === 0 || value === '' || value === 'false') return false;
+  return Boolean(value);
+}
+
 /** A name with character entities ("Cedar &amp; Juniper") as plain text, to be escaped later. */
 export function decodeRichText(s: unknown): string {
   if (typeof s === 'number') return String(s);

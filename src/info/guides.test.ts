@@ -1,23 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeAll } from 'vitest';
-import { build_guides, close_guides, isFirstRun, open_guide } from './guides';
-
-describe('isFirstRun', () => {
-  it.each([
-    [true, true],
-    [1, true],
-    ['1', true],
-    ['true', true],
-    [false, false],
-    [0, false],
-    ['', false],
-    ['false', false],
-    [undefined, false],
-    [null, false],
-  ])('first_load %j opens the guide: %s', (value, expected) => {
-    expect(isFirstRun(value)).toBe(expected);
-  });
-});
+import { build_guides, close_guides, open_guide } from './guides';
 
 describe('build_guides', () => {
   const settings = {

@@ -4,6 +4,7 @@ import Handlebars from 'handlebars/runtime';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import instructionsTemplate from '../templates/instructions.hbs';
 import type { Shell } from '../app/screen';
+import { isFirstLoad } from '../data/values';
 import { onLocaleChange, t } from '../i18n';
 import { guideLabel, slideAlt, slidePicture, type GuideName } from './guide-slides';
 import '../styles/info.css';
@@ -25,13 +26,6 @@ const built = new Map<GuideName, BuiltGuide>();
 let returnFocus: HTMLElement | null = null;
 // The page behind an open guide, made inert so keys and readers stay in the guide.
 let inertBehind: HTMLElement[] = [];
-
-/** `first_load` counts when present and not false, 0, an empty text or the text "false". */
-export function isFirstRun(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  if (value === false || value === 0 || value === '' || value === 'false') return false;
-  return Boolean(value);
-}
 
 function guideName(value: unknown): GuideName {
   return value === 'features' ? 'features' : 'guide';
@@ -138,7 +132,7 @@ export function build_guides(
       for (const [name, guide] of built) labelGuide(guide, name);
     });
   }
-  if (isFirstRun(firstLoad)) open_guide('guide');
+  if (isFirstLoad(firstLoad)) open_guide('guide');
 }
 
 export function open_guide(name: GuideName): void {
