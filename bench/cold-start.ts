@@ -6,7 +6,7 @@
 // screen's final markup served as a static page, nothing cached, on the same link.
 //
 //   npx tsx bench/cold-start.ts     (COLD_RUNS=5 by default)
-//   COLD_NETWORK_LOG=1 also prints the requests of one nothing-cached visit, in order
+//   COLD_NETWORK_LOG=1 also prints the requests of one visit of the first two cases, in order
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,6 +98,35 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
+/**
+ * Waits until the offline cache of the first visit is active, as it is on a phone that ran
+ * the app the day before: a visit timed while it still copies every file races that copy.
+ */
+async function offlineCacheReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    await Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('the offline cache was not ready in 30 s')), 30_000),
+      ),
+    ]);
+  });
+}
+
+/** Drops the stored document, as 12 hours do, keeping the files in the HTTP cache. */
+async function forgetDocument(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(base + FLOOR_FILE);
+  await page.evaluate(
+    (keys) => {
+      for (const key of keys) localStorage.removeItem(key);
+    },
+    [DATA_KEY, BORN_KEY],
+  );
+  await page.close();
+}
+
 interface LoggedRequest {
   url: string;
   /** When the page asked for it, and when it went on the wire (ms after the first request). */
@@ -138,9 +167,9 @@ function logRequests(cdp: CDPSession): LoggedRequest[] {
   return log;
 }
 
-function printRequests(log: readonly LoggedRequest[], shown: number, base: string): void {
+function printRequests(title: string, log: readonly LoggedRequest[], base: string): void {
   const ms = (x: number | undefined): string => (x === undefined ? '-' : x.toFixed(0));
-  console.log(`requests of one nothing-cached visit (first screen at ${shown.toFixed(0)} ms):`);
+  console.log(`requests of one visit, ${title}:`);
   const inline = log.filter((r) => r.url.startsWith('data:')).length;
   console.log(`  (${inline} data: pictures, which take no connection, left out)`);
   console.log('  asked   sent    done  conn     KB  file');
@@ -241,29 +270,29 @@ async function main(): Promise<void> {
       const first = await warm.newPage();
       await first.goto(service.url);
       await shownAt(first);
+      await offlineCacheReady(first);
       await first.close();
       storedDocument.push(await timedVisit(warm, service.url));
-      const forget = await warm.newPage();
-      await forget.goto(service.url + FLOOR_FILE);
-      await forget.evaluate(
-        (keys) => {
-          for (const key of keys) localStorage.removeItem(key);
-        },
-        [DATA_KEY, BORN_KEY],
-      );
-      await forget.close();
+      await forgetDocument(warm, service.url);
       noDocument.push(await timedVisit(warm, service.url));
       await warm.close();
     }
 
     if (process.env.COLD_NETWORK_LOG) {
-      const fresh = await firstScreenContext(browser);
-      const logged = await fresh.newPage();
-      const log = logRequests(await throttle(logged));
-      await logged.goto(service.url);
-      const shown = await shownAt(logged);
-      printRequests(log, shown, service.url);
-      await fresh.close();
+      const context = await firstScreenContext(browser);
+      const loggedVisit = async (title: string): Promise<void> => {
+        const logged = await context.newPage();
+        const log = logRequests(await throttle(logged));
+        await logged.goto(service.url);
+        const shown = await shownAt(logged);
+        printRequests(`${title} (first screen at ${shown.toFixed(0)} ms)`, log, service.url);
+        if (title === 'nothing cached') await offlineCacheReady(logged);
+        await logged.close();
+      };
+      await loggedVisit('nothing cached');
+      await forgetDocument(context, service.url);
+      await loggedVisit('files cached, no stored document');
+      await context.close();
     }
 
     const mFloor = median(floor);
