@@ -97,7 +97,9 @@ async function main(): Promise<void> {
       const lcp = lhr.audits['largest-contentful-paint-element'] as
         { details?: { items?: { items?: { node?: { snippet?: string } }[] }[] } } | undefined;
       const node = lcp?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '-';
-      (metrics[`${visit}: largest paint element`] ??= []).push(node.slice(0, 60));
+      // an inline picture's address says nothing and would fill the line
+      const shown = node.replace(/"data:[^"]*"/g, '"data:…"');
+      (metrics[`${visit}: largest paint element`] ??= []).push(shown.slice(0, 60));
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
