@@ -1,9 +1,9 @@
-// Memory across screen changes with the large document: the JavaScript heap after 300
-// changes against after 100 warm-up changes, each read after forced garbage collections, so
-// that what a screen's teardown fails to release (charts, carousels, gestures, listeners)
-// shows as growth. V8's optimised code and type feedback live on the same heap and grow while
-// the code warms up: the warm-up lets them settle, and a run without the JIT shows the app's
-// objects alone. Detached DOM nodes and the listeners on document and window are counted too.
+// Memory across screen changes with the large document: heap snapshots after 100 warm-up
+// changes and after 300, each after forced garbage collections, so that what a screen's
+// teardown fails to release (charts, carousels, gestures, listeners) shows as growth. V8's
+// compiled code and type feedback live on the same heap and keep growing while the code warms
+// up, so the budget is on everything else, the objects a leak would keep; the whole heap is
+// shown beside it. Detached DOM nodes and the listeners on document and window are counted too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { buildApp } from './support/build';
 import { launchChromium, phoneContext } from './support/chromium';
 import { printFigures, round, runBench, type Figure } from './support/figures';
+import { largestGrowth, takeHeapSnapshot, type HeapSummary } from './support/heap-snapshot';
 import {
   checkLargeDocument,
   startLargeDocumentService,
@@ -28,6 +29,8 @@ const GAP_MS = 40;
 
 interface Reading {
   heap: number;
+  /** a snapshot's sums, at the readings the budget compares */
+  snapshot?: HeapSummary;
   nodes: number;
   /** JS listeners on every node, window included (Memory.getDOMCounters) */
   listeners: number;
@@ -47,7 +50,7 @@ async function listenersOn(cdp: CDPSession, expression: string): Promise<number>
   return listeners.length;
 }
 
-async function settledReading(page: Page, cdp: CDPSession): Promise<Reading> {
+async function settledReading(page: Page, cdp: CDPSession, snapshot: boolean): Promise<Reading> {
   // the background clean-up and any deferred rendering run first
   await page.waitForTimeout(800);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -57,6 +60,7 @@ async function settledReading(page: Page, cdp: CDPSession): Promise<Reading> {
   const held = detachedNodes.reduce((sum, d) => sum + d.retainedNodeIds.length, 0);
   return {
     heap: usedSize,
+    ...(snapshot ? { snapshot: await takeHeapSnapshot(cdp) } : {}),
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
     globalListeners: (await listenersOn(cdp, 'document')) + (await listenersOn(cdp, 'window')),
@@ -70,9 +74,8 @@ interface Run {
   last: Reading;
 }
 
-async function run(url: string, widen: LargeDocument['widen'], jitless: boolean): Promise<Run> {
-  const flags = jitless ? '--expose-gc --jitless' : '--expose-gc';
-  const browser = await launchChromium([`--js-flags=${flags}`]);
+async function run(url: string, widen: LargeDocument['widen']): Promise<Run> {
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -89,7 +92,7 @@ async function run(url: string, widen: LargeDocument['widen'], jitless: boolean)
       await visit(page, CYCLE[(i - 1) % CYCLE.length]!);
       await page.waitForTimeout(GAP_MS);
       if (i === FIRST || i === WARM || i === TOTAL)
-        readings.set(i, await settledReading(page, cdp));
+        readings.set(i, await settledReading(page, cdp, i !== FIRST));
     }
     return {
       first: readings.get(FIRST)!,
@@ -101,8 +104,13 @@ async function run(url: string, widen: LargeDocument['widen'], jitless: boolean)
   }
 }
 
-const growth = (from: Reading, to: Reading): number => (to.heap / from.heap - 1) * 100;
+const growth = (from: number, to: number): number => (to / from - 1) * 100;
 const mb = (b: number) => round(b / 1024 / 1024, 2);
+
+function summaryOf(r: Reading): HeapSummary {
+  if (r.snapshot === undefined) throw new Error('no heap snapshot at this reading');
+  return r.snapshot;
+}
 
 async function main(): Promise<void> {
   for (const at of [FIRST, WARM])
@@ -115,55 +123,58 @@ async function main(): Promise<void> {
     await buildApp(outDir);
     const service = await startLargeDocumentService(outDir);
     try {
-      const jit = await run(service.url, (p) => service.widen(p), false);
-      const g = growth(jit.warm, jit.last);
+      const { first, warm, last } = await run(service.url, (p) => service.widen(p));
+      const [from, to] = [summaryOf(warm), summaryOf(last)];
+      const objects = growth(from.objects, to.objects);
       const counts = (pick: (r: Reading) => number) =>
-        `${pick(jit.first)} / ${pick(jit.warm)} / ${pick(jit.last)}`;
+        `${pick(first)} / ${pick(warm)} / ${pick(last)}`;
+      console.log(`largest changes ${WARM} -> ${TOTAL}: ${largestGrowth(from, to, 8).join(', ')}`);
       figures.push(
-        { name: `memory: JS heap after ${WARM} changes (MB)`, value: mb(jit.warm.heap) },
-        { name: `memory: JS heap after ${TOTAL} changes (MB)`, value: mb(jit.last.heap) },
         {
-          name: `memory: heap growth ${FIRST} -> ${TOTAL} changes (%)`,
-          value: round(growth(jit.first, jit.last), 2),
+          name: `memory: objects after ${WARM} / ${TOTAL} changes (MB)`,
+          value: `${mb(from.objects)} / ${mb(to.objects)}`,
         },
         {
-          name: `memory: heap growth ${WARM} -> ${TOTAL} changes (%)`,
-          value: round(g, 2),
+          name: `memory: code and type feedback after ${WARM} / ${TOTAL} changes (MB)`,
+          value: `${mb(from.code)} / ${mb(to.code)}`,
+        },
+        {
+          name: `memory: object growth ${WARM} -> ${TOTAL} changes (%)`,
+          value: round(objects, 2),
           budget: '< 3',
-          pass: g < 3,
+          pass: objects < 3,
+        },
+        {
+          name: `memory: whole heap growth ${WARM} -> ${TOTAL} changes, snapshots (%)`,
+          value: round(growth(from.total, to.total), 2),
+        },
+        {
+          name: `memory: used heap growth ${FIRST} / ${WARM} -> ${TOTAL} changes (%)`,
+          value: `${round(growth(first.heap, last.heap), 2)} / ${round(growth(warm.heap, last.heap), 2)}`,
         },
         {
           name: `memory: detached DOM nodes after ${FIRST} / ${WARM} / ${TOTAL}`,
           value: counts((r) => r.detached),
           budget: 'not growing',
-          pass: jit.last.detached <= jit.warm.detached,
+          pass: last.detached <= warm.detached,
         },
         {
           name: `memory: JS event listeners after ${FIRST} / ${WARM} / ${TOTAL}`,
           value: counts((r) => r.listeners),
           budget: 'constant',
-          pass: jit.last.listeners === jit.warm.listeners,
+          pass: last.listeners === warm.listeners,
         },
         {
           name: `memory: listeners on document + window after ${FIRST} / ${WARM} / ${TOTAL}`,
           value: counts((r) => r.globalListeners),
           budget: 'constant',
-          pass: jit.last.globalListeners === jit.warm.globalListeners,
+          pass: last.globalListeners === warm.globalListeners,
         },
         {
           name: `memory: DOM nodes after ${FIRST} / ${WARM} / ${TOTAL}`,
           value: counts((r) => r.nodes),
         },
       );
-      // Without the JIT the heap holds no optimised code, only what the app keeps alive.
-      const plain = await run(service.url, (p) => service.widen(p), true);
-      const gp = growth(plain.warm, plain.last);
-      figures.push({
-        name: `memory: heap growth ${WARM} -> ${TOTAL} changes, no JIT (%)`,
-        value: round(gp, 2),
-        budget: '< 3',
-        pass: gp < 3,
-      });
     } finally {
       await service.close();
     }
