@@ -1,9 +1,10 @@
 // A phone's cold start: Chromium with a slow 4G link (560 ms round trip, 1.5 Mbit/s) and the
 // CPU slowed 4x, from navigation to the first frame with the forecast and the bar on view,
 // for a user with 5 cities, 7 allergens, 5 medications and full diaries, seeded through the
-// service's own requests. Three cases: nothing cached; the app's files cached and the stored
-// document gone (a phone after 12 h fetches it the same way); a fresh stored document. The floor is the first
-// screen's final markup served as a static page, nothing cached, on the same link.
+// service's own requests. Three cases: nothing cached; the app's files cached (by the offline
+// cache of an earlier visit, once it is active) and the stored document gone (a phone after
+// 12 h fetches it the same way); a fresh stored document. The floor is the first screen's
+// final markup served as a static page, nothing cached, on the same link.
 //
 //   npx tsx bench/cold-start.ts     (COLD_RUNS=5 by default)
 //   COLD_NETWORK_LOG=1 also prints the requests of one visit of the first two cases, in order
