@@ -1,5 +1,6 @@
-// Unwrapping and reading the app data document against plain JSON.parse of the same
-// text, on a generated document of about 1 MB.
+// Reading the app data document against plain JSON.parse of the same text, on a generated
+// document of about 1 MB; the budget is on the reader. Unwrapping the envelope first is shown
+// beside it, with what no reader can go below: its three Base64 layers decoded natively.
 import { wrapEnvelope, unwrapEnvelope } from '../src/data/envelope';
 import { readJson } from '../src/data/ordered-json';
 import { printFigures, round } from './support/figures';
@@ -161,8 +162,20 @@ function time(fn: () => unknown): number {
   return performance.now() - start;
 }
 
-const json = JSON.stringify(generate());
+/** The same document with every object of day keys written newest first. */
+function newestFirst(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(newestFirst).join(',')}]`;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.some((k) => /^\d{8}$/.test(k))) keys.reverse();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${newestFirst(record[k])}`).join(',')}}`;
+}
+
+const doc = generate();
+const json = JSON.stringify(doc);
 const hash = wrapEnvelope(json, seeded(1));
+const reversed = newestFirst(doc);
 
 const text = json;
 const read = (): unknown => {
@@ -178,6 +191,12 @@ const ours = (): unknown => {
   return result.value;
 };
 const native = (): unknown => JSON.parse(json) as unknown;
+// Day keys out of JS order: the same objects are recorded, and their order is the text's.
+const readReversed = (): unknown => {
+  const result = readJson(reversed);
+  if (!result.ok) throw new Error(result.error);
+  return result.value;
+};
 // What no reader can go below: the three Base64 layers decoded natively, then JSON.parse.
 const floor = (): unknown => {
   const outer = atob(hash);
@@ -188,14 +207,31 @@ const floor = (): unknown => {
   return JSON.parse(json) as unknown;
 };
 
-const cases = { read, ours, floor, native };
+const cases = { read, readReversed, ours, floor, native };
 type Case = keyof typeof cases;
-const ratios: Record<Exclude<Case, 'native'>, number[]> = { read: [], ours: [], floor: [] };
-const medians: Record<Case, number[]> = { read: [], ours: [], floor: [], native: [] };
+const ratios: Record<Exclude<Case, 'native'>, number[]> = {
+  read: [],
+  readReversed: [],
+  ours: [],
+  floor: [],
+};
+const medians: Record<Case, number[]> = {
+  read: [],
+  readReversed: [],
+  ours: [],
+  floor: [],
+  native: [],
+};
 
 for (let i = 0; i < WARM_UP; i++) for (const fn of Object.values(cases)) fn();
 for (let round = 0; round < ROUNDS; round++) {
-  const times: Record<Case, number[]> = { read: [], ours: [], floor: [], native: [] };
+  const times: Record<Case, number[]> = {
+    read: [],
+    readReversed: [],
+    ours: [],
+    floor: [],
+    native: [],
+  };
   // Interleaved so that drift of the machine hits every case alike.
   for (let i = 0; i < RUNS; i++) {
     for (const [name, fn] of Object.entries(cases)) times[name as Case].push(time(fn));
@@ -216,19 +252,21 @@ console.log(
 console.log(`${ROUNDS} rounds of ${RUNS} interleaved runs each, after ${WARM_UP} warm-up rounds`);
 console.log(
   `median ms per round: JSON.parse ${spread(medians.native)}, read ${spread(medians.read)}, ` +
+    `read newest first ${spread(medians.readReversed)}, ` +
     `unwrap+read ${spread(medians.ours)}, native Base64 + JSON.parse ${spread(medians.floor)}`,
 );
-const figure = (name: string, xs: number[], budget: number | null) => {
+const figure = (name: string, xs: number[], budget: number | string | null) => {
   const value = round(median(xs), 2);
   return {
     name: `${name} (rounds ${spread(xs)})`,
     value,
-    budget: budget === null ? 'floor' : `<= ${budget.toFixed(1)}`,
-    pass: budget === null ? null : value <= budget,
+    budget: typeof budget === 'number' ? `<= ${budget.toFixed(1)}` : (budget ?? ''),
+    pass: typeof budget === 'number' ? value <= budget : null,
   };
 };
 printFigures([
   figure('document: read / JSON.parse', ratios.read, BUDGET),
-  figure('document: unwrap+read / JSON.parse', ratios.ours, BUDGET),
-  figure('document: native Base64 x3 + JSON.parse / JSON.parse', ratios.floor, null),
+  figure('document: read, day keys newest first / JSON.parse', ratios.readReversed, null),
+  figure('document: unwrap+read / JSON.parse', ratios.ours, null),
+  figure('document: native Base64 x3 + JSON.parse / JSON.parse', ratios.floor, 'floor'),
 ]);

@@ -2,6 +2,10 @@ import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
 import { MAX_DEPTH, keysInTextOrder, readJson } from './ordered-json';
 import { HOSTILE_NAMES, appDocument, realisticDocument } from './fuzz-documents.testing';
+import {
+  keysInTextOrder as oracleKeysInTextOrder,
+  readJson as oracleReadJson,
+} from './ordered-json-oracle.testing';
 
 // A JSON value with the members of every object as a list, so the text order is ours to
 // choose and to check: JSON.stringify would put integer-like keys first.
@@ -226,5 +230,130 @@ describe('readJson on damaged text', () => {
       }),
       { numRuns: 100 },
     );
+  });
+});
+
+/** Walks both readings together: the same values, and every object in the same key order. */
+function expectSameReading(ours: unknown, theirs: unknown, objects: [object, object][]): void {
+  if (ours === null || typeof ours !== 'object') {
+    expect(ours).toEqual(theirs);
+    return;
+  }
+  expect(Array.isArray(ours)).toBe(Array.isArray(theirs));
+  const keys = keysInTextOrder(ours);
+  expect(keys).toEqual(oracleKeysInTextOrder(theirs as object));
+  objects.push([ours, theirs as object]);
+  for (const k of keys) {
+    expectSameReading(
+      (ours as Record<string, unknown>)[k],
+      (theirs as Record<string, unknown>)[k],
+      objects,
+    );
+  }
+}
+
+function expectSameAsBefore(text: string): void {
+  const ours = readJson(text);
+  const theirs = oracleReadJson(text);
+  expect(ours.ok).toBe(theirs.ok);
+  if (!ours.ok || !theirs.ok) {
+    expect(ours).toEqual(theirs);
+    return;
+  }
+  const objects: [object, object][] = [];
+  expectSameReading(ours.value, theirs.value, objects);
+  // Changed afterwards: deleted keys leave, added ones come last, in both alike.
+  for (const [a, b] of objects) {
+    if (Array.isArray(a)) continue;
+    for (const obj of [a, b] as Record<string, unknown>[]) {
+      const first = (obj === a ? keysInTextOrder(a) : oracleKeysInTextOrder(b))[0];
+      if (first !== undefined) delete obj[first];
+      obj['0'] = 'added';
+      obj['added'] = 'added';
+    }
+    expect(keysInTextOrder(a)).toEqual(oracleKeysInTextOrder(b));
+  }
+}
+
+/** Written out with day keys newest first, as JSON.stringify would never write them. */
+function dayKeysReversed(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map((v) => dayKeysReversed(v ?? null)).join(',')}]`;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record).filter((k) => record[k] !== undefined);
+  if (keys.some((k) => /^\d{8}$/.test(k))) keys.reverse();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${dayKeysReversed(record[k])}`).join(',')}}`;
+}
+
+describe('readJson gives what the reader it replaced gave', () => {
+  it('on written trees with integer-like, repeated and escaped keys', () => {
+    fc.assert(
+      fc.property(node, space, fc.boolean(), (n, ws, escapeKeys) => {
+        expectSameAsBefore(write(n, ws, escapeKeys));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('on any JSON, compact or indented', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom(undefined, 1, 2, '\t'), (v, indent) => {
+        expectSameAsBefore(JSON.stringify(v, null, indent));
+      }),
+      { numRuns: 300 },
+    );
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expectSameAsBefore(text);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('on fuzzed app documents, their day keys in order and reversed', () => {
+    fc.assert(
+      fc.property(appDocument, (doc) => {
+        expectSameAsBefore(JSON.stringify(doc));
+        expectSameAsBefore(dayKeysReversed(doc));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('on deep nesting either side of the limit, and on damaged text', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: MAX_DEPTH - 3, max: MAX_DEPTH + 3 }),
+        fc.constantFrom(['[', ']'], ['{"a":', '}'], ['{"7":', '}'], ['[{"20180501":', '}]']),
+        fc.constantFrom('1', '{"2":0,"1":0}', '[{"b":1},{"10":2,"9":3}]', '"x"'),
+        (depth, [open, close], inner) => {
+          expectSameAsBefore(open.repeat(depth) + inner + close.repeat(depth));
+        },
+      ),
+      { numRuns: 80 },
+    );
+    const base = dayKeysReversed(realisticDocument());
+    fc.assert(
+      fc.property(
+        fc.nat({ max: base.length - 1 }),
+        fc.constantFrom('"', '{', ']', '\\', ','),
+        (i, c) => {
+          expectSameAsBefore(base.slice(0, i) + c + base.slice(i + 1));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each([
+    ['a long flat array before an object to order', `[${'"x",'.repeat(3000)}{"2":0,"1":0}]`],
+    ['many flat members', `{"a":[${'{"k":1},'.repeat(2000)}{}],"2":0,"1":0}`],
+    ['a string of many escapes', `{"s":"${'\\"'.repeat(3000)}","2":{"1":"\\u0031"},"1":0}`],
+    ['digit keys written as escapes', '{"\\u0032":0,"\\u0031\\u0030":1,"b":2,"\\u0030":3}'],
+    ['keys that only look like integers', '{"01":0,"-1":1,"4294967295":2,"4294967294":3,"1e3":4}'],
+    ['brackets and quotes inside strings', '{"]":"{[","2":"\\"}","1":["}",{"1":"]"}]}'],
+  ])('on %s', (_label, text) => {
+    expect(readJson(text).ok).toBe(true);
+    expectSameAsBefore(text);
   });
 });

@@ -2,9 +2,10 @@
 //
 // JSON.parse builds plain objects, and JS objects list integer-like keys (such as the
 // day key "20180501") first, in ascending order, whatever their place in the text.
-// The values come from JSON.parse (fast, native); a light scan of the text then
-// records the text order of just the objects that hold integer-like keys, and
-// keysInTextOrder() hands that order back. Every other object already keeps it.
+// The values come from JSON.parse (fast, native); a scan of the text, most of it inside
+// the regex engine, then records the text order of just the objects that hold
+// integer-like keys, and keysInTextOrder() hands that order back. Every other object
+// already keeps it.
 
 export type ReadResult = { ok: true; value: unknown } | { ok: false; error: string };
 
@@ -12,9 +13,6 @@ export type ReadResult = { ok: true; value: unknown } | { ok: false; error: stri
 export const MAX_DEPTH = 512;
 
 const textOrder = new WeakMap<object, string[]>();
-
-// A quoted key that JS would move to the front: "0" or a decimal without leading zero.
-const INTEGER_KEY = /"(?:0|[1-9][0-9]*)"\s*:/;
 
 /** True for keys that JS objects list before the others (array indices). */
 export function isIntegerLikeKey(key: string): boolean {
@@ -30,21 +28,55 @@ export function isIntegerLikeKey(key: string): boolean {
 }
 
 interface Recorded {
-  path: (string | number)[];
+  /** the value JSON.parse made at the object's place, when that place still holds one */
+  target: unknown;
   keys: string[];
 }
 
 // Character codes the scanner looks for.
 const QUOTE = 34;
 const COMMA = 44;
+const COLON = 58;
 const OPEN_BRACKET = 91;
 const BACKSLASH = 92;
 const CLOSE_BRACKET = 93;
 const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
 
-// Most keys start with a letter: only a digit, or a backslash that may escape one, needs a look.
-const mayBeInteger = (c: number): boolean => (c <= 57 ? c >= 48 : c === BACKSLASH);
+// The scan runs these sticky patterns over the text, so that strings and the many small
+// objects and arrays that hold no integer-like key are passed over in the regex engine rather
+// than a character at a time. Each stops at a bracket it cannot pass over, or at a string it
+// must not pass over. The loops are bounded so that a huge flat array cannot exhaust the
+// engine's backtracking stack; the scan simply carries on from where a pattern stopped.
+const OTHER = '[^"{}\\[\\]]';
+
+interface Patterns {
+  /** Passes over strings and flat members, stopping at keys that may be integer-like. */
+  pass: RegExp;
+  /** In an object whose keys are being listed: stops at every string of its own. */
+  passToString: RegExp;
+  /** At the depth limit nothing may be passed over whole, or a deeper member would go unseen. */
+  passAtLimit: RegExp;
+  passToStringAtLimit: RegExp;
+}
+
+function patterns(otherString: string): Patterns {
+  const flat = `[{[]${OTHER}*(?:${otherString}${OTHER}*){0,512}[}\\]]`;
+  return {
+    pass: new RegExp(`${OTHER}*(?:(?:${otherString}|${flat})${OTHER}*){0,512}`, 'y'),
+    passToString: new RegExp(`${OTHER}*(?:${flat}${OTHER}*){0,512}`, 'y'),
+    passAtLimit: new RegExp(`${OTHER}*(?:${otherString}${OTHER}*){0,512}`, 'y'),
+    passToStringAtLimit: new RegExp(`${OTHER}*`, 'y'),
+  };
+}
+
+// Any string but a key of digits, or of digits written as escapes such as "\u0032".
+const ESCAPED = patterns(
+  '"(?!(?:[0-9]|\\\\u003[0-9])+"\\s*:)[^"\\\\]*(?:\\\\[\\s\\S][^"\\\\]*){0,512}"',
+);
+// Text without a backslash has no escapes: a string ends at the next quote, and only those
+// that start with a digit need a look.
+const PLAIN = patterns('"(?:[^"0-9][^"]*)?"');
 
 function stringEnd(text: string, start: number): number {
   // start is the opening quote; returns the index of the closing quote.
@@ -86,6 +118,46 @@ function keyIsIntegerLike(text: string, start: number, end: number): boolean {
   return raw.includes('\\') && isIntegerLikeKey(keyText(text, start, end));
 }
 
+const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** True when the string closed at `end` is a key: a colon follows it. */
+function isKey(text: string, end: number): boolean {
+  let i = end + 1;
+  while (isSpace(text.charCodeAt(i))) i++;
+  return text.charCodeAt(i) === COLON;
+}
+
+/** The key whose value opens at `open`, read backwards: `"key" : {`. */
+function keyBefore(text: string, open: number): string {
+  let end = open - 1;
+  while (isSpace(text.charCodeAt(end))) end--;
+  end--; // the colon
+  while (isSpace(text.charCodeAt(end))) end--;
+  // Inside a key every quote is escaped, so the first quote before that is not is its start.
+  let start = text.lastIndexOf('"', end - 1);
+  for (;;) {
+    let slashes = 0;
+    for (let k = start - 1; text.charCodeAt(k) === BACKSLASH; k--) slashes++;
+    if ((slashes & 1) === 0) break;
+    start = text.lastIndexOf('"', start - 1);
+  }
+  return keyText(text, start, end);
+}
+
+/** Commas between from and until outside strings and outside nested members. */
+function commasBetween(text: string, from: number, until: number): number {
+  let depth = 0;
+  let commas = 0;
+  for (let i = from; i < until; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) i = stringEnd(text, i);
+    else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
+    else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) depth--;
+    else if (c === COMMA && depth === 0) commas++;
+  }
+  return commas;
+}
+
 /** Keys of the object opened at `open`, in text order, up to position `until`. */
 function keysBetween(text: string, open: number, until: number): string[] {
   const keys: string[] = [];
@@ -108,86 +180,110 @@ function keysBetween(text: string, open: number, until: number): string[] {
 }
 
 /**
- * Scans text that JSON.parse has accepted. Returns the objects holding integer-like
- * keys with their path from the root and their keys in text order, or an error when
- * the nesting is too deep. The stack lives in flat arrays, and keys are only cut out
- * of the text for the few objects that need them.
+ * Scans text that JSON.parse has accepted and made `root` of. Returns the objects holding
+ * integer-like keys with their keys in text order, or an error when the nesting is too deep.
+ * Only objects and arrays that hold such a key somewhere inside take a place on the stack;
+ * the way from the root to a found object is read back from the text, once per place.
  */
-function scan(text: string): Recorded[] | string {
+function scan(text: string, root: unknown): Recorded[] | string {
   const found: Recorded[] = [];
   const isObject = new Uint8Array(MAX_DEPTH + 1);
-  const expectKey = new Uint8Array(MAX_DEPTH + 1);
   const open = new Int32Array(MAX_DEPTH + 1);
-  const keyStart = new Int32Array(MAX_DEPTH + 1);
-  const keyEnd = new Int32Array(MAX_DEPTH + 1);
+  // Arrays: the members counted so far and where the count stopped, so indices cost one pass.
+  const counted = new Int32Array(MAX_DEPTH + 1);
   const index = new Int32Array(MAX_DEPTH + 1);
   const keys: (string[] | null)[] = [];
+  // The value at each frame's place, for the frame opened at valueOpen.
+  const values: unknown[] = [root];
+  const valueOpen = new Int32Array(MAX_DEPTH + 1).fill(-1);
   let depth = 0; // frames on the stack; the top frame is depth - 1
+  let listing = false; // the top frame is an object whose keys are being listed
+  const passes = text.includes('\\') ? ESCAPED : PLAIN;
   const len = text.length;
-  for (let i = 0; i < len; i++) {
-    const c = text.charCodeAt(i);
+  let i = 0;
+  while (i < len) {
+    const pattern =
+      depth < MAX_DEPTH
+        ? listing
+          ? passes.passToString
+          : passes.pass
+        : listing
+          ? passes.passToStringAtLimit
+          : passes.passAtLimit;
+    pattern.lastIndex = i;
+    pattern.test(text);
+    const at = pattern.lastIndex;
+    if (at >= len) break;
+    const c = text.charCodeAt(at);
     if (c === QUOTE) {
-      const end = stringEnd(text, i);
+      const end = stringEnd(text, at);
       const top = depth - 1;
-      if (top >= 0 && expectKey[top] === 1) {
-        expectKey[top] = 0;
-        keyStart[top] = i;
-        keyEnd[top] = end;
+      if (top >= 0 && isObject[top] === 1 && isKey(text, end)) {
         const list = keys[top];
-        if (list != null) list.push(keyText(text, i, end));
-        else if (mayBeInteger(text.charCodeAt(i + 1)) && keyIsIntegerLike(text, i, end)) {
+        if (list != null) list.push(keyText(text, at, end));
+        else if (keyIsIntegerLike(text, at, end)) {
           keys[top] = keysBetween(text, open[top] ?? 0, end + 1);
+          listing = true;
         }
       }
-      i = end;
+      i = end + 1;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
       if (depth >= MAX_DEPTH) return `nesting deeper than ${MAX_DEPTH} levels`;
-      const obj = c === OPEN_BRACE ? 1 : 0;
-      isObject[depth] = obj;
-      expectKey[depth] = obj;
-      open[depth] = i;
+      isObject[depth] = c === OPEN_BRACE ? 1 : 0;
+      open[depth] = at;
+      counted[depth] = at + 1;
       index[depth] = 0;
       keys[depth] = null;
       depth++;
-    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      listing = false;
+      i = at + 1;
+    } else {
       depth--;
       const list = keys[depth];
       if (list != null) {
-        const path: (string | number)[] = [];
-        for (let d = 0; d < depth; d++) {
-          path.push(
-            isObject[d] === 1 ? keyText(text, keyStart[d] ?? 0, keyEnd[d] ?? 0) : (index[d] ?? 0),
-          );
-        }
-        found.push({ path, keys: list });
+        found.push({ target: valueAt(depth), keys: list });
         keys[depth] = null;
       }
-    } else if (c === COMMA) {
-      const top = depth - 1;
-      if (isObject[top] === 1) expectKey[top] = 1;
-      else index[top] = (index[top] ?? 0) + 1;
+      listing = depth > 0 && keys[depth - 1] != null;
+      i = at + 1;
     }
   }
   return found;
+
+  function valueAt(d: number): unknown {
+    if (d === 0) return root;
+    const at = open[d] ?? 0;
+    if (valueOpen[d] === at) return values[d];
+    const parent = valueAt(d - 1);
+    let value: unknown;
+    if (parent !== null && typeof parent === 'object') {
+      const k = d - 1;
+      if (isObject[k] === 1) value = (parent as Record<string, unknown>)[keyBefore(text, at)];
+      else {
+        index[k] = (index[k] ?? 0) + commasBetween(text, counted[k] ?? 0, at);
+        counted[k] = at;
+        value = (parent as unknown[])[index[k] ?? 0];
+      }
+    }
+    values[d] = value;
+    valueOpen[d] = at;
+    return value;
+  }
 }
 
-function resolve(root: unknown, path: (string | number)[]): unknown {
-  let at = root;
-  for (const step of path) {
-    if (at === null || typeof at !== 'object') return undefined;
-    at = (at as Record<string | number, unknown>)[step];
-  }
-  return at;
-}
+// Lists whose keys are known to be unique; the others are made so when first asked for.
+const unique = new WeakSet<string[]>();
 
 function attach(target: unknown, keys: string[]): void {
   if (target === null || typeof target !== 'object' || Array.isArray(target)) return;
-  // A repeated key keeps its first place, as JS objects do; the last value wins.
-  const unique = new Set(keys);
-  const own = Object.keys(target);
-  if (own.length !== unique.size) return;
-  for (const k of own) if (!unique.has(k)) return;
-  textOrder.set(target, [...unique]);
+  // Found after this one in the text (taken in reverse), so a later duplicate that
+  // JSON.parse kept has had its say.
+  if (textOrder.has(target)) return;
+  // The way led to another object when a repeated key higher up kept a later value; that
+  // one, holding none of these integer-like keys or recorded already, is left alone.
+  const probe = keys.find(isIntegerLikeKey);
+  if (probe === undefined || !Object.hasOwn(target, probe)) return;
+  textOrder.set(target, keys);
 }
 
 export function readJson(text: string): ReadResult {
@@ -200,34 +296,17 @@ export function readJson(text: string): ReadResult {
   }
   if (value === null || typeof value !== 'object') return { ok: true, value };
   try {
-    if (!INTEGER_KEY.test(text) && !text.includes('\\u003'))
-      return depthOk(text) ? { ok: true, value } : tooDeep();
-    const found = scan(text);
+    const found = scan(text, value);
     if (typeof found === 'string') return { ok: false, error: found };
-    // Later duplicates come later in the list, so the value JSON.parse kept wins.
-    for (const { path, keys } of found) attach(resolve(value, path), keys);
+    // Last found first: of repeated keys, JSON.parse keeps the last value.
+    for (let i = found.length - 1; i >= 0; i--) {
+      const { target, keys } = found[i]!;
+      attach(target, keys);
+    }
     return { ok: true, value };
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : 'unreadable JSON' };
   }
-}
-
-function tooDeep(): ReadResult {
-  return { ok: false, error: `nesting deeper than ${MAX_DEPTH} levels` };
-}
-
-// Cheap depth check for texts that need no scan: counts brackets outside strings.
-function depthOk(text: string): boolean {
-  let depth = 0;
-  const len = text.length;
-  for (let i = 0; i < len; i++) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) i = stringEnd(text, i);
-    else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-      if (++depth > MAX_DEPTH) return false;
-    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) depth--;
-  }
-  return true;
 }
 
 /**
@@ -237,8 +316,14 @@ function depthOk(text: string): boolean {
  */
 export function keysInTextOrder(obj: object): string[] {
   const own = Object.keys(obj);
-  const recorded = textOrder.get(obj);
+  let recorded = textOrder.get(obj);
   if (recorded === undefined) return own;
+  if (!unique.has(recorded)) {
+    // A repeated key keeps its first place, as JS objects do.
+    recorded = [...new Set(recorded)];
+    unique.add(recorded);
+    textOrder.set(obj, recorded);
+  }
   if (recorded.length === own.length && recorded.every((k) => Object.hasOwn(obj, k))) {
     return recorded.slice();
   }
