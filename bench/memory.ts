@@ -145,6 +145,10 @@ async function main(): Promise<void> {
           pass: objects < 3,
         },
         {
+          name: `memory: object growth ${WARM} -> ${TOTAL} changes, DOM nodes left out (%)`,
+          value: round(growth(from.objects - from.native, to.objects - to.native), 2),
+        },
+        {
           name: `memory: whole heap growth ${WARM} -> ${TOTAL} changes, snapshots (%)`,
           value: round(growth(from.total, to.total), 2),
         },

@@ -14,8 +14,10 @@ export interface HeapSummary {
   total: number;
   /** compiled code, bytecode and what the JIT keeps beside it (feedback, code-related metadata) */
   code: number;
-  /** everything else: objects, arrays, strings, closures, contexts, DOM wrappers, shapes */
+  /** everything else: objects, arrays, strings, closures, contexts, shapes, DOM nodes */
   objects: number;
+  /** of those, the DOM's own nodes (native) */
+  native: number;
   /** self sizes by "type" or "type: name" (hidden nodes), for a look at what grew */
   byKind: Map<string, number>;
 }
@@ -47,6 +49,7 @@ function summarise(s: Snapshot): HeapSummary {
   const byKind = new Map<string, number>();
   let total = 0;
   let code = 0;
+  let native = 0;
   for (let i = 0; i < s.nodes.length; i += width) {
     const size = s.nodes[i + sizeAt]!;
     const type = types[s.nodes[i + typeAt]!]!;
@@ -54,10 +57,11 @@ function summarise(s: Snapshot): HeapSummary {
     total += size;
     const isCode = type === 'code' || (type === 'hidden' && CODE_NAMES.test(name));
     if (isCode) code += size;
+    else if (type === 'native') native += size;
     const kind = type === 'hidden' || type === 'code' ? `${type}: ${name.slice(0, 40)}` : type;
     byKind.set(kind, (byKind.get(kind) ?? 0) + size);
   }
-  return { total, code, objects: total - code, byKind };
+  return { total, code, objects: total - code, native, byKind };
 }
 
 /** The kinds that grew most from one summary to the next, largest first. */
