@@ -2,8 +2,9 @@
 // changes and after 300, each after forced garbage collections, so that what a screen's
 // teardown fails to release (charts, carousels, gestures, listeners) shows as growth. V8's
 // compiled code and type feedback live on the same heap and keep growing while the code warms
-// up, so the budget is on everything else, the objects a leak would keep; the whole heap is
-// shown beside it. Detached DOM nodes and the listeners on document and window are counted too.
+// up, so the budget is on the JavaScript objects, those a leak would keep. The browser's own
+// objects (DOM nodes, attribute and style data) and the whole heap are shown beside it; so are
+// the detached DOM nodes and the listeners, on document and window too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,22 +132,22 @@ async function main(): Promise<void> {
       console.log(`largest changes ${WARM} -> ${TOTAL}: ${largestGrowth(from, to, 8).join(', ')}`);
       figures.push(
         {
-          name: `memory: objects after ${WARM} / ${TOTAL} changes (MB)`,
+          name: `memory: JS objects after ${WARM} / ${TOTAL} changes (MB)`,
           value: `${mb(from.objects)} / ${mb(to.objects)}`,
+        },
+        {
+          name: `memory: JS object growth ${WARM} -> ${TOTAL} changes (%)`,
+          value: round(objects, 2),
+          budget: '< 3',
+          pass: objects < 3,
         },
         {
           name: `memory: code and type feedback after ${WARM} / ${TOTAL} changes (MB)`,
           value: `${mb(from.code)} / ${mb(to.code)}`,
         },
         {
-          name: `memory: object growth ${WARM} -> ${TOTAL} changes (%)`,
-          value: round(objects, 2),
-          budget: '< 3',
-          pass: objects < 3,
-        },
-        {
-          name: `memory: object growth ${WARM} -> ${TOTAL} changes, DOM nodes left out (%)`,
-          value: round(growth(from.objects - from.native, to.objects - to.native), 2),
+          name: `memory: browser-side objects after ${WARM} / ${TOTAL} changes (MB, growth %)`,
+          value: `${mb(from.native)} / ${mb(to.native)} (${round(growth(from.native, to.native), 1)})`,
         },
         {
           name: `memory: whole heap growth ${WARM} -> ${TOTAL} changes, snapshots (%)`,

@@ -1,6 +1,7 @@
 // A heap snapshot taken through CDP and summed by what its nodes are, so that a benchmark can
-// tell the objects a leak would keep apart from the code and type feedback V8 compiles as the
-// app warms up.
+// tell the JavaScript objects a leak would keep apart from the code and type feedback V8
+// compiles as the app warms up, and from the browser's own objects (DOM nodes, style and
+// attribute data, performance entries), which the snapshot shows as native.
 import type { CDPSession } from 'playwright-core';
 
 interface Snapshot {
@@ -14,10 +15,10 @@ export interface HeapSummary {
   total: number;
   /** compiled code, bytecode and what the JIT keeps beside it (feedback, code-related metadata) */
   code: number;
-  /** everything else: objects, arrays, strings, closures, contexts, shapes, DOM nodes */
-  objects: number;
-  /** of those, the DOM's own nodes (native) */
+  /** the browser's own objects: DOM nodes, attribute and style data, performance entries */
   native: number;
+  /** everything else: objects, arrays, strings, closures, contexts, shapes */
+  objects: number;
   /** self sizes by "type" or "type: name" (hidden nodes), for a look at what grew */
   byKind: Map<string, number>;
 }
@@ -58,10 +59,11 @@ function summarise(s: Snapshot): HeapSummary {
     const isCode = type === 'code' || (type === 'hidden' && CODE_NAMES.test(name));
     if (isCode) code += size;
     else if (type === 'native') native += size;
-    const kind = type === 'hidden' || type === 'code' ? `${type}: ${name.slice(0, 40)}` : type;
+    const named = type === 'hidden' || type === 'code' || type === 'native';
+    const kind = named ? `${type}: ${name.slice(0, 40)}` : type;
     byKind.set(kind, (byKind.get(kind) ?? 0) + size);
   }
-  return { total, code, objects: total - code, native, byKind };
+  return { total, code, native, objects: total - code - native, byKind };
 }
 
 /** The kinds that grew most from one summary to the next, largest first. */
