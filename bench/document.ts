@@ -7,6 +7,8 @@ import { printFigures, round } from './support/figures';
 import { median } from './support/stats';
 
 const BUDGET = 1.5;
+// The whole path from the reply's hash keeps its own, older budget: its floor alone is about 1.75.
+const UNWRAP_BUDGET = 3.0;
 // Three rounds of interleaved samples; the spread over the rounds shows how quiet the machine was.
 const ROUNDS = 3;
 const RUNS = 30;
@@ -267,6 +269,6 @@ const figure = (name: string, xs: number[], budget: number | string | null) => {
 printFigures([
   figure('document: read / JSON.parse', ratios.read, BUDGET),
   figure('document: read, day keys newest first / JSON.parse', ratios.readReversed, null),
-  figure('document: unwrap+read / JSON.parse', ratios.ours, null),
+  figure('document: unwrap+read / JSON.parse', ratios.ours, UNWRAP_BUDGET),
   figure('document: native Base64 x3 + JSON.parse / JSON.parse', ratios.floor, 'floor'),
 ]);
