@@ -165,7 +165,11 @@ export interface ForecastContext {
   tracks_allergens: boolean;
 }
 
-export function forecastContext(doc: AppDataDocument): ForecastContext {
+/** `pages` are the document's city pages when the caller has them already. */
+export function forecastContext(
+  doc: AppDataDocument,
+  pages: () => CityPage[] = () => cityPages(doc),
+): ForecastContext {
   const content = forecastContent(doc);
   const pollens = Array.isArray(doc.user?.pollens) ? doc.user.pollens : [];
   return {
@@ -180,7 +184,7 @@ export function forecastContext(doc: AppDataDocument): ForecastContext {
     no_forecasts: content === 'no-forecasts',
     message: content === 'cities' ? null : MESSAGE_PAGES[content],
     add_city: ADD_CITY_PAGE,
-    pages: content === 'cities' ? cityPages(doc) : [],
+    pages: content === 'cities' ? pages() : [],
     tracks_allergens: pollens.length > 0,
   };
 }

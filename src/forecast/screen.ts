@@ -14,7 +14,8 @@ import { initDayRows } from './day-rows';
 import { gaugeRowsAdded } from './gauge-row';
 import { animateAfterPaint, todaysGauges } from './gauges';
 import { renderPageDots } from './page-dots';
-import { cityPages, forecastContext, totalCities } from './pages';
+import { keptCityPages } from './kept-pages';
+import { forecastContext, totalCities } from './pages';
 import '../templates/helpers.css';
 import '../styles/levels.css';
 import '../styles/forecast.css';
@@ -32,7 +33,8 @@ function shared(app: AppState): CityShared {
 
 function context(app: AppState): Record<string, unknown> {
   if (!app.data) return {};
-  const ctx = forecastContext(app.data);
+  const doc = app.data;
+  const ctx = forecastContext(doc, () => keptCityPages(doc));
   const common = shared(app);
   return {
     ...ctx,
@@ -57,7 +59,7 @@ function showSeasonReturn(section: HTMLElement, doc: AppDataDocument, signal: Ab
 }
 
 function init(env: ScreenEnv): void {
-  const { app, section, signal, shell } = env;
+  const { app, section, signal } = env;
   const strip = section.querySelector<HTMLElement>('[data-city-strip]');
   app.settings.total_cities = app.data ? totalCities(app.data) : 1;
 
@@ -68,16 +70,12 @@ function init(env: ScreenEnv): void {
 
   if (app.data?.out_of_season === true) showSeasonReturn(section, app.data, signal);
   if (!app.data || app.data.out_of_season === true || !strip) return;
-  const pages = cityPages(app.data);
+  const pages = keptCityPages(app.data);
   const common = shared(app);
   initDayRows(section, pages, common.tracks_allergens, signal);
 
   // A page filled after the set-up gets what the set-up gave the others.
   const filler = createPageFiller(strip, pages, common, (pageEl) => {
-    shell.size_tab_strips(pageEl);
-    for (const tab of pageEl.querySelectorAll<HTMLElement>('.tab-set .forecast-tab.active')) {
-      shell.select_tab(tab);
-    }
     gaugeRowsAdded(pageEl);
     if (strip.dataset.arrived !== 'true') {
       env.onTeardown(animateAfterPaint(() => todaysGauges(pageEl)));
@@ -87,10 +85,6 @@ function init(env: ScreenEnv): void {
 
   init_list_filter(env);
   const carousel = init_swipe_cities({ ...env, ensurePage: (index) => filler.ensure(index) });
-  shell.size_tab_strips(section);
-  for (const tab of section.querySelectorAll<HTMLElement>('.tab-set .forecast-tab.active')) {
-    shell.select_tab(tab);
-  }
   renderPageDots(section, app.settings.total_cities, 1);
   openAtAddedCity(env, strip, carousel);
 }
