@@ -11,9 +11,15 @@ export interface CityShared {
   tracks_allergens: boolean;
 }
 
-export function renderCityPage(page: CityPage, shared: CityShared): string {
-  // The gauge is our own art, not service text.
-  return template({ ...page, ...shared, level_gauge: new Handlebars.SafeString(LARGE_GAUGE) });
+/** `todayCells`: how many of today's gauges to build now (the rest follow, today-row.ts). */
+export function renderCityPage(page: CityPage, shared: CityShared, todayCells?: number): string {
+  return template({
+    ...page,
+    ...shared,
+    today_cells: todayCells,
+    // The gauge is our own art, not service text.
+    level_gauge: new Handlebars.SafeString(LARGE_GAUGE),
+  });
 }
 
 export interface PageFiller {

@@ -11,6 +11,8 @@ import { forecastContent, cityPages } from './pages';
 import { setAccordionOpen } from './accordion';
 import { fillDayList } from './day-rows';
 import { renderCityPage } from './city-pages';
+import { ANIMATED, setAnimated } from './gauges';
+import { fillTodayRow } from './today-row';
 
 let current: AppDataDocument | null = null;
 
@@ -321,5 +323,55 @@ describe('cityPages', () => {
       ['default', 'N/A'],
       ['default', 'N/A'],
     ]);
+  });
+});
+
+describe("today's gauges on the page in view", () => {
+  const pollens = (n: number): string =>
+    `{ ${Array.from({ length: n }, (_, i) => `"${i + 1}": { "name": "Allergen ${i + 1}", "level": ${i % 5} }`).join(', ')} }`;
+  const tracked = (n: number): string =>
+    `[${Array.from({ length: n }, (_, i) => `{ "id": ${i + 1}, "common_name": "Allergen ${i + 1}", "type": "pollen" }`).join(', ')}]`;
+  const withGauges = (n: number): AppDataDocument =>
+    read(
+      documentText({
+        pollens: tracked(n),
+        forecast: `{ "Toronto": { "has_data": true, "today": { "average": 2, "pollens": ${pollens(n)}, "current": [] } } }`,
+      }),
+    );
+  const cellNames = (root: ParentNode): string[] =>
+    [...root.querySelectorAll('.gauge-row.is-today .gauge-cell')].map((c) => text(c));
+
+  it.each([
+    [7, 3, true],
+    [3, 3, false],
+    [2, 2, false],
+  ])('with %i gauges, the first frame builds %i, and the rest follows', (n, first, later) => {
+    const doc = withGauges(n);
+    const section = render(doc, false);
+    const page = section.querySelector<HTMLElement>('.city-page[data-page-index="1"]')!;
+    const whole = document.createElement('div');
+    whole.innerHTML = renderCityPage(cityPages(doc)[0]!, {
+      date_today: '',
+      tracks_allergens: true,
+    });
+    expect(cellNames(page)).toEqual(cellNames(whole).slice(0, first));
+    expect(page.querySelector('[data-cells-later]') !== null).toBe(later);
+    fillTodayRow(page);
+    expect(cellNames(page)).toEqual(cellNames(whole));
+    expect(cellNames(page)).toHaveLength(n);
+    expect(page.querySelector('[data-cells-later]')).toBeNull();
+    // a second call adds nothing
+    fillTodayRow(page);
+    expect(cellNames(page)).toHaveLength(n);
+  });
+
+  it('gauges added after the row swept show their level, as the others do', () => {
+    const section = render(withGauges(5), false);
+    const page = section.querySelector<HTMLElement>('.city-page[data-page-index="1"]')!;
+    setAnimated(page.querySelectorAll('.gauge-row .gauge'), true);
+    fillTodayRow(page);
+    const gauges = [...page.querySelectorAll('.gauge-row .gauge')];
+    expect(gauges).toHaveLength(5);
+    expect(gauges.every((g) => g.classList.contains(ANIMATED))).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import { initDayRows } from './day-rows';
 import { gaugeRowsAdded } from './gauge-row';
 import { animateAfterPaint, todaysGauges } from './gauges';
 import { renderPageDots } from './page-dots';
+import { CELLS_IN_VIEW, fillTodayRow } from './today-row';
 import { keptCityPages } from './kept-pages';
 import { forecastContext, totalCities } from './pages';
 import '../templates/helpers.css';
@@ -40,7 +41,9 @@ function context(app: AppState): Record<string, unknown> {
     ...ctx,
     // Page 1 opens in view; the other pages are filled right after (city-pages.ts).
     pages: ctx.pages.map((page, i) =>
-      i === 0 ? { ...page, inner: new Handlebars.SafeString(renderCityPage(page, common)) } : page,
+      i === 0
+        ? { ...page, inner: new Handlebars.SafeString(renderCityPage(page, common, CELLS_IN_VIEW)) }
+        : page,
     ),
     level_gauge: new Handlebars.SafeString(LARGE_GAUGE),
   };
@@ -73,6 +76,11 @@ function init(env: ScreenEnv): void {
   const pages = keptCityPages(app.data);
   const common = shared(app);
   initDayRows(section, pages, common.tracks_allergens, signal);
+
+  // Page 1's gauges out of view come first after the frame, before the other pages.
+  const pageOne = strip.querySelector<HTMLElement>('.city-page[data-page-index="1"]');
+  const rest = setTimeout(() => pageOne && fillTodayRow(pageOne), 0);
+  env.onTeardown(() => clearTimeout(rest));
 
   // A page filled after the set-up gets what the set-up gave the others.
   const filler = createPageFiller(strip, pages, common, (pageEl) => {

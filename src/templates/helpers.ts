@@ -56,6 +56,12 @@ function text_of(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+/** The named arguments of a helper called from a template (its last argument). */
+function hash_of(args: readonly unknown[]): Record<string, unknown> {
+  const last = args[args.length - 1];
+  return is_record(last) && 'data' in last && is_record(last.hash) ? last.hash : {};
+}
+
 function as_index(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
@@ -105,7 +111,11 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
     return text_of(entry?.units) || '0';
   });
 
-  hb.registerHelper('pollen_charts', (station: unknown, scope: unknown, dateKey: unknown) => {
+  // cells=n: only the first n cells, the row marked for the rest to follow (filled later,
+  // outside the frame that shows the screen).
+  hb.registerHelper('pollen_charts', (station: unknown, scope: unknown, ...rest: unknown[]) => {
+    const dateKey = rest[0];
+    const limit = hash_of(rest).cells;
     const doc = source.document();
     const record = own<Record<string, unknown>>(doc?.forecast, text_of(station));
     let pollens: unknown;
@@ -122,7 +132,13 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
     if (Array.isArray(tracked) && tracked.length > 3) classes.push('is-swipeable');
     if (scope === 'today') classes.push('is-today');
 
-    const cells = entriesInTextOrder<AllergenLevel>(pollens).map(([, entry]) => {
+    const entries = entriesInTextOrder<AllergenLevel>(pollens);
+    const shown =
+      typeof limit === 'number' && limit >= 0 && limit < entries.length
+        ? entries.slice(0, limit)
+        : entries;
+    const later = shown.length < entries.length ? ' data-cells-later' : '';
+    const cells = shown.map(([, entry]) => {
       const name: LevelName = level_name_of(is_record(entry) ? entry.level : undefined);
       const title = allergenName(doc, is_record(entry) ? entry.name : '').toUpperCase();
       return (
@@ -134,7 +150,7 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
       );
     });
     return new hb.SafeString(
-      `<div class="${classes.join(' ')}" data-scope="${esc(scope)}">${cells.join('')}</div>`,
+      `<div class="${classes.join(' ')}" data-scope="${esc(scope)}"${later}>${cells.join('')}</div>`,
     );
   });
 
