@@ -90,6 +90,8 @@ test('a visit after the user moved things shows the forecast as its first render
       durationMs: 120,
     },
   );
+  // the row's bounce is over before the strip is swiped
+  await page.waitForTimeout(600);
   await swipe(page, { x: 330, y: 60 }, { x: 150, y: 60 }, { steps: 8, durationMs: 160 });
   await expect.poll(async () => (await seen(page)).pageInView).toBe('2');
   await one.evaluate((el) => (el.scrollTop = 200));
@@ -99,7 +101,11 @@ test('a visit after the user moved things shows the forecast as its first render
   expect(moved.openRows).toBe(1);
   expect(moved.scrollTop).toBeGreaterThan(0);
 
+  // a tap right after a swipe is not taken as a navigation
+  await page.waitForTimeout(600);
   await page.locator('.bottom-nav [data-nav="5"]').tap();
+  await expect(page.locator('section[data-screen="5"]')).toBeVisible();
   await page.locator('.bottom-nav [data-nav="2"]').tap();
+  await expect(page.locator('section[data-screen="2"]')).toBeVisible();
   await expect.poll(() => seen(page)).toEqual(first);
 });
