@@ -266,6 +266,22 @@ describe('pollen_charts', () => {
     expect(html.startsWith('<div class="gauge-row is-today" data-scope="today">')).toBe(true);
   });
 
+  it.each([
+    ['the first cells of six, marked for the rest', 'cells=2', 2, true],
+    ['no cut when all fit', 'cells=6', 6, false],
+    ['no cut when more would fit', 'cells=9', 6, false],
+    ['no cut without a number', 'cells="2"', 6, false],
+    ['no cut without the argument', '', 6, false],
+  ])('cells=: %s', (_, hash, count, later) => {
+    const s = setup();
+    const html = s.render(`{{pollen_charts "Toronto" "today" ${hash}}}`);
+    const whole = s.render('{{pollen_charts "Toronto" "today"}}');
+    const cells = (h: string) =>
+      [...h.matchAll(/<div class="gauge-cell"[^]*?<\/svg>/g)].map((m) => m[0]);
+    expect(cells(html)).toEqual(cells(whole).slice(0, count));
+    expect(html.includes(' data-cells-later>')).toBe(later);
+  });
+
   it('keeps hostile and entity-laden names as text', () => {
     const html = setup().render('{{pollen_charts "Toronto" "today"}}');
     expect(html).not.toContain('<img');
