@@ -40,11 +40,15 @@ function context(app: AppState): Record<string, unknown> {
   return {
     ...ctx,
     // Page 1 opens in view; the other pages are filled right after (city-pages.ts).
-    pages: ctx.pages.map((page, i) =>
-      i === 0
-        ? { ...page, inner: new Handlebars.SafeString(renderCityPage(page, common, CELLS_IN_VIEW)) }
-        : page,
-    ),
+    pages: ctx.pages.map((page, i) => {
+      if (i > 1) return page;
+      const inner = i === 0 ? renderCityPage(page, common, CELLS_IN_VIEW) : null;
+      return {
+        ...page,
+        near_view: true,
+        ...(inner ? { inner: new Handlebars.SafeString(inner) } : {}),
+      };
+    }),
     level_gauge: new Handlebars.SafeString(LARGE_GAUGE),
   };
 }
