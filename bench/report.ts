@@ -1,4 +1,5 @@
-// The diary report for 400 days, 5 medications and 7 allergens: the time from the tap on
+// The diary report for 90 days (the screen's longest fixed period) of a 400-day diary, 5
+// medications and 7 allergens: the time from the tap on
 // "Download PDF" / "Download CSV" to the file, measured by the screen's own user-timing
 // entry, as is and under 4x CPU throttling, each against the page's idle frame measured
 // in the same mode; and the gzip size of the lazy chunk that brings pdf-lib and PapaParse.
@@ -10,7 +11,9 @@ import { printFigures, round, runBench, type Figure } from './support/figures';
 import { serveFreshBuild } from './support/service';
 import { median } from './support/stats';
 
+// The diary holds more days than the report's period, as a long-time user's does.
 const DAYS = 400;
+const PERIOD_DAYS = 90;
 const ALLERGENS = [16, 17, 1, 2, 3, 18, 23];
 const MEDICATIONS = [1, 2, 3, 4, 5];
 const RUNS = 5;
@@ -56,15 +59,23 @@ function idleFrame(page: Page): Promise<number> {
 }
 
 async function timeFile(page: Page, kind: 'pdf' | 'csv'): Promise<number> {
+  const name = `report-${kind}`;
+  const count = (n: string) => performance.getEntriesByName(n, 'measure').length;
+  const before = await page.evaluate(count, name);
   const button = page.locator(`[data-screen="22"] [data-report-file="${kind}"]`);
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await button.click();
   const file = await download;
   const path = await file.path();
   if (!path) throw new Error(`no ${kind} file`);
+  // The screen takes its measure once the file is handed over, and takes no tap before.
+  await page.waitForFunction(([n, b]) => performance.getEntriesByName(n, 'measure').length > b, [
+    name,
+    before,
+  ] as const);
   const duration = await page.evaluate(
-    (name) => performance.getEntriesByName(name, 'measure').at(-1)?.duration ?? NaN,
-    `report-${kind}`,
+    (n) => performance.getEntriesByName(n, 'measure').at(-1)?.duration ?? NaN,
+    name,
   );
   if (!Number.isFinite(duration)) throw new Error(`no measure of the ${kind}`);
   return duration;
@@ -78,40 +89,41 @@ async function main(): Promise<void> {
     seed(service);
     const browser = await launchChromium();
     try {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
       const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
       let lazyChunk: Buffer | null = null;
-      page.on('response', (r) => {
-        if (/export-files-[^/]*\.js$/.test(r.url())) {
-          void r.body().then((b) => (lazyChunk = b));
-        }
-      });
-      // The screen offers 90 days at most; the service is asked for 400, and the report
-      // covers the days the service gave.
-      await page.route(/get_diary_history/, (route) => {
-        const body = route.request().postData() ?? '';
-        const wider = body.replace(
-          /(name="from"\r\n\r\n)\d{8}/,
-          `$1${key(TODAY - (DAYS - 1) * 86_400_000)}`,
-        );
-        return route.continue({ postData: wider });
-      });
-      await page.goto(service.url);
-      await page.locator('[data-screen="2"]').waitFor({ state: 'visible', timeout: 20_000 });
-      await page.locator('#bottom-nav [data-nav="5"]').click();
-      await page.locator('[data-screen="5"] [data-nav="22"]').click();
-      const summary = page.locator('[data-screen="22"] [data-report-summary]');
-      await summary.filter({ hasText: `${DAYS}` }).waitFor({ timeout: 20_000 });
-      await page.locator('[data-screen="22"] [data-report-file="pdf"]:enabled').waitFor();
+      // Chromium stops a tab's downloads after about ten in a row, so each kind and mode
+      // has a tab of its own.
+      const openReport = async () => {
+        const context = await phoneContext(browser);
+        const page = await context.newPage();
+        page.on('pageerror', (e) => errors.push(e.message));
+        page.on('response', (r) => {
+          if (/export-files-[^/]*\.js$/.test(r.url())) {
+            void r.body().then((b) => (lazyChunk = b));
+          }
+        });
+        await page.goto(service.url);
+        await page.locator('[data-screen="2"]').waitFor({ state: 'visible', timeout: 20_000 });
+        await page.locator('#bottom-nav [data-nav="5"]').click();
+        await page.locator('[data-screen="5"] [data-nav="22"]').click();
+        // The longest of the screen's fixed periods; the report holds the days of its period.
+        await page
+          .locator(`[data-screen="22"] input[name="report-period"][value="${PERIOD_DAYS}"]`)
+          .check();
+        const summary = page.locator('[data-screen="22"] [data-report-summary]');
+        await summary.filter({ hasText: `out of ${PERIOD_DAYS}` }).waitFor({ timeout: 20_000 });
+        await page.locator('[data-screen="22"] [data-report-file="pdf"]:enabled').waitFor();
+        return { context, page, cdp: await context.newCDPSession(page) };
+      };
 
-      const cdp = await context.newCDPSession(page);
       for (const mode of MODES) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.rate });
-        const floor = await idleFrame(page);
-        figures.push({ name: `report: idle frame ${mode.label} (ms)`, value: round(floor) });
         for (const kind of ['pdf', 'csv'] as const) {
+          const { context, page, cdp } = await openReport();
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.rate });
+          const floor = await idleFrame(page);
+          if (kind === 'pdf') {
+            figures.push({ name: `report: idle frame ${mode.label} (ms)`, value: round(floor) });
+          }
           // the first file warms the code up
           await timeFile(page, kind);
           const times: number[] = [];
@@ -127,9 +139,9 @@ async function main(): Promise<void> {
             name: `report: tap to ${kind.toUpperCase()} ${mode.label} / idle frame`,
             value: round(m / floor),
           });
+          await context.close();
         }
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const chunk = lazyChunk as Buffer | null;
       if (!chunk) throw new Error('the report chunk was not loaded');
       figures.push({
@@ -144,7 +156,7 @@ async function main(): Promise<void> {
     await served.close();
   }
   console.log(
-    `Diary report: ${DAYS} days, ${MEDICATIONS.length} medications, ${ALLERGENS.length} allergens, ${RUNS} files a kind and mode`,
+    `Diary report: ${PERIOD_DAYS} days of a diary of ${DAYS}, ${MEDICATIONS.length} medications, ${ALLERGENS.length} allergens, ${RUNS} files a kind and mode`,
   );
   printFigures(figures);
 }
