@@ -81,6 +81,25 @@ export function readDocument(text: string): ReadDocument {
   return { ok: true, doc: v as AppDataDocument };
 }
 
+type ReplyDocument =
+  { ok: true; doc: AppDataDocument; text: string } | ({ ok: false } & LoadFailure);
+
+/** The document a reply carries, or why there is none. */
+function documentOf(reply: ServiceResult<AllergyDataReply>): ReplyDocument {
+  if (reply.kind === 'failed') return { ok: false, reason: reply.reason, message: reply.message };
+  if (reply.kind === 'refused') return { ok: false, reason: 'refused', message: reply.message };
+  const hash = reply.body.hash;
+  if (hash === undefined || hash === null) {
+    return { ok: false, reason: 'no-hash', message: 'The reply holds no hash' };
+  }
+  const unwrapped = unwrapEnvelope(hash);
+  if (!unwrapped.ok) return { ok: false, reason: 'bad-envelope', message: unwrapped.error };
+  const read = readDocument(unwrapped.text);
+  if (!read.ok)
+    return { ok: false, reason: 'bad-document', message: `The document is ${read.message}` };
+  return { ok: true, doc: read.doc, text: unwrapped.text };
+}
+
 function namesScreen(redirect: number | null | undefined): redirect is number {
   return typeof redirect === 'number' && Number.isInteger(redirect);
 }
@@ -114,10 +133,8 @@ export function createLoader(deps: LoaderDeps): Loader {
     const known = { marked: false };
     reply.then(
       (r) => {
-        if (r.kind !== 'ok' || r.body.hash === undefined || r.body.hash === null) return;
-        const unwrapped = unwrapEnvelope(r.body.hash);
-        const read = unwrapped.ok ? readDocument(unwrapped.text) : null;
-        known.marked = read?.ok === true && isFirstLoad(read.doc.user.first_load);
+        const read = documentOf(r);
+        known.marked = read.ok && isFirstLoad(read.doc.user.first_load);
       },
       () => undefined,
     );
@@ -137,18 +154,10 @@ export function createLoader(deps: LoaderDeps): Loader {
     if (reply !== null && reply.kind !== 'ok') deps.dbl(`Early request unusable: ${reply.message}`);
     if (reply === null || reply.kind !== 'ok') reply = await deps.client.getAllergyData(fields);
     else deps.dbl('Using the early request');
-    if (reply.kind === 'failed') return fail({ reason: reply.reason, message: reply.message });
-    if (reply.kind === 'refused') return fail({ reason: 'refused', message: reply.message });
-    const hash = reply.body.hash;
-    if (hash === undefined || hash === null) {
-      return fail({ reason: 'no-hash', message: 'The reply holds no hash' });
-    }
-    const unwrapped = unwrapEnvelope(hash);
-    if (!unwrapped.ok) return fail({ reason: 'bad-envelope', message: unwrapped.error });
-    const read = readDocument(unwrapped.text);
-    if (!read.ok)
-      return fail({ reason: 'bad-document', message: `The document is ${read.message}` });
-    await namesReady(unwrapped.text);
+    const read = documentOf(reply);
+    if (!read.ok) return fail({ reason: read.reason, message: read.message });
+    const { text } = read;
+    await namesReady(text);
     // The service marks only the first document it serves; an early one sent with other
     // fields took the mark, and the app must still see its first run.
     if (spent?.marked && !isFirstLoad(read.doc.user.first_load)) {
@@ -158,9 +167,9 @@ export function createLoader(deps: LoaderDeps): Loader {
 
     if (deps.cache.available) {
       deps.dbl('Updating Local Storage with new Data');
-      deps.cache.write(unwrapped.text, deps.now(), fields.lang);
+      deps.cache.write(text, deps.now(), fields.lang);
     }
-    deps.install(read.doc, unwrapped.text, fields.lang);
+    deps.install(read.doc, text, fields.lang);
     if (deps.env === 'dev') {
       if (deps.printAppState) deps.printAppState();
       else console.log('app data', read.doc);
