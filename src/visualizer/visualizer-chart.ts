@@ -6,6 +6,7 @@
 // puts them in the fresh places and draws them anew from the document in use, within the
 // visit's first frame, as a first visit would show them (nothing added, no day picked).
 
+import { afterPaint } from '../app/after-paint';
 import { AppChart } from '../charts/app-chart';
 import { drawScreenChart } from '../charts/host';
 import { adoptPlace, keepWhenLeft } from '../charts/kept-place';
@@ -331,11 +332,7 @@ function keepForReturn(chart: VisualizerChart, signal: AbortSignal): VisualizerC
 }
 
 /** Resolves in a task after the next frame has been drawn. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
+const afterNextFrame = (): Promise<void> => new Promise((resolve) => afterPaint(resolve));
 
 /** Resolves in a later task, letting a frame or an input event in between. */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
