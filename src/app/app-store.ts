@@ -3,6 +3,7 @@
 import { browserStore, type KeyValueStore } from '../data/cache';
 import { openDurableStore, type ListableStore } from '../data/durable-store';
 import type { Platform } from '../platform/platform';
+import { errorMessage } from '../data/error-message';
 
 function listable(store: KeyValueStore | null): ListableStore | null {
   return store !== null && 'length' in store && 'key' in store ? (store as ListableStore) : null;
@@ -17,9 +18,7 @@ export async function openAppStore(
   try {
     return await openDurableStore(platform.preferences, listable(local), log);
   } catch (e) {
-    log(
-      `Preferences store unreadable, keeping to localStorage: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    log(`Preferences store unreadable, keeping to localStorage: ${errorMessage(e)}`);
     return local;
   }
 }

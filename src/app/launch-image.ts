@@ -1,3 +1,4 @@
+import { errorMessage } from '../data/error-message';
 // The phone's launch image covers the page until the app dismisses it. It goes as soon as
 // the loading screen has been painted, so the user sees its tip and progress, and a failed
 // first load's "Try again", and it never stays up: a page in the background paints no
@@ -22,8 +23,7 @@ export function dismissLaunchImageWhenPainted(
     done = true;
     hide().then(
       () => log(`Launch image dismissed (${why})`),
-      (e: unknown) =>
-        log(`Launch image not dismissed: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => log(`Launch image not dismissed: ${errorMessage(e)}`),
     );
   };
   // A frame callback runs before its frame is painted: the one after the next comes once

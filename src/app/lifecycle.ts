@@ -13,6 +13,7 @@ import {
 import type { Dbl } from './debug-log';
 import { chooseDeviceId, DEVICE_ID_KEY } from './device-id';
 import type { AppState } from './state';
+import { errorMessage } from '../data/error-message';
 
 export const REFRESH_AFTER_MS = 43_200_000;
 
@@ -122,9 +123,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
         fix = await platform.geolocation.getCurrentPosition(geo.options);
       } catch (e) {
         await lifecycle.failGeoCoords(
-          e instanceof PositionError
-            ? e
-            : new PositionError(2, e instanceof Error ? e.message : String(e)),
+          e instanceof PositionError ? e : new PositionError(2, errorMessage(e)),
         );
         return;
       }
@@ -169,7 +168,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       try {
         device = await platform.device();
       } catch (e) {
-        dbl(`No device information: ${e instanceof Error ? e.message : String(e)}`);
+        dbl(`No device information: ${errorMessage(e)}`);
       }
       const choice = chooseDeviceId({
         isApp: app.is_app,

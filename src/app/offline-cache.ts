@@ -1,3 +1,4 @@
+import { errorMessage } from '../data/error-message';
 // The browser build's offline cache: the service worker that the build writes (sw.js)
 // keeps every file of this version, so the app starts again without a connection. The
 // phone shell has its files on the phone and never registers it. A new version installs
@@ -28,6 +29,6 @@ export async function registerOfflineCache(src: OfflineCacheSources): Promise<vo
     wb.addEventListener('waiting', () => src.log('A new version is ready for the next start.'));
     await wb.register();
   } catch (e) {
-    src.log(`Offline cache not set up: ${e instanceof Error ? e.message : String(e)}`);
+    src.log(`Offline cache not set up: ${errorMessage(e)}`);
   }
 }

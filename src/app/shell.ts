@@ -18,6 +18,7 @@ import type { FeatureHooks, GlobalHandlers, ScreenModules } from './registry';
 import { NAV_SELECTOR, isDisabled } from './shell-handlers';
 import type { AppState } from './state';
 import { select_tab, size_tab_strips, type TabKinds } from '../ui/tabs';
+import { errorMessage } from '../data/error-message';
 
 /** A screen whose code takes longer than this to arrive shows that it is coming. */
 const WAIT_NOTICE_MS = 300;
@@ -66,10 +67,6 @@ export function holdsLocations(user: UserRecord | undefined): boolean {
   const hasClosest =
     typeof closest === 'object' && closest !== null && Object.keys(closest).length > 0;
   return hasClosest || Array.isArray(locations.alternative);
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function createShell(deps: ShellDeps): ShellRuntime {
@@ -162,7 +159,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       section.innerHTML = module.template(module.context(app));
       addBackControl(section, n, () => shell.back_button());
     } catch (e) {
-      dbl(`Screen ${n} could not be rendered: ${message(e)}`);
+      dbl(`Screen ${n} could not be rendered: ${errorMessage(e)}`);
       section.replaceChildren();
       return;
     }
@@ -178,7 +175,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     try {
       module.init(env);
     } catch (e) {
-      dbl(`Screen ${n} could not be set up: ${message(e)}`);
+      dbl(`Screen ${n} could not be set up: ${errorMessage(e)}`);
     }
   }
 
@@ -234,7 +231,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
         },
         (e: unknown) => {
           clearTimeout(notice);
-          dbl(`Screen ${n} could not be loaded: ${message(e)}`);
+          dbl(`Screen ${n} could not be loaded: ${errorMessage(e)}`);
         },
       );
     },
@@ -255,7 +252,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
         try {
           destroy();
         } catch (e) {
-          dbl(`Teardown failed: ${message(e)}`);
+          dbl(`Teardown failed: ${errorMessage(e)}`);
         }
       }
     },
@@ -304,7 +301,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
         try {
           deps.hooks?.init_instructions?.(shell);
         } catch (e) {
-          dbl(`Guides could not be set up: ${message(e)}`);
+          dbl(`Guides could not be set up: ${errorMessage(e)}`);
         }
         void shell.preload();
       });
@@ -372,7 +369,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
               try {
                 handler.handle(el, event, shell);
               } catch (e) {
-                dbl(`${handler.name} failed: ${message(e)}`);
+                dbl(`${handler.name} failed: ${errorMessage(e)}`);
               }
             }
           },

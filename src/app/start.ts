@@ -32,6 +32,7 @@ import {
 import type { ScreenRegistry } from './registry';
 import { createShell, type ShellRuntime } from './shell';
 import type { AppState } from './state';
+import { errorMessage } from '../data/error-message';
 
 export interface StartOptions {
   app: AppState;
@@ -210,7 +211,7 @@ async function showInLanguage(
   } catch (e) {
     // The page carries the English texts already; the screens' texts stay ids until a
     // catalogue arrives, which the next start will try again.
-    dbl(`Language could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+    dbl(`Language could not be loaded: ${errorMessage(e)}`);
     showPageTexts(doc);
   }
   // The tips are for the loading screen only: the start does not wait for them, which on a

@@ -1,3 +1,4 @@
+import { errorMessage } from '../data/error-message';
 // Hosting a screen's chart: when to draw it, keeping it for the screen's lifetime and what a
 // chart that cannot be drawn leaves behind (a screen that works without it).
 
@@ -68,7 +69,7 @@ export function drawScreenChart<T>(
   log?: (text: string) => void,
 ): Promise<T | null> {
   return draw().catch((e: unknown) => {
-    log?.(`Chart of screen ${screen} not drawn: ${e instanceof Error ? e.message : String(e)}`);
+    log?.(`Chart of screen ${screen} not drawn: ${errorMessage(e)}`);
     return null;
   });
 }

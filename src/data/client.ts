@@ -1,6 +1,7 @@
 // The one client of the allergy-data service: every request is a POST with multipart
 // form fields in a fixed order, under a timeout, and every outcome has one shape.
 import type { Identifier } from './records';
+import { errorMessage } from './error-message';
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
@@ -236,7 +237,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
             message: `No reply from the service within ${timeoutMs} ms`,
           };
         }
-        const detail = e instanceof Error ? e.message : String(e);
+        const detail = errorMessage(e);
         return isOnline()
           ? { kind: 'failed', reason: 'network', message: `Could not reach the service: ${detail}` }
           : { kind: 'failed', reason: 'offline', message: 'The device is offline' };

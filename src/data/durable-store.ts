@@ -4,6 +4,7 @@
 // each write goes to memory at once and on to the phone in order. The first start after an
 // update moves what an older build kept in localStorage.
 import type { KeyValueStore } from './cache';
+import { errorMessage } from './error-message';
 
 /** The phone's preferences store, as the Capacitor plugin offers it. */
 export interface AsyncKeyValue {
@@ -26,8 +27,6 @@ export interface DurableStore extends KeyValueStore {
   /** Resolves once every write so far has reached the phone's store. */
   flushed(): Promise<void>;
 }
-
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function entriesOf(legacy: ListableStore): [string, string][] {
   const entries: [string, string][] = [];
@@ -69,14 +68,14 @@ export async function openDurableStore(
       );
     } catch (e) {
       // What was copied stays; the rest is tried again at the next start.
-      log(`Moving localStorage to the preferences store stopped: ${message(e)}`);
+      log(`Moving localStorage to the preferences store stopped: ${errorMessage(e)}`);
     }
   }
 
   let queue: Promise<void> = Promise.resolve();
   const send = (what: string, write: () => Promise<void>): void => {
     queue = queue.then(write).catch((e: unknown) => {
-      log(`Preferences store: ${what} failed: ${message(e)}`);
+      log(`Preferences store: ${what} failed: ${errorMessage(e)}`);
     });
   };
   return {

@@ -8,6 +8,7 @@ import { allTexts, dayKeyDate, t } from '../i18n';
 import { createDiaryDays, type DiaryDays } from './diary-days';
 import { outcomeOf, type DiaryKind, type DiarySave } from './diary-save';
 import type { QueueClock, SaveSender } from './save-queue';
+import { errorMessage } from '../data/error-message';
 
 /** Beyond the client's own time-out, so its answer ("no reply in time") comes first. */
 const QUEUE_SLACK_MS = 5000;
@@ -62,7 +63,7 @@ function sender(shell: Shell): SaveSender {
         }
         finish(outcomeOf(result));
       },
-      (e: unknown) => finish({ kind: 'retry', why: e instanceof Error ? e.message : String(e) }),
+      (e: unknown) => finish({ kind: 'retry', why: errorMessage(e) }),
     );
   };
 }

@@ -4,6 +4,7 @@
 
 import { attachSwipe, type SwipeDirection, type SwipePhase, type SwipeReport } from '../ui/swipe';
 import { createPaneFiller } from './panes-fill';
+import { errorMessage } from '../data/error-message';
 
 /** A drag of at least this many pixels moves on a pane; a shorter one settles back. */
 export const PANE_SWIPE_THRESHOLD = 75;
@@ -171,7 +172,7 @@ export function init_swipe_page(options: SwipePageOptions): DayPaneStrip | null 
         onFilled: options.paneFilled,
         onError: (error, pane) =>
           options.log?.(
-            `Day pane ${pane.dataset.day ?? '?'} could not be rendered: ${error instanceof Error ? error.message : String(error)}`,
+            `Day pane ${pane.dataset.day ?? '?'} could not be rendered: ${errorMessage(error)}`,
           ),
         current: panes.length - 1,
         signal,

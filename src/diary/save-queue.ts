@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../data/cache';
 import type { V1Reply } from '../data/client';
 import type { TimerClock } from '../ui/timer';
 import { readSave, saveKey, type DiarySave, type SaveOutcome } from './diary-save';
+import { errorMessage } from '../data/error-message';
 
 export const QUEUE_KEY = 'diary-outbox';
 /** The time given to the last save, so a clock set back never orders a new save before it. */
@@ -235,7 +236,7 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
     } catch (e) {
       // a sender that throws is a fault of ours, not of the connection: try again later
       called = true;
-      const why = e instanceof Error ? e.message : String(e);
+      const why = errorMessage(e);
       finish(slot, mine, sent, sentSeq, { kind: 'retry', why });
     }
   }

@@ -1,6 +1,7 @@
 // Chooses the place search: Google's when the build has a Places key and its script loads,
 // otherwise the offline gazetteer. Each implementation is its own chunk.
 import type { PlacePickHandler, PlaceSearch, PlaceSearchOptions } from './place-search-definitions';
+import { errorMessage } from '../data/error-message';
 
 export async function attachPlaceSearch(
   input: HTMLInputElement,
@@ -23,7 +24,7 @@ export async function attachPlaceSearch(
       return search;
     } catch (e) {
       // The Maps script did not load (offline, blocked, a bad key): search offline instead.
-      const why = e instanceof Error ? e.message : String(e);
+      const why = errorMessage(e);
       log(`Place search: Google Places could not load (${why}), using the offline gazetteer`);
     }
   }

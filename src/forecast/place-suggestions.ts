@@ -4,6 +4,7 @@
 import { t } from '../i18n';
 import type { PickedPlace, PlacePickHandler } from './place-search-definitions';
 import '../styles/lists.css';
+import { errorMessage } from '../data/error-message';
 
 export interface Suggestion {
   name: string;
@@ -116,8 +117,7 @@ export function attachSuggestionList<S extends Suggestion>(
       (suggestions) => {
         if (mine === asked && !controller.signal.aborted) render(suggestions);
       },
-      (e: unknown) =>
-        log(`Place suggestions failed: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => log(`Place suggestions failed: ${errorMessage(e)}`),
     );
   };
 
@@ -129,7 +129,7 @@ export function attachSuggestionList<S extends Suggestion>(
         if (!controller.signal.aborted) onPick(place);
       },
       (e: unknown) => {
-        log(`Place details failed: ${e instanceof Error ? e.message : String(e)}`);
+        log(`Place details failed: ${errorMessage(e)}`);
         if (!controller.signal.aborted) onPick({ name: suggestion.name });
       },
     );

@@ -2,6 +2,7 @@
 // arrays, so the app ships Lingui's small runtime and no message parser.
 import type { Messages } from '@lingui/core';
 import { compileMessageOrThrow, type CompiledMessage } from '@lingui/message-utils/compileMessage';
+import { errorMessage } from '../data/error-message';
 
 export type CatalogueSource = Readonly<Record<string, string>>;
 
@@ -14,7 +15,7 @@ export function compileCatalogue(source: CatalogueSource): Messages {
       compiled[id] = compileMessageOrThrow(message);
       checkChoices(compiled[id]);
     } catch (e) {
-      throw new Error(`${id}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new Error(`${id}: ${errorMessage(e)}`, { cause: e });
     }
   }
   return compiled;

@@ -11,6 +11,7 @@ import {
   type MessageId,
 } from '../i18n/index';
 import '../styles/info.css';
+import { errorMessage } from '../data/error-message';
 
 /** The language menu's number in the drill-down. */
 const LANGUAGE_MENU = 3;
@@ -44,7 +45,7 @@ async function switchLanguage(
   try {
     await chooseLanguage(choice);
   } catch (e) {
-    shell.dbl(`Language not switched: ${e instanceof Error ? e.message : String(e)}`);
+    shell.dbl(`Language not switched: ${errorMessage(e)}`);
   }
   // A new language renders the screen again (into the same section); either way the menu
   // shows the choice now, and stays in view.

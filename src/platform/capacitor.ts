@@ -10,6 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { PositionError, type LifecycleEvent, type Platform } from './platform';
+import { errorMessage } from '../data/error-message';
 
 /** Capacitor reports position errors as texts; map them to the web's numeric codes. */
 export function positionCode(e: unknown): number {
@@ -36,7 +37,7 @@ export function createCapacitorPlatform(): Platform {
           });
           return { lat: pos.coords.latitude, lng: pos.coords.longitude };
         } catch (e) {
-          throw new PositionError(positionCode(e), e instanceof Error ? e.message : String(e));
+          throw new PositionError(positionCode(e), errorMessage(e));
         }
       },
     },

@@ -18,6 +18,7 @@ import { reportSummary } from './summary';
 import { WORDS, rangeText, summaryLines } from './words';
 import '../styles/info.css';
 import '../styles/report.css';
+import { errorMessage } from '../data/error-message';
 
 type Files = typeof import('./export-files');
 const PERIOD_IDS: Record<PeriodId, Parameters<typeof t>[0]> = {
@@ -127,7 +128,7 @@ function init(env: ScreenEnv): void {
       chart = keepForScreen(made, signal);
       if (ticket !== drawn && chart) void paint(table, drawn);
     } catch (e) {
-      shell.dbl(`Report chart not drawn: ${e instanceof Error ? e.message : String(e)}`);
+      shell.dbl(`Report chart not drawn: ${errorMessage(e)}`);
     }
   };
 
@@ -196,7 +197,7 @@ function init(env: ScreenEnv): void {
       if (statusEl) statusEl.textContent = '';
       section.dataset.reportMade = kind;
     } catch (e) {
-      shell.dbl(`Report file not made: ${e instanceof Error ? e.message : String(e)}`);
+      shell.dbl(`Report file not made: ${errorMessage(e)}`);
       if (statusEl) statusEl.textContent = t('report.file_failed');
     } finally {
       making = false;

@@ -28,6 +28,7 @@ import {
   type VisualizerContext,
 } from './visualizer-data';
 import '../styles/visualizer.css';
+import { errorMessage } from '../data/error-message';
 
 export const REBUILD_DELAY_MS = 1000;
 export const REBUILD_MEASURE = 'visualizer-rebuild';
@@ -251,7 +252,7 @@ function rebuild(s: Session, update: boolean): void {
       else buildVisualizerSeries(s.app.data ?? {}, ctx);
     } catch (e) {
       // a chart that cannot draw leaves the rest of the screen working
-      s.dbl(`Visualizer rebuild failed: ${e instanceof Error ? e.message : String(e)}`);
+      s.dbl(`Visualizer rebuild failed: ${errorMessage(e)}`);
     }
     s.builds++;
     describeChart(s);
