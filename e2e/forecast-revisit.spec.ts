@@ -75,6 +75,36 @@ test('a visit after the user moved things shows the forecast as its first render
     'CEDAR & JUNIPER',
   ]);
 
+  // Once, straight back; once, back after the forecast was made anew out of view.
+  for (const wait of [false, true]) {
+    await moveThings(page);
+    // a tap right after a swipe is not taken as a navigation
+    await page.waitForTimeout(600);
+    await page.locator('.bottom-nav [data-nav="5"]').tap();
+    await expect(page.locator('section[data-screen="5"]')).toBeVisible();
+    if (wait) {
+      const away = page.locator('section[data-screen="2"]');
+      await expect(away).toHaveAttribute('data-ahead', 'kept');
+      // unseen, out of the tab order, and no obstacle to the screen in view
+      await expect(away).toBeHidden();
+      const pastTab = away.locator('.forecast-tab[data-tab="past"]').first();
+      await expect(pastTab).toBeAttached();
+      await expect(pastTab).toBeHidden();
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        expect(await away.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+      }
+      await page.locator('section[data-screen="5"] [data-nav="7"]').tap();
+      await expect(page.locator('section[data-screen="7"]')).toBeVisible();
+    }
+    await page.locator('.bottom-nav [data-nav="2"]').tap();
+    await expect(page.locator('section[data-screen="2"]')).toBeVisible();
+    await expect.poll(() => seen(page)).toEqual(first);
+  }
+});
+
+/** Moves on page 1 whatever a visit can move: the tab, an open row, today's gauge row, the strip, the scroll. */
+async function moveThings(page: Page): Promise<void> {
   const one = page.locator('section[data-screen="2"] .city-page[data-page-index="1"]');
   await one.getByRole('tab', { name: 'Past' }).tap();
   await one.locator('[data-days="past"] .accordion-trigger').first().tap();
@@ -100,12 +130,4 @@ test('a visit after the user moved things shows the forecast as its first render
   expect(moved.gaugeRowX).not.toBe(0);
   expect(moved.openRows).toBe(1);
   expect(moved.scrollTop).toBeGreaterThan(0);
-
-  // a tap right after a swipe is not taken as a navigation
-  await page.waitForTimeout(600);
-  await page.locator('.bottom-nav [data-nav="5"]').tap();
-  await expect(page.locator('section[data-screen="5"]')).toBeVisible();
-  await page.locator('.bottom-nav [data-nav="2"]').tap();
-  await expect(page.locator('section[data-screen="2"]')).toBeVisible();
-  await expect.poll(() => seen(page)).toEqual(first);
-});
+}

@@ -53,4 +53,9 @@ export interface ScreenModule {
   context(app: AppState): Record<string, unknown>;
   /** Runs after rendering, in the order the screen needs. */
   init?(env: ScreenEnv): void;
+  /**
+   * Rendered afresh, out of view, once the user has left it, so that coming back shows a
+   * rendering already laid out (used only if its markup is still what a rendering makes).
+   */
+  renderAhead?: boolean;
 }

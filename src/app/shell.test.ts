@@ -196,3 +196,90 @@ describe('tabs, drill-down menus, debug panel', () => {
     ]);
   });
 });
+
+describe('a screen rendered ahead', () => {
+  /** A screen that counts its set-ups and renders `word()` into its markup. */
+  function aheadScreen(word: () => string) {
+    const inits: HTMLElement[] = [];
+    const module: ScreenModule = {
+      template: (ctx) => `<p class="word">${(ctx as { word: string }).word}</p>`,
+      context: () => ({ word: word() }),
+      init(env) {
+        inits.push(env.section.querySelector<HTMLElement>('.word')!);
+      },
+      renderAhead: true,
+    };
+    return { module, inits };
+  }
+  const section = (n: number) => document.querySelector<HTMLElement>(`[data-screen="${n}"]`)!;
+  const kept = (n: number) => vi.waitFor(() => expect(section(n).dataset.ahead).toBe('kept'));
+
+  it('is made anew once left, hidden, and shown as it is on the way back', async () => {
+    const { module, inits } = aheadScreen(() => 'birch');
+    const { shell } = setUp({ 2: module });
+    shell.change_app_view(2);
+    const firstVisit = section(2).querySelector('.word')!;
+    firstVisit.classList.add('moved-by-the-user');
+    shell.change_app_view(5);
+    await kept(2);
+    expect(section(2).hidden).toBe(true);
+    const made = section(2).querySelector('.word')!;
+    expect(made).not.toBe(firstVisit);
+    expect(made.classList.contains('moved-by-the-user')).toBe(false);
+
+    shell.change_app_view(2);
+    expect(section(2).querySelector('.word')).toBe(made);
+    expect(section(2).dataset.ahead).toBeUndefined();
+    expect(inits.at(-1)).toBe(made);
+    expect(section(2).querySelectorAll('.back-control, .word').length).toBe(
+      section(2).childElementCount,
+    );
+  });
+
+  it('is not used when a rendering now would differ, nor when the return comes first', async () => {
+    let word = 'birch';
+    const { module } = aheadScreen(() => word);
+    const { shell } = setUp({ 2: module });
+    shell.change_app_view(2);
+    shell.change_app_view(5);
+    await kept(2);
+    const made = section(2).querySelector('.word')!;
+    word = 'oak';
+    shell.change_app_view(2);
+    expect(section(2).querySelector('.word')).not.toBe(made);
+    expect(section(2).textContent).toContain('oak');
+
+    // back before anything was made ahead: rendered as usual, and left alone after
+    shell.change_app_view(5);
+    shell.change_app_view(2);
+    const shown = section(2).querySelector('.word')!;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(section(2).querySelector('.word')).toBe(shown);
+    expect(section(2).dataset.ahead).toBeUndefined();
+  });
+
+  it('only for screens that ask; one that fails to render ahead is rendered on its visit', async () => {
+    let fails = true;
+    const broken: ScreenModule = {
+      template: () => {
+        if (fails) throw new Error('boom');
+        return '<p class="word">maple</p>';
+      },
+      context: () => ({}),
+      renderAhead: true,
+    };
+    const plain = aheadScreen(() => 'alder');
+    const { shell } = setUp({ 5: broken, 9: { ...plain.module, renderAhead: false } });
+    shell.change_app_view(9);
+    const left = section(9).querySelector('.word')!;
+    shell.change_app_view(5);
+    shell.change_app_view(2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(section(9).querySelector('.word')).toBe(left);
+    expect(section(9).dataset.ahead).toBeUndefined();
+    expect(section(5).dataset.ahead).toBeUndefined();
+    fails = false;
+    shell.change_app_view(5);
+    expect(section(5).textContent).toContain('maple');
+  });
+});

@@ -5,10 +5,11 @@ import type { ServiceClient } from '../data/client';
 import { t } from '../i18n';
 import type { UserRecord } from '../data/records';
 import type { Platform } from '../platform/platform';
-import { afterPaint } from './after-paint';
+import { afterPaint, whenIdle } from './after-paint';
 import { addBackControl } from './back-control';
 import { createBackground, type Background } from './background';
 import { createDebugLog, type Dbl } from './debug-log';
+import { createAheadRenderings } from './render-ahead';
 import type { DelegatedEvent, GlobalHandler } from './global-handlers';
 import { backStep, historyAfter } from './history';
 import { isLazy, resolved, type Lazy } from './lazy';
@@ -154,10 +155,21 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     marked = kept.filter((item) => item.isConnected);
   }
 
-  function render(n: number, module: ScreenModule, section: HTMLElement): void {
+  const fill = (n: number, section: HTMLElement, html: string): void => {
+    section.innerHTML = html;
+    addBackControl(section, n, () => shell.back_button());
+  };
+
+  /** `kept`: the markup of the section's rendering made ahead, shown as it is if still true. */
+  function render(
+    n: number,
+    module: ScreenModule,
+    section: HTMLElement,
+    kept: string | null,
+  ): void {
     try {
-      section.innerHTML = module.template(module.context(app));
-      addBackControl(section, n, () => shell.back_button());
+      const html = module.template(module.context(app));
+      if (html !== kept) fill(n, section, html);
     } catch (e) {
       dbl(`Screen ${n} could not be rendered: ${errorMessage(e)}`);
       section.replaceChildren();
@@ -177,6 +189,31 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     } catch (e) {
       dbl(`Screen ${n} could not be set up: ${errorMessage(e)}`);
     }
+  }
+
+  const ahead = createAheadRenderings();
+  const aheadPending = new Set<number>();
+
+  /** A screen that asks for it is rendered anew once it is left, when nothing else waits. */
+  function renderAheadOnceLeft(n: number): void {
+    const entry = modules[n];
+    const module = entry === undefined ? undefined : resolved(entry);
+    const section = sectionOf(n);
+    if (!module?.renderAhead || section === null || aheadPending.has(n)) return;
+    aheadPending.add(n);
+    afterPaint(() =>
+      whenIdle(() => {
+        aheadPending.delete(n);
+        if (app.active_tab === n || !section.hidden) return;
+        let html: string;
+        try {
+          html = module.template(module.context(app));
+        } catch {
+          return; // the next visit renders it, and logs why it cannot
+        }
+        ahead.prepare(section, html, () => fill(n, section, html));
+      }),
+    );
   }
 
   const shell: ShellRuntime = {
@@ -201,6 +238,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     populate_content(n) {
       const section = sectionOf(n);
       if (section === null) return;
+      const kept = ahead.take(section);
       const entry = modules[n];
       if (entry === undefined) {
         section.replaceChildren();
@@ -208,7 +246,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       }
       const module = resolved(entry);
       if (module !== undefined) {
-        render(n, module, section);
+        render(n, module, section, kept);
         return;
       }
       // The screen's code is still on its way: render it when it lands, unless the user
@@ -227,7 +265,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       (entry as Lazy<ScreenModule>).load().then(
         (loaded) => {
           clearTimeout(notice);
-          if (scope === waiting && app.active_tab === n) render(n, loaded, section);
+          if (scope === waiting && app.active_tab === n) render(n, loaded, section, null);
         },
         (e: unknown) => {
           clearTimeout(notice);
@@ -262,6 +300,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
     },
 
     change_app_view(target, direction?: Direction) {
+      const leaving = app.active_tab;
       scrollSectionsHome();
       dbl(`change_app_view(${target}${direction ? `, ${direction}` : ''})`);
       shell.unload_event_handlers();
@@ -278,6 +317,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       app.settings.history = historyAfter(app.settings.history, target, direction);
       if (target === 2) app.active_city = holdsLocations(app.data?.user) ? 1 : 0;
       background.changeBackground();
+      if (leaving !== target) renderAheadOnceLeft(leaving);
     },
 
     init_first_screen() {

@@ -1,4 +1,5 @@
-// Screen 2, the forecast: rendered from the document each time it comes into view.
+// Screen 2, the forecast: rendered from the document each time it comes into view (made
+// ahead while the user is elsewhere, so a return costs one frame of painting).
 import Handlebars from 'handlebars/runtime';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import type { AppState } from '../app/state';
@@ -121,4 +122,4 @@ function openAtAddedCity(
   env.onTeardown(() => clearTimeout(timer));
 }
 
-export const forecastScreen: ScreenModule = { template, context, init };
+export const forecastScreen: ScreenModule = { template, context, init, renderAhead: true };
