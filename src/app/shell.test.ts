@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, it, expect, vi } from 'vitest';
+import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
 import type { ServiceClient } from '../data/client';
 import type { Platform } from '../platform/platform';
 import { readBuildConfig } from './config';
 import type { ScreenModule } from './screen';
-import { createShell } from './shell';
+import { RENDER_AHEAD_AFTER_MS, createShell } from './shell';
 import { DEBUG_CLOSE_HANDLER, NAVIGATION_HANDLER, TAB_HANDLER } from './shell-handlers';
 import { createAppState } from './state';
 import type { AppDataDocument } from '../data/records';
@@ -212,7 +212,18 @@ describe('a screen rendered ahead', () => {
     return { module, inits };
   }
   const section = (n: number) => document.querySelector<HTMLElement>(`[data-screen="${n}"]`)!;
-  const kept = (n: number) => vi.waitFor(() => expect(section(n).dataset.ahead).toBe('kept'));
+  // the wait after leaving, and the idle callback's own latest time
+  const settle = () => vi.advanceTimersByTimeAsync(RENDER_AHEAD_AFTER_MS + 1100);
+  const kept = async (n: number) => {
+    await settle();
+    expect(section(n).dataset.ahead).toBe('kept');
+  };
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('is made anew once left, hidden, and shown as it is on the way back', async () => {
     const { module, inits } = aheadScreen(() => 'birch');
@@ -253,7 +264,7 @@ describe('a screen rendered ahead', () => {
     shell.change_app_view(5);
     shell.change_app_view(2);
     const shown = section(2).querySelector('.word')!;
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(section(2).querySelector('.word')).toBe(shown);
     expect(section(2).dataset.ahead).toBeUndefined();
   });
@@ -274,7 +285,7 @@ describe('a screen rendered ahead', () => {
     const left = section(9).querySelector('.word')!;
     shell.change_app_view(5);
     shell.change_app_view(2);
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(section(9).querySelector('.word')).toBe(left);
     expect(section(9).dataset.ahead).toBeUndefined();
     expect(section(5).dataset.ahead).toBeUndefined();

@@ -23,6 +23,8 @@ import { errorMessage } from '../data/error-message';
 
 /** A screen whose code takes longer than this to arrive shows that it is coming. */
 const WAIT_NOTICE_MS = 300;
+/** The screen shown since may still be finishing its own work (a chart's drawing). */
+export const RENDER_AHEAD_AFTER_MS = 1000;
 
 export interface ShellDeps {
   doc: Document;
@@ -194,25 +196,27 @@ export function createShell(deps: ShellDeps): ShellRuntime {
   const ahead = createAheadRenderings();
   const aheadPending = new Set<number>();
 
-  /** A screen that asks for it is rendered anew once it is left, when nothing else waits. */
+  /** A screen that asks for it is rendered anew a while after it is left, when nothing waits. */
   function renderAheadOnceLeft(n: number): void {
     const entry = modules[n];
     const module = entry === undefined ? undefined : resolved(entry);
     const section = sectionOf(n);
     if (!module?.renderAhead || section === null || aheadPending.has(n)) return;
     aheadPending.add(n);
-    afterPaint(() =>
-      whenIdle(() => {
-        aheadPending.delete(n);
-        if (app.active_tab === n || !section.hidden) return;
-        let html: string;
-        try {
-          html = module.template(module.context(app));
-        } catch {
-          return; // the next visit renders it, and logs why it cannot
-        }
-        ahead.prepare(section, html, () => fill(n, section, html));
-      }),
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          aheadPending.delete(n);
+          if (app.active_tab === n || !section.hidden) return;
+          let html: string;
+          try {
+            html = module.template(module.context(app));
+          } catch {
+            return; // the next visit renders it, and logs why it cannot
+          }
+          ahead.prepare(section, html, () => fill(n, section, html));
+        }),
+      RENDER_AHEAD_AFTER_MS,
     );
   }
 
