@@ -1,5 +1,5 @@
-// Screen 2, the forecast: rendered from the document each time it comes into view (made
-// ahead while the user is elsewhere, so a return costs one frame of painting).
+// Screen 2, the forecast: rendered from the document for each visit; once the user has
+// left it, the shell renders it ahead of the next one (renderAhead).
 import Handlebars from 'handlebars/runtime';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import type { AppState } from '../app/state';
