@@ -3,7 +3,8 @@
 // each, from the tap on a navigation item to the end of the frame that shows the screen
 // (on screens 3, 4 and 9, the frame that shows its chart drawn), as is and under 4x CPU
 // throttling (a mid-range phone), against a tap that changes nothing in the same run.
-// Screens are visited round-robin, so each visit also tears down the screen before it.
+// Screens are visited round-robin, so each visit also tears down the screen before it; the
+// forecast, rendered ahead once left, is also timed when the user is back within a second.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,22 @@ async function measure(
   return times;
 }
 
+/**
+ * The forecast when the user comes back within a second of leaving it: the rendering made
+ * ahead is not there yet, so the visit renders the screen anew (shown, not budgeted).
+ */
+async function measureQuickReturn(page: Page, mode: Mode): Promise<number[]> {
+  const frames: number[] = [];
+  for (let round = -1; round < VISITS; round++) {
+    await visit(page, 5);
+    await page.waitForTimeout(50);
+    const t = await visit(page, 2);
+    if (round >= 0) frames.push(t.frame);
+    await page.waitForTimeout(mode.gapMs);
+  }
+  return frames;
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-screens-'));
   const outDir = join(dir, 'dist');
@@ -82,6 +99,7 @@ async function main(): Promise<void> {
       for (const mode of MODES) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.rate });
         const times = await measure(page, mode);
+        const quick = await measureQuickReturn(page, mode);
         const floor = percentile(times.get(0)!.frame, 95);
         figures.push({
           name: `screens: floor, a tap that changes nothing${mode.label} p95 (ms)`,
@@ -102,6 +120,14 @@ async function main(): Promise<void> {
             `${String(n).padStart(2)} ${name.padEnd(30)}${mode.label.padEnd(9)} frame median ${median(t.frame).toFixed(1).padStart(6)}  p95 ${p.toFixed(1).padStart(6)} (${(p / floor).toFixed(1).padStart(4)}x floor)  | change_app_view alone median ${median(t.sync).toFixed(1).padStart(6)}  p95 ${percentile(t.sync, 95).toFixed(1).padStart(6)}`,
           );
         }
+        const q = percentile(quick, 95);
+        figures.push({
+          name: `screens: 2 Forecast, back within a second (rendered anew)${mode.label} p95 (ms)`,
+          value: round(q),
+        });
+        details.push(
+          ` 2 back within a second         ${mode.label.padEnd(9)} frame median ${median(quick).toFixed(1).padStart(6)}  p95 ${q.toFixed(1).padStart(6)} (${(q / floor).toFixed(1).padStart(4)}x floor)`,
+        );
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
