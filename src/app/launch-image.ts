@@ -1,8 +1,9 @@
-import { errorMessage } from '../data/error-message';
 // The phone's launch image covers the page until the app dismisses it. It goes as soon as
 // the loading screen has been painted, so the user sees its tip and progress, and a failed
 // first load's "Try again", and it never stays up: a page in the background paints no
 // frames, so a timer dismisses it too.
+
+import { errorMessage } from '../data/error-message';
 
 /** What dismissing needs of the page; the window in the app. */
 export interface FrameSource {

@@ -1,9 +1,10 @@
-import { errorMessage } from '../data/error-message';
 // The browser build's offline cache: the service worker that the build writes (sw.js)
 // keeps every file of this version, so the app starts again without a connection. The
 // phone shell has its files on the phone and never registers it. A new version installs
 // beside the running one and waits: it is taken when the app is next started, never
 // while a session is using the files of the old one.
+
+import { errorMessage } from '../data/error-message';
 
 export interface OfflineCacheSources {
   /** Inside the phone shell (Capacitor's native platform). */

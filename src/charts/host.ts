@@ -1,6 +1,7 @@
-import { errorMessage } from '../data/error-message';
 // Hosting a screen's chart: when to draw it, keeping it for the screen's lifetime and what a
 // chart that cannot be drawn leaves behind (a screen that works without it).
+
+import { errorMessage } from '../data/error-message';
 
 /** What the host needs of a chart. */
 export interface HostedChart {

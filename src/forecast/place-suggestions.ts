@@ -3,8 +3,8 @@
 // Enter on typed text without a chosen suggestion reports a place without a position.
 import { t } from '../i18n';
 import type { PickedPlace, PlacePickHandler } from './place-search-definitions';
-import '../styles/lists.css';
 import { errorMessage } from '../data/error-message';
+import '../styles/lists.css';
 
 export interface Suggestion {
   name: string;

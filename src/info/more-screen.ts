@@ -10,8 +10,8 @@ import {
   type LanguageChoice,
   type MessageId,
 } from '../i18n/index';
-import '../styles/info.css';
 import { errorMessage } from '../data/error-message';
+import '../styles/info.css';
 
 /** The language menu's number in the drill-down. */
 const LANGUAGE_MENU = 3;

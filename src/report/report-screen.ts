@@ -16,9 +16,9 @@ import { reportSeries } from './series';
 import { documentLocations, type ReportSource } from './source';
 import { reportSummary } from './summary';
 import { WORDS, rangeText, summaryLines } from './words';
+import { errorMessage } from '../data/error-message';
 import '../styles/info.css';
 import '../styles/report.css';
-import { errorMessage } from '../data/error-message';
 
 type Files = typeof import('./export-files');
 const PERIOD_IDS: Record<PeriodId, Parameters<typeof t>[0]> = {

@@ -27,8 +27,8 @@ import {
   type PillType,
   type VisualizerContext,
 } from './visualizer-data';
-import '../styles/visualizer.css';
 import { errorMessage } from '../data/error-message';
+import '../styles/visualizer.css';
 
 export const REBUILD_DELAY_MS = 1000;
 export const REBUILD_MEASURE = 'visualizer-rebuild';
