@@ -165,18 +165,31 @@ export interface ForecastContext {
   tracks_allergens: boolean;
 }
 
-/** `pages` are the document's city pages when the caller has them already. */
-export function forecastContext(
-  doc: AppDataDocument,
-  pages: () => CityPage[] = () => cityPages(doc),
-): ForecastContext {
+/** What every city page shows alike: today's line, and whether allergens are tracked. */
+export function cityShared(doc: AppDataDocument): {
+  date_today: string;
+  tracks_allergens: boolean;
+} {
+  const pollens = doc.user?.pollens;
+  return {
+    date_today: todayLine(
+      doc.today?.ymd,
+      typeof doc.today?.text === 'string' ? doc.today.text : '',
+    ),
+    tracks_allergens: Array.isArray(pollens) && pollens.length > 0,
+  };
+}
+
+/** `pages`: the document's city pages (the screen keeps them per document). */
+export function forecastContext(doc: AppDataDocument, pages: () => CityPage[]): ForecastContext {
   const content = forecastContent(doc);
   const pollens = Array.isArray(doc.user?.pollens) ? doc.user.pollens : [];
+  const common = cityShared(doc);
   return {
     has_locations: doc.user?.locations?.enabled === true,
     forecast: doc.forecast,
     user_pollens: pollens,
-    date_today: todayLine(doc.today?.ymd, text(doc.today?.text)),
+    date_today: common.date_today,
     out_of_season: doc.out_of_season === true,
     content,
     no_locations: content === 'no-locations',
@@ -185,7 +198,7 @@ export function forecastContext(
     message: content === 'cities' ? null : MESSAGE_PAGES[content],
     add_city: ADD_CITY_PAGE,
     pages: content === 'cities' ? pages() : [],
-    tracks_allergens: pollens.length > 0,
+    tracks_allergens: common.tracks_allergens,
   };
 }
 

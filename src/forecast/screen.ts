@@ -4,7 +4,6 @@ import Handlebars from 'handlebars/runtime';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import type { AppState } from '../app/state';
 import type { AppDataDocument } from '../data/records';
-import { todayLine } from '../i18n';
 import template from '../templates/forecast.hbs';
 import { LARGE_GAUGE } from '../templates/gauge';
 import { pageOfStation, takeArrival } from './arrival';
@@ -17,27 +16,16 @@ import { animateAfterPaint, todaysGauges } from './gauges';
 import { renderPageDots } from './page-dots';
 import { CELLS_IN_VIEW, fillTodayRow } from './today-row';
 import { keptCityPages } from './kept-pages';
-import { forecastContext, totalCities } from './pages';
+import { cityShared, forecastContext, totalCities } from './pages';
 import '../templates/helpers.css';
 import '../styles/levels.css';
 import '../styles/forecast.css';
-
-function shared(app: AppState): CityShared {
-  const pollens = app.data?.user?.pollens;
-  return {
-    date_today: todayLine(
-      app.data?.today?.ymd,
-      typeof app.data?.today?.text === 'string' ? app.data.today.text : '',
-    ),
-    tracks_allergens: Array.isArray(pollens) && pollens.length > 0,
-  };
-}
 
 function context(app: AppState): Record<string, unknown> {
   if (!app.data) return {};
   const doc = app.data;
   const ctx = forecastContext(doc, () => keptCityPages(doc));
-  const common = shared(app);
+  const common: CityShared = { date_today: ctx.date_today, tracks_allergens: ctx.tracks_allergens };
   return {
     ...ctx,
     // Page 1 opens in view; the other pages are filled right after (city-pages.ts).
@@ -79,7 +67,7 @@ function init(env: ScreenEnv): void {
   if (app.data?.out_of_season === true) showSeasonReturn(section, app.data, signal);
   if (!app.data || app.data.out_of_season === true || !strip) return;
   const pages = keptCityPages(app.data);
-  const common = shared(app);
+  const common = cityShared(app.data);
   initDayRows(section, pages, common.tracks_allergens, signal);
 
   // Page 1's gauges out of view come first after the frame, before the other pages.
