@@ -4,7 +4,7 @@ import { chromiumPath } from './e2e/support/chromium';
 // Debian's Chromium, never a downloaded browser; mobile viewport with touch.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   // One retry on CI, reported as flaky, so a rare timing slip does not sink a run.

@@ -31,7 +31,7 @@ const MEDICATIONS = [1, 2, 3, 4, 5];
 const CITIES = [113, 103, 107, 112, 101];
 const DIARY_DAYS = 60;
 const FLOOR_FILE = 'bench-cold-start-floor.html';
-// Chromium's "slow 4G" of the issue: latency is added per request, throughput in bytes/s.
+// Chromium's "slow 4G" preset: latency is added per request, throughput in bytes/s.
 const NETWORK = {
   offline: false,
   latency: 560,

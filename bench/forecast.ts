@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { serveDocument, type StationSpec } from '../e2e/forecast-documents';
+import { serveDocument, type StationPlan } from '../e2e/forecast-documents';
 
 const RENDERS = 50;
 const WARM_UP = 5;
@@ -15,7 +15,7 @@ const RENDER_BUDGET_MS = 16;
 const TASK_BUDGET_MS = 50;
 
 const ALLERGENS = ['Birch', 'Grasses', 'Ragweed', 'Oak', 'Maple', 'Alder', 'Cedar &amp; Juniper'];
-const STATIONS: StationSpec[] = [
+const STATIONS: StationPlan[] = [
   'Toronto',
   'Ottawa',
   'Montreal',

@@ -5,7 +5,7 @@ import { wrapEnvelope } from '../src/data/envelope';
 import { serveStatic, type StaticServer } from './support/static-server';
 import { BUILT_APP } from './support/fixtures';
 
-export interface StationSpec {
+export interface StationPlan {
   name: string;
   /** Today's average; null gives a station without data. */
   average: number | string | null;
@@ -16,11 +16,11 @@ export interface StationSpec {
   pastDays?: number;
 }
 
-export interface DocumentSpec {
+export interface DocumentPlan {
   enabled?: boolean;
   outOfSeason?: boolean;
   /** Undefined: no forecast member at all. */
-  stations?: StationSpec[];
+  stations?: StationPlan[];
   /** Names of the tracked allergens (rich text). */
   allergens?: string[];
   closest?: string | null;
@@ -55,7 +55,7 @@ function pollens(allergens: string[], levels: (number | string)[]): Record<strin
   return map;
 }
 
-function stationText(s: StationSpec, allergens: string[]): string {
+function stationText(s: StationPlan, allergens: string[]): string {
   if (s.average === null) return JSON.stringify({ has_data: false });
   const levels = s.levels ?? [1, 2, 3, 4, 0, 2, 1];
   const days = (count: number, sign: 1 | -1): Record<string, unknown> => {
@@ -92,19 +92,19 @@ function stationText(s: StationSpec, allergens: string[]): string {
 }
 
 /** The document as JSON text, stations in the order given. */
-export function documentText(spec: DocumentSpec): string {
-  const allergens = spec.allergens ?? ['Birch', 'Grasses', 'Ragweed'];
-  const stations = spec.stations;
-  const closest = spec.closest === undefined ? (stations?.[0]?.name ?? null) : spec.closest;
+export function documentText(plan: DocumentPlan): string {
+  const allergens = plan.allergens ?? ['Birch', 'Grasses', 'Ragweed'];
+  const stations = plan.stations;
+  const closest = plan.closest === undefined ? (stations?.[0]?.name ?? null) : plan.closest;
   const user = {
     id: 7,
     email: 'a1b2c3d4e5f60718',
     first_load: false,
     delete_flag: false,
-    locations: spec.noCities
-      ? { enabled: spec.enabled ?? true }
+    locations: plan.noCities
+      ? { enabled: plan.enabled ?? true }
       : {
-          enabled: spec.enabled ?? true,
+          enabled: plan.enabled ?? true,
           ...(closest === null ? {} : { closest: { id: 117, name: closest } }),
           alternative: (stations ?? [])
             .filter((s) => s.name !== closest)
@@ -124,14 +124,14 @@ export function documentText(spec: DocumentSpec): string {
   return (
     `{"user":${JSON.stringify(user)}` +
     `,"today":{"text":"Monday, June 15, 2026","ymd":"${TODAY_KEY}"}` +
-    `,"out_of_season":${spec.outOfSeason ?? false}` +
+    `,"out_of_season":${plan.outOfSeason ?? false}` +
     `,"pollens_list":[],"medications_list":[]${forecast}}`
   );
 }
 
 /** Serves the built app with every service request answered by this one document. */
-export async function serveDocument(spec: DocumentSpec, dir = BUILT_APP): Promise<StaticServer> {
-  const hash = wrapEnvelope(documentText(spec));
+export async function serveDocument(plan: DocumentPlan, dir = BUILT_APP): Promise<StaticServer> {
+  const hash = wrapEnvelope(documentText(plan));
   return serveStatic(dir, (path) =>
     path.includes('get_allergy_data')
       ? { status: 200, body: JSON.stringify({ hash }) }

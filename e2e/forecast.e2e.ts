@@ -1,7 +1,7 @@
 // The forecast screen against fixed documents: its four contents, the city strip and its
 // swipes, the level backgrounds, the gauge-row drag and the rows of the Future tab.
 import { test, expect, type Page } from '@playwright/test';
-import { openForecast, serveDocument, type DocumentSpec } from './forecast-documents';
+import { openForecast, serveDocument, type DocumentPlan } from './forecast-documents';
 import type { StaticServer } from './support/static-server';
 import { swipe, touchDown } from './support/touch';
 
@@ -47,8 +47,8 @@ async function settledOn(page: Page, index: string): Promise<void> {
 }
 
 let server: StaticServer | null = null;
-async function open(page: Page, spec: DocumentSpec): Promise<void> {
-  server = await serveDocument(spec);
+async function open(page: Page, plan: DocumentPlan): Promise<void> {
+  server = await serveDocument(plan);
   await openForecast(page, server.url);
 }
 test.afterEach(async () => {
@@ -56,7 +56,7 @@ test.afterEach(async () => {
   server = null;
 });
 
-const THREE: DocumentSpec = {
+const THREE: DocumentPlan = {
   stations: [
     { name: 'Toronto', average: 3 },
     { name: 'Ottawa', average: null },

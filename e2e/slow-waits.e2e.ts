@@ -1,5 +1,5 @@
 // Waits a user can notice show that something is coming: a screen whose code is late shows
-// a spinner until it lands (the visualizer's chart library has its own, in its spec).
+// a spinner until it lands (the visualizer's chart library has its own, in visualizer.e2e.ts).
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
 import { holdRequests } from './support/hold';
