@@ -6,7 +6,7 @@ import type { ScreenNumber } from './state';
 export interface ScreenRow {
   number: ScreenNumber;
   screen: string;
-  /** Template name under src/templates/, or null for the loading screen. */
+  /** Template name (the .hbs in the screen's feature folder), or null for the loading screen. */
   template: string | null;
   /** The layer behind the screen; 'level' is the level of the city page in view. */
   background: LayerName | 'level';

@@ -47,7 +47,7 @@ export interface ScreenEnv {
 }
 
 export interface ScreenModule {
-  /** A precompiled Handlebars template (import template from '../templates/x.hbs'). */
+  /** A precompiled Handlebars template (import template from './x.hbs', beside the screen's code). */
   template: (ctx: object) => string;
   /** The context the template reads, built from the document in use. */
   context(app: AppState): Record<string, unknown>;

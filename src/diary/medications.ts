@@ -6,14 +6,14 @@ import type { AppState } from '../app/state';
 import type { MedicationItem } from '../data/records';
 import { dayKeysAscending, idNumber } from '../data/values';
 import { medicationName } from '../i18n';
-import template from '../templates/medications.hbs';
-import dayTemplate from '../templates/medications-day.hbs';
+import template from './medications.hbs';
+import dayTemplate from './medications-day.hbs';
 import { markText, showMark } from './day-marks';
 import { init_medication_graph, refresh_diary_chart_all } from './diary-chart';
 import { medicationChartSeries } from './diary-chart-data';
 import { diaryRuntime, type DiaryRuntime } from './diary-runtime';
 import { init_swipe_page } from './panes';
-import '../styles/diary.css';
+import './diary.css';
 
 const PANE_KIND = 'medication';
 

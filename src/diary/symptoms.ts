@@ -5,8 +5,8 @@ import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState } from '../app/state';
 import type { SymptomEntry } from '../data/records';
 import { dayKeysAscending, isNoEntry } from '../data/values';
-import template from '../templates/symptoms.hbs';
-import dayTemplate from '../templates/symptoms-day.hbs';
+import template from './symptoms.hbs';
+import dayTemplate from './symptoms-day.hbs';
 import { createViewSlot } from '../ui/view-slot';
 import { markText, showMark } from './day-marks';
 import { init_symptom_graph, refresh_diary_chart } from './diary-chart';
@@ -15,7 +15,7 @@ import { diaryRuntime, type DiaryRuntime } from './diary-runtime';
 import { init_swipe_page, paneDayKey } from './panes';
 import { createStatusLine, symptomStatus } from './symptom-status';
 import { DEFAULT_FACE_POSITION, FaceCarousel, facePosition, shownFaces } from './symptoms-carousel';
-import '../styles/diary.css';
+import './diary.css';
 
 const PANE_KIND = 'symptom';
 

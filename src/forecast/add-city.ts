@@ -1,9 +1,9 @@
 // Screen 14, Add City: the same city search as the forecast screen's add-city page.
 import type { ScreenModule } from '../app/screen';
-import template from '../templates/add-city.hbs';
+import template from './add-city.hbs';
 import { init_list_filter } from './city-search';
-import '../styles/forecast.css';
-import '../styles/lists.css';
+import './forecast.css';
+import '../styles/lists-screen.css';
 
 export const addCityScreen: ScreenModule = {
   template,

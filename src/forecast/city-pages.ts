@@ -2,7 +2,7 @@
 // filled in the tasks right after it, and at the latest when they become a neighbour of
 // the page in view, so that a change of screen stays within one frame.
 import Handlebars from 'handlebars/runtime';
-import template from '../templates/forecast-city.hbs';
+import template from './forecast-city.hbs';
 import { LARGE_GAUGE } from '../templates/gauge';
 import type { CityPage } from './pages';
 

@@ -1,7 +1,7 @@
 // The rows of the Future and Past tabs are rendered when their tab is first chosen: with
 // thirty past days on six pages they would be most of the screen's markup, and nobody
 // sees them before tapping the tab.
-import template from '../templates/forecast-days.hbs';
+import template from './forecast-days.hbs';
 import type { CityPage } from './pages';
 
 export function fillDayList(list: HTMLElement, page: CityPage, tracksAllergens: boolean): void {

@@ -4,7 +4,7 @@
 import { t } from '../i18n';
 import type { PickedPlace, PlacePickHandler } from './place-search-definitions';
 import { errorMessage } from '../data/error-message';
-import '../styles/lists.css';
+import './place-suggestions.css';
 
 export interface Suggestion {
   name: string;

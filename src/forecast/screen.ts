@@ -4,7 +4,7 @@ import Handlebars from 'handlebars/runtime';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import type { AppState } from '../app/state';
 import type { AppDataDocument } from '../data/records';
-import template from '../templates/forecast.hbs';
+import template from './forecast.hbs';
 import { LARGE_GAUGE } from '../templates/gauge';
 import { pageOfStation, takeArrival } from './arrival';
 import { init_swipe_cities } from './carousel';
@@ -18,8 +18,8 @@ import { CELLS_IN_VIEW, fillTodayRow } from './today-row';
 import { keptCityPages } from './kept-pages';
 import { cityShared, forecastContext, totalCities } from './pages';
 import '../templates/helpers.css';
-import '../styles/levels.css';
-import '../styles/forecast.css';
+import './levels.css';
+import './forecast.css';
 
 function context(app: AppState): Record<string, unknown> {
   if (!app.data) return {};

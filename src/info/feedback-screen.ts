@@ -1,5 +1,5 @@
 // Screen 21, Feedback: checks the form, sends `submit_feedback` and shows the outcome.
-import template from '../templates/feedback.hbs';
+import template from './feedback.hbs';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import { t } from '../i18n';
 import {
@@ -8,7 +8,8 @@ import {
   type FeedbackErrors,
   type FeedbackField,
 } from './feedback-form';
-import '../styles/info.css';
+import '../styles/info-screen.css';
+import './info.css';
 
 const FIELDS: readonly FeedbackField[] = ['name', 'email', 'message'];
 

@@ -2,12 +2,12 @@
 // and kept for the whole run, so each carousel stays where the user left it.
 import Handlebars from 'handlebars/runtime';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import instructionsTemplate from '../templates/instructions.hbs';
+import instructionsTemplate from './instructions.hbs';
 import type { Shell } from '../app/screen';
 import { isFirstLoad } from '../data/values';
 import { onLocaleChange, t } from '../i18n';
 import { guideLabel, slideAlt, slidePicture, type GuideName } from './guide-slides';
-import '../styles/info.css';
+import './info.css';
 
 export interface GuideSettings {
   slides_guide: readonly number[];

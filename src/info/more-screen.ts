@@ -1,6 +1,6 @@
 // Screen 5, More: the account line and the sliding menus. The menus' entries are the shell's
 // navigation items; the refresh and the language choice need handlers of their own.
-import template from '../templates/more.hbs';
+import template from './more.hbs';
 import type { ScreenModule, Shell } from '../app/screen';
 import {
   chooseLanguage,
@@ -11,7 +11,8 @@ import {
   type MessageId,
 } from '../i18n/index';
 import { errorMessage } from '../data/error-message';
-import '../styles/info.css';
+import '../styles/info-screen.css';
+import './info.css';
 
 /** The language menu's number in the drill-down. */
 const LANGUAGE_MENU = 3;

@@ -1,9 +1,9 @@
 // Screens 16 to 19: fixed text that ships with the app. Nothing from the document goes in.
-import privacyTemplate from '../templates/privacy-policy.hbs';
-import termsTemplate from '../templates/terms-conditions.hbs';
-import tipsTemplate from '../templates/tips-tricks.hbs';
-import pollenTemplate from '../templates/pollen-information.hbs';
-import provinceBodyTemplate from '../templates/province-body.hbs';
+import privacyTemplate from './privacy-policy.hbs';
+import termsTemplate from './terms-conditions.hbs';
+import tipsTemplate from './tips-tricks.hbs';
+import pollenTemplate from './pollen-information.hbs';
+import provinceBodyTemplate from './province-body.hbs';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import { ALLERGY_TIPS } from '../../content/allergy-tips';
 import { ALLERGY_TIPS_FR } from '../../content/allergy-tips-fr';
@@ -16,7 +16,8 @@ import {
   POLLEN_INFO_INTRO,
   type ProvinceInfo,
 } from './pollen-info';
-import '../styles/info.css';
+import '../styles/info-screen.css';
+import './info.css';
 
 export const privacyPolicyScreen: ScreenModule = { template: privacyTemplate, context: () => ({}) };
 

@@ -7,14 +7,15 @@ import { MAX_MEDICATIONS } from '../../content/limits';
 import { CUSTOM_MEDICATION_ID } from '../../content/medications';
 import { sameId } from '../data/values';
 import { t } from '../i18n';
-import addPollens from '../templates/add-pollens.hbs';
-import addMedication from '../templates/add-medication.hbs';
+import addPollens from './add-pollens.hbs';
+import addMedication from './add-medication.hbs';
 import { allergenRows, medicationRows } from './lists-context';
 import { init_list_search } from './lists-filter';
 import { CATALOGUE_ROW, GREYED_CLASS, update_active_list_data } from './lists';
 import { add_custom_medication } from './add-custom-medication';
 import { noMatchText, showAdded, showNoMatch, type NoMatchKind } from './add-feedback';
-import '../styles/lists.css';
+import '../styles/lists-screen.css';
+import './lists.css';
 
 function storedCount(list: unknown): number {
   return Array.isArray(list) ? list.length : 0;

@@ -3,14 +3,15 @@
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import type { AppState } from '../app/state';
 import { MAX_MEDICATIONS } from '../../content/limits';
-import manageCities from '../templates/manage-cities.hbs';
-import managePollens from '../templates/manage-pollens.hbs';
-import manageMedications from '../templates/manage-medications.hbs';
+import manageCities from './manage-cities.hbs';
+import managePollens from './manage-pollens.hbs';
+import manageMedications from './manage-medications.hbs';
 import { allergenRows, cityRows, medicationRows, userCities } from './lists-context';
 import type { ListEndpoint } from './list-update';
 import { init_sortable_lists, ROW_SELECTOR } from './lists-sortable';
 import { init_swipe_remove } from './lists-swipe-remove';
-import '../styles/lists.css';
+import '../styles/lists-screen.css';
+import './lists.css';
 
 function initManageList(env: ScreenEnv, endpoint: ListEndpoint, sortFirst: boolean): void {
   const list = env.section.querySelector<HTMLElement>('[data-manage-list]');

@@ -1,7 +1,7 @@
 // The diary report screen: choose the period, the station and the allergens, see the
 // chart and the summary, and hand the PDF or the CSV over. The history comes from the
 // service; a service that does not know that request leaves the days the document holds.
-import template from '../templates/report.hbs';
+import template from './report.hbs';
 import type { AppState } from '../app/state';
 import type { ScreenEnv, ScreenModule } from '../app/screen';
 import { afterFirstFrame, keepForScreen } from '../charts/host';
@@ -17,8 +17,8 @@ import { documentLocations, type ReportSource } from './source';
 import { reportSummary } from './summary';
 import { WORDS, rangeText, summaryLines } from './words';
 import { errorMessage } from '../data/error-message';
-import '../styles/info.css';
-import '../styles/report.css';
+import '../styles/info-screen.css';
+import './report.css';
 
 type Files = typeof import('./export-files');
 const PERIOD_IDS: Record<PeriodId, Parameters<typeof t>[0]> = {

@@ -6,7 +6,7 @@ import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState, VisualizerState } from '../app/state';
 import { decodeRichText, idNumber } from '../data/values';
 import { allergenName, listText, medicationName, placeName, t } from '../i18n';
-import template from '../templates/data-visualizer.hbs';
+import template from './data-visualizer.hbs';
 import {
   chooseEntry,
   closeDropdownOnTapOutside,
@@ -28,7 +28,7 @@ import {
   type VisualizerContext,
 } from './visualizer-data';
 import { errorMessage } from '../data/error-message';
-import '../styles/visualizer.css';
+import './visualizer.css';
 
 export const REBUILD_DELAY_MS = 1000;
 export const REBUILD_MEASURE = 'visualizer-rebuild';
