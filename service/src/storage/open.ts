@@ -13,6 +13,8 @@ export interface StorageConfig {
   sqlitePath: string;
   /** PostgreSQL connections per process. */
   poolSize?: number;
+  /** The time limit of one database call (a statement, a connection, SQLite's busy wait). */
+  timeLimitMs?: number;
 }
 
 /** The address from the environment, HAYVANE_DATABASE_URL first. */
@@ -29,7 +31,11 @@ export async function openStorage(
   options: SqlStorageOptions = {},
 ): Promise<Storage> {
   if (config.databaseUrl) {
-    return openPostgresStorage(config.databaseUrl, { ...options, poolSize: config.poolSize });
+    return openPostgresStorage(config.databaseUrl, {
+      ...options,
+      poolSize: config.poolSize,
+      timeLimitMs: config.timeLimitMs,
+    });
   }
-  return openSqliteStorage(config.sqlitePath, options);
+  return openSqliteStorage(config.sqlitePath, { ...options, busyTimeoutMs: config.timeLimitMs });
 }

@@ -2,19 +2,25 @@
 // one READ COMMITTED transaction that starts by updating the user's row (queries.ts,
 // lockUser), so writes of one user from any process run one after another; rows are
 // created with ON CONFLICT, so two first writes of a day never make two entries. A
-// transaction the server aborts as a deadlock or serialization failure is run again.
-// Reads that must see one state run in a REPEATABLE READ READ ONLY transaction.
+// transaction the server aborts as a deadlock or serialization failure is run again, and
+// so is one whose connection broke before its COMMIT was sent (nothing of it was stored).
+// Reads that must see one state run in a REPEATABLE READ READ ONLY transaction. Every
+// statement, and the wait for a connection, has a time limit.
 
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './migrations/postgres';
 import { numberedPlaceholders, runAsync, type Plan, type Statement } from './plan';
 import { SqlStorage, type Driver, type SqlStorageOptions } from './sql-storage';
-import { StorageOpenError } from './storage';
+import { DEFAULT_TIME_LIMIT_MS, StorageOpenError } from './storage';
 
 const INT8 = 20;
 const RETRIES = 8;
 // serialization_failure, deadlock_detected
 const RETRYABLE = new Set(['40001', '40P01']);
+/** Waits before trying a transaction again on a new connection (a restarting server). */
+const RECONNECT_DELAYS_MS = [50, 200, 500, 1000];
+/** The client's own limit on a statement comes after the server's, which it backs up. */
+const CLIENT_LIMIT_SLACK_MS = 1000;
 
 // Counts and times (ms since the epoch) are BIGINT: well inside a double's exact range.
 const types = new pg.TypeOverrides();
@@ -22,11 +28,63 @@ types.setTypeParser(INT8, 'text', Number);
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+// admin_shutdown, crash_shutdown, cannot_connect_now; class 08 is connection_exception.
+const CONNECTION_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+]);
+
+/** The connection itself failed (the server went away), rather than a statement. */
+export function isConnectionFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (CONNECTION_CODES.has(code) || code.startsWith('08')))
+    return true;
+  const message = err instanceof Error ? err.message : '';
+  return /Connection terminated|not queryable|ECONNRESET|ECONNREFUSED/.test(message);
+}
+
+/** A statement or the wait for a connection ran out of time; the connection is not reused. */
+function isTimeLimit(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  if (code === '57014') return false; // the server cancelled the statement; the connection is fine
+  const message = err instanceof Error ? err.message : '';
+  return /Query read timeout|timeout exceeded|connection timeout/i.test(message);
+}
+
+/**
+ * A transaction whose connection broke. `applied` is false when its COMMIT was never
+ * sent (nothing was stored: it may be run again), undefined when the COMMIT may have
+ * reached the server (whether it was stored is not known).
+ */
+export class ConnectionLostError extends Error {
+  override readonly name = 'ConnectionLostError';
+  constructor(
+    readonly applied: false | undefined,
+    cause: unknown,
+  ) {
+    super(
+      `The database connection failed: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
+  }
+}
+
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
 class PostgresDriver implements Driver {
   readonly engine = 'postgres';
   private readonly prepared = new Map<string, { name: string; text: string }>();
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly timeLimitMs: number,
+  ) {}
 
   private executor(on: Queryable) {
     return async (s: Statement) => {
@@ -42,36 +100,98 @@ class PostgresDriver implements Driver {
   }
 
   async read<T>(plan: () => Plan<T>, snapshot: boolean): Promise<T> {
-    if (!snapshot) return runAsync(plan(), this.executor(this.pool));
-    return this.transaction(plan, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    // A read changes nothing: it may always be run again on a new connection.
+    return this.retrying(
+      () =>
+        snapshot
+          ? this.transaction(plan, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
+          : runAsync(plan(), this.executor(this.pool)),
+      (err) =>
+        isConnectionFailure(err) || (err instanceof ConnectionLostError && !isTimeLimit(err.cause)),
+    );
   }
 
-  async write<T>(plan: () => Plan<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
+  write<T>(plan: () => Plan<T>): Promise<T> {
+    return this.retrying(
+      () => this.transaction(plan, 'BEGIN'),
+      (err) =>
+        err instanceof ConnectionLostError && err.applied === false && !isTimeLimit(err.cause),
+    );
+  }
+
+  /**
+   * Runs `attempt` again when the server aborted it as a conflict, or when `reconnect`
+   * says its connection broke before anything was stored, after a pause, within the
+   * time limit: a restarting server is back within a second or so.
+   */
+  private async retrying<T>(
+    attempt: () => Promise<T>,
+    reconnect: (err: unknown) => boolean,
+  ): Promise<T> {
+    const started = performance.now();
+    let conflicts = 0;
+    let reconnects = 0;
+    for (;;) {
       try {
-        return await this.transaction(plan, 'BEGIN');
+        return await attempt();
       } catch (err) {
         const code = (err as { code?: unknown }).code;
-        if (attempt >= RETRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
+        if (typeof code === 'string' && RETRYABLE.has(code) && ++conflicts < RETRIES) continue;
+        const delay = RECONNECT_DELAYS_MS[reconnects];
+        if (
+          delay === undefined ||
+          !reconnect(err) ||
+          performance.now() - started + delay > this.timeLimitMs
+        ) {
+          throw err;
+        }
+        reconnects++;
+        await pause(delay);
       }
     }
   }
 
   private async transaction<T>(plan: () => Plan<T>, begin: string): Promise<T> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      // No connection: nothing was sent.
+      throw isConnectionFailure(err) || isTimeLimit(err)
+        ? new ConnectionLostError(false, err)
+        : err;
+    }
+    // While checked out, the pool does not listen to the client: a connection that breaks
+    // between two statements would otherwise end the process with an unheard 'error'.
+    let lost: Error | undefined;
+    const onError = (err: Error): void => {
+      lost ??= err;
+    };
+    client.on('error', onError);
+    let committing = false;
     let broken: Error | undefined;
     try {
       await client.query(begin);
       const value = await runAsync(plan(), this.executor(client));
+      committing = true;
       await client.query('COMMIT');
       return value;
     } catch (err) {
+      const failed =
+        lost ?? (isConnectionFailure(err) || isTimeLimit(err) ? (err as Error) : undefined);
+      if (failed) {
+        broken = failed;
+        throw new ConnectionLostError(committing ? undefined : false, failed);
+      }
       await client.query('ROLLBACK').catch((rollback: Error) => {
         // A connection that cannot roll back is not given to the next request.
         broken = rollback;
       });
       throw err;
     } finally {
+      broken ??= lost;
+      // A broken client is ended by the pool; it keeps the listener for what it still says.
+      if (!broken) client.off('error', onError);
       client.release(broken);
     }
   }
@@ -181,9 +301,15 @@ function openFailure(where: string, err: unknown): StorageOpenError {
   return new StorageOpenError(sentence);
 }
 
+export const DEFAULT_POOL_SIZE = 10;
+
 export interface PostgresOptions extends SqlStorageOptions {
   /** Connections per process (default 10). */
   poolSize?: number;
+  /** Longest a statement, or the wait for a connection, may take (default 5 s). */
+  timeLimitMs?: number;
+  /** Told when an idle connection breaks (the pool drops it). */
+  onConnectionLost?: (message: string) => void;
 }
 
 /** Connects to the database at `url` and brings its schema up to date. */
@@ -192,16 +318,27 @@ export async function openPostgresStorage(
   options: PostgresOptions = {},
 ): Promise<PostgresStorage> {
   const where = describeAddress(url);
+  const limit = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
-    connectionTimeoutMillis: 10_000,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    connectionTimeoutMillis: limit,
+    // The server cancels a statement that runs too long; the client gives up on one
+    // whose server does not answer at all (a frozen or unreachable host).
+    statement_timeout: limit,
+    query_timeout: limit + CLIENT_LIMIT_SLACK_MS,
+    // A transaction left open by a process that froze does not hold its locks for long.
+    idle_in_transaction_session_timeout: limit * 2,
+    keepAlive: true,
     application_name: 'hayvane',
     types,
   });
+  const lost =
+    options.onConnectionLost ??
+    ((message: string) => console.error(`PostgreSQL connection lost (${where}): ${message}`));
   // A connection that breaks while idle is dropped by the pool; without a listener
   // its error would end the process.
-  pool.on('error', (err) => console.error(`PostgreSQL connection lost (${where}):`, err.message));
+  pool.on('error', (err) => lost(err.message));
   try {
     const client = await pool.connect();
     try {
@@ -213,5 +350,5 @@ export async function openPostgresStorage(
     await pool.end().catch(() => undefined);
     throw openFailure(where, err);
   }
-  return new PostgresStorage(new PostgresDriver(pool), options);
+  return new PostgresStorage(new PostgresDriver(pool, limit), options);
 }

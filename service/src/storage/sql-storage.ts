@@ -3,6 +3,7 @@
 
 import type { Plan } from './plan';
 import * as q from './queries';
+import { LimitError, UnknownUserError, type WriteState } from './storage';
 import type {
   CustomMedication,
   DayRange,
@@ -39,6 +40,7 @@ export class SqlStorage implements Storage {
   readonly engine: Engine;
   private readonly now: () => number;
   private readonly onBookkeepingFailure: (err: unknown) => void;
+  private readonly writes: WriteState = { failedAt: null, succeededAt: null };
 
   constructor(
     readonly driver: Driver,
@@ -49,6 +51,20 @@ export class SqlStorage implements Storage {
     this.onBookkeepingFailure =
       options.onBookkeepingFailure ??
       ((err) => console.error('A document was served without recording it:', err));
+  }
+
+  /** A write plan; its outcome is kept for readiness (a refusal of the request itself is not a failure). */
+  private async write<T>(plan: () => Plan<T>): Promise<T> {
+    try {
+      const value = await this.driver.write(plan);
+      this.writes.succeededAt = performance.now();
+      return value;
+    } catch (err) {
+      if (!(err instanceof LimitError || err instanceof UnknownUserError)) {
+        this.writes.failedAt = performance.now();
+      }
+      throw err;
+    }
   }
 
   userById(id: number): Promise<UserRow | undefined> {
@@ -65,9 +81,7 @@ export class SqlStorage implements Storage {
       return { user: known, firstLoad: false };
     }
     try {
-      return await this.driver.write(() =>
-        q.recordDocument(deviceId, serial, position, this.now()),
-      );
+      return await this.write(() => q.recordDocument(deviceId, serial, position, this.now()));
     } catch (err) {
       // A new user cannot be answered without an id; a known one still gets a document.
       if (!known) throw err;
@@ -98,7 +112,7 @@ export class SqlStorage implements Storage {
   }
 
   setList(userId: number, list: ListName, ids: readonly number[]): Promise<void> {
-    return this.driver.write(() => q.setList(userId, list, ids));
+    return this.write(() => q.setList(userId, list, ids));
   }
 
   addCustomMedication(
@@ -106,7 +120,7 @@ export class SqlStorage implements Storage {
     name: string,
     maxMedications: number,
   ): Promise<CustomMedication> {
-    return this.driver.write(() => q.addCustomMedication(userId, name, maxMedications, this.now()));
+    return this.write(() => q.addCustomMedication(userId, name, maxMedications, this.now()));
   }
 
   setSymptom(
@@ -115,7 +129,7 @@ export class SqlStorage implements Storage {
     level: number,
     clientTime: number | null,
   ): Promise<Saved<SymptomRow>> {
-    return this.driver.write(() => q.setSymptom(userId, day, level, clientTime, this.now()));
+    return this.write(() => q.setSymptom(userId, day, level, clientTime, this.now()));
   }
 
   setMedicationDay(
@@ -124,23 +138,27 @@ export class SqlStorage implements Storage {
     items: readonly DoseInput[],
     clientTime: number | null,
   ): Promise<Saved<MedicationRow[]>> {
-    return this.driver.write(() => q.setMedicationDay(userId, day, items, clientTime, this.now()));
+    return this.write(() => q.setMedicationDay(userId, day, items, clientTime, this.now()));
   }
 
   addFeedback(input: FeedbackInput): Promise<void> {
-    return this.driver.write(() => q.addFeedback(input, this.now()));
+    return this.write(() => q.addFeedback(input, this.now()));
   }
 
   requestDeletion(userId: number): Promise<void> {
-    return this.driver.write(() => q.requestDeletion(userId, this.now()));
+    return this.write(() => q.requestDeletion(userId, this.now()));
   }
 
   purge(graceMs: number): Promise<number> {
-    return this.driver.write(() => q.purge(this.now() - graceMs));
+    return this.write(() => q.purge(this.now() - graceMs));
   }
 
   async ping(): Promise<void> {
     await this.driver.read(q.ping, false);
+  }
+
+  writeState(): WriteState {
+    return { ...this.writes };
   }
 
   close(): Promise<void> {

@@ -9,7 +9,7 @@ import { dirname } from 'node:path';
 import { SQLITE_MIGRATIONS } from './migrations/sqlite';
 import { runSync, type Plan, type Statement, type StatementResult } from './plan';
 import { SqlStorage, type Driver, type SqlStorageOptions } from './sql-storage';
-import { StorageOpenError } from './storage';
+import { DEFAULT_TIME_LIMIT_MS, StorageOpenError } from './storage';
 
 export type SqliteDb = Database.Database;
 
@@ -152,17 +152,23 @@ function openFailure(path: string, err: unknown): StorageOpenError {
   return new StorageOpenError(sentence);
 }
 
+export interface SqliteOptions extends SqlStorageOptions {
+  /** Longest a statement waits for another process's lock before it fails (default 5 s). */
+  busyTimeoutMs?: number;
+}
+
 /** Opens (creating if needed) the SQLite file and brings its schema up to date. */
-export function openSqliteStorage(path: string, options?: SqlStorageOptions): SqliteStorage {
+export function openSqliteStorage(path: string, options: SqliteOptions = {}): SqliteStorage {
   let db: SqliteDb | undefined;
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    db = new Database(path);
+    db = new Database(path, {
+      timeout: Math.max(0, Math.round(options.busyTimeoutMs ?? DEFAULT_TIME_LIMIT_MS)),
+    });
     // The first read of the file: a foreign or damaged file fails here.
     if (db.pragma('journal_mode', { simple: true }) !== 'wal') db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db, path);
     return new SqliteStorage(new SqliteDriver(db), options);
   } catch (err) {

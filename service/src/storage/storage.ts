@@ -2,6 +2,12 @@
 
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * How long one database call may take by default: a statement on PostgreSQL (and the
+ * wait for a pooled connection), the wait for the write lock on SQLite.
+ */
+export const DEFAULT_TIME_LIMIT_MS = 5000;
+
 export type ListName = 'pollens' | 'medications' | 'cities';
 
 export interface Position {
@@ -139,7 +145,15 @@ export interface Storage {
   purge(graceMs: number): Promise<number>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
+  /** When the latest write failures and successes ended (performance.now() ms). */
+  writeState(): WriteState;
   close(): Promise<void>;
+}
+
+export interface WriteState {
+  /** The end of the latest write the database failed (not a refusal of the request's own). */
+  failedAt: number | null;
+  succeededAt: number | null;
 }
 
 export class LimitError extends Error {}
