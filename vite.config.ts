@@ -6,6 +6,7 @@ import { earlyScript } from './scripts/early-script-plugin';
 import { compiledCatalogues } from './scripts/catalogue-plugin';
 import { offlineCache } from './scripts/offline-plugin';
 import { preloadCatalogues } from './scripts/preload-plugin';
+import { sheetImports } from './scripts/sheet-imports-plugin';
 
 // Templates are compiled here so that only the small Handlebars runtime ships.
 function handlebarsPrecompile(): Plugin {
@@ -41,6 +42,7 @@ export default defineConfig({
     earlyScript(),
     offlineCache(),
     preloadCatalogues(),
+    sheetImports(),
   ],
   build: {
     // Parallel test runs each build into their own folder.
