@@ -48,7 +48,7 @@ export default tseslint.config(
   },
   {
     // The architecture: which part may import which, and no import circles.
-    files: ['src/**/*.ts', 'service/src/**/*.ts', 'content/**/*.ts'],
+    files: ['src/**/*.ts', 'service/src/**/*.ts', 'service/test/**/*.ts', 'content/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
@@ -56,7 +56,8 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: architectureZones() }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Type-only imports count: a circle of types still ties the two modules together.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {
