@@ -70,7 +70,7 @@ const ENGINE = process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 
 async function serveRole(): Promise<void> {
-  const { startService } = await import('../service/src/server');
+  const { startService } = await import('../service/src/http/server');
   if (cluster.isWorker) {
     // Bytes, not text: the ceiling must not pay for encoding a string on every reply.
     const ceiling = new Uint8Array(readFileSync(process.env.BENCH_CEILING ?? ''));
@@ -122,7 +122,7 @@ async function serveRole(): Promise<void> {
   const ceiling = await res.text();
   // How much of a reply is the envelope alone, on this very document.
   const { unwrapEnvelope } = await import('../src/data/envelope');
-  const { wrapDocument } = await import('../service/src/envelope');
+  const { wrapDocument } = await import('../service/src/domain/envelope');
   const unwrapped = unwrapEnvelope((JSON.parse(ceiling) as { hash: unknown }).hash);
   const json = unwrapped.ok ? unwrapped.text : '';
   for (let i = 0; i < 20; i++) wrapDocument(json);

@@ -2,13 +2,13 @@
 // deletes the data of users whose deletion request has passed its grace period.
 
 import cluster from 'node:cluster';
-import { addDays, isoDate, parseIsoDate } from './dates';
-import { isOutOfSeason } from './forecast-model';
-import { startService, type RunningService } from './server';
+import { addDays, isoDate, parseIsoDate } from './domain/dates';
+import { isOutOfSeason } from './domain/forecast-model';
+import { startService, type RunningService } from './http/server';
 import { parseSettings, SettingsError, USAGE, type Settings } from './settings';
 import { openStorage } from './storage/open';
 import { StorageOpenError } from './storage/storage';
-import { dayInZone } from './zones';
+import { dayInZone } from './domain/zones';
 
 /** The next day from `from` on which something is in season. */
 function nextSeasonDay(from: number): number | null {

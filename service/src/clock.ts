@@ -1,8 +1,8 @@
 // "Today" as the service sees it: the calendar day at the user's station, or one
 // fixed date for demonstrations and tests.
 
-import { parseIsoDate } from './dates';
-import { dayInZone } from './zones';
+import { parseIsoDate } from './domain/dates';
+import { dayInZone } from './domain/zones';
 
 /** A station's zone, or none for a user without a station (the service's own zone then). */
 export type ServiceClock = (where?: { timeZone: string } | null) => number;

@@ -5,7 +5,7 @@ import {
   startService as startPlainService,
   type RunningService as PlainRunningService,
   type ServiceOptions,
-} from './server';
+} from './http/server';
 import { sqliteTestStore, type SqliteTestStore } from './storage/seed.testing';
 import { openSqliteStorage } from './storage/sqlite';
 

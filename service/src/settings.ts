@@ -1,10 +1,10 @@
 // Settings come from environment variables, each with a matching command-line flag;
 // a flag wins over its variable.
 
-import { parseIsoDate } from './dates';
-import { DEFAULT_RADIUS_KM } from './server';
-import { HostRuleError, hostRules } from './host-check';
-import { isTimeZone, DEFAULT_ZONE } from './zones';
+import { parseIsoDate } from './domain/dates';
+import { DEFAULT_RADIUS_KM } from './http/server';
+import { HostRuleError, hostRules } from './http/host-check';
+import { isTimeZone, DEFAULT_ZONE } from './domain/zones';
 
 export interface Settings {
   command: 'serve' | 'purge';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededRandom } from '../src/forecast-model';
+import { seededRandom } from '../src/domain/forecast-model';
 import { forEachEngine } from './engines';
 import { testService, type Service } from './helpers';
 

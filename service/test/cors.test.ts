@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_CORS_ORIGINS, originMatcher } from '../src/cors';
+import { DEFAULT_CORS_ORIGINS, originMatcher } from '../src/http/cors';
 import { apiPath, DEVICE, testService } from './helpers';
 
 type Service = Awaited<ReturnType<typeof testService>>;

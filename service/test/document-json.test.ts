@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildDocument, documentBytes, type DocumentInput } from '../src/app-document';
-import { stationById } from '../src/catalogue';
-import { parseIsoDate } from '../src/dates';
+import { buildDocument, documentBytes, type DocumentInput } from '../src/domain/app-document';
+import { stationById } from '../src/domain/catalogue';
+import { parseIsoDate } from '../src/domain/dates';
 
 const day = (iso: string): number => parseIsoDate(iso) ?? NaN;
 const station = (id: number) => stationById(id) ?? null;

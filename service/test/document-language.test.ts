@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppDataDocument } from '../../src/data/records';
-import { buildDocument, documentBytes, type DocumentInput } from '../src/app-document';
-import { MEDICATIONS_LIST, POLLENS_LIST, stationById } from '../src/catalogue';
-import { addDays, parseIsoDate } from '../src/dates';
+import { buildDocument, documentBytes, type DocumentInput } from '../src/domain/app-document';
+import { MEDICATIONS_LIST, POLLENS_LIST, stationById } from '../src/domain/catalogue';
+import { addDays, parseIsoDate } from '../src/domain/dates';
 import {
   catalogueListsIn,
   dateLabel,
   documentLang,
   levelLabel,
   todayText,
-} from '../src/document-language';
+} from '../src/domain/document-language';
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../../content/calendar';
 import { TAXA } from '../../content/taxa';
 import { TAXA_FR } from '../../content/taxa-fr';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unwrapEnvelope, wrapEnvelope } from '../../src/data/envelope';
-import { documentReply, wrapDocument } from '../src/envelope';
+import { documentReply, wrapDocument } from '../src/domain/envelope';
 
 function seeded(seed: number): () => number {
   let s = seed >>> 0;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { policyOfPage } from '../src/page-policy';
+import { policyOfPage } from '../src/http/page-policy';
 import { forEachEngine } from './engines';
 import { apiPath, DEVICE, OTTAWA, testService, unwrapDocument, type Service } from './helpers';
 

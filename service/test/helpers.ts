@@ -1,7 +1,7 @@
 import { unwrapEnvelope } from '../../src/data/envelope';
 import { readJson } from '../../src/data/ordered-json';
 import type { AppDataDocument } from '../../src/data/records';
-import { startService, type RunningService, type ServiceOptions } from '../src/server';
+import { startService, type RunningService, type ServiceOptions } from '../src/http/server';
 import type { PostgresStorage } from '../src/storage/postgres';
 import { TestStore } from '../src/storage/seed.testing';
 import type { SqliteStorage } from '../src/storage/sqlite';

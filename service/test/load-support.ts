@@ -8,7 +8,7 @@
 
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { seededRandom } from '../src/forecast-model';
+import { seededRandom } from '../src/domain/forecast-model';
 import type { Engine } from '../src/storage/storage';
 import { startChildService, type ChildService, type ChildServiceOptions } from './child-service';
 import { testDatabase, type TestDatabase } from './engines';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { seasonsForStation } from '../../content/seasons';
 import { STATIONS, stationByName } from '../../content/stations';
-import { parseIsoDate } from '../src/dates';
-import { dailyCount, isOutOfSeason, seasonShape, stationDay } from '../src/forecast-model';
-import { distanceKm, nearestStation } from '../src/geo';
+import { parseIsoDate } from '../src/domain/dates';
+import { dailyCount, isOutOfSeason, seasonShape, stationDay } from '../src/domain/forecast-model';
+import { distanceKm, nearestStation } from '../src/domain/geo';
 import { parseSettings } from '../src/settings';
 
 const day = (iso: string): number => parseIsoDate(iso)!;

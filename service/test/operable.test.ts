@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceHash } from '../src/request-log';
+import { deviceHash } from '../src/http/request-log';
 import { startChildService } from './child-service';
 import { apiPath, DEVICE, IN_SEASON, OTTAWA, testService } from './helpers';
 import { pipelined, slowPost } from './slow-request';

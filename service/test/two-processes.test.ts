@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppDataDocument } from '../../src/data/records';
-import { seededRandom } from '../src/forecast-model';
+import { seededRandom } from '../src/domain/forecast-model';
 import { startChildService, type ChildService } from './child-service';
 import { forEachEngine, testDatabase, type TestDatabase } from './engines';
 import { apiPath, IN_SEASON, postForm, unwrapDocument, type Reply } from './helpers';

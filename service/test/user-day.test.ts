@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayKey, parseIsoDate } from '../src/dates';
-import { isOutOfSeason } from '../src/forecast-model';
+import { dayKey, parseIsoDate } from '../src/domain/dates';
+import { isOutOfSeason } from '../src/domain/forecast-model';
 import { forEachEngine } from './engines';
 import { testService, type Service } from './helpers';
 

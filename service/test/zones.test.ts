@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { STATIONS, stationByName } from '../../content/stations';
 import { serviceClock } from '../src/clock';
-import { isoDate } from '../src/dates';
-import { dayInZone, isTimeZone } from '../src/zones';
+import { isoDate } from '../src/domain/dates';
+import { dayInZone, isTimeZone } from '../src/domain/zones';
 
 const at = (iso: string) => new Date(iso);
 

@@ -1,11 +1,11 @@
 // Deterministic seasonal model: the same station, taxon and date always give the
 // same count, so a forecast never changes between two loads of the same day.
 
-import { seasonsForStation, inSeason, type Season } from '../../content/seasons';
-import type { Station } from '../../content/stations';
-import { STATIONS } from '../../content/stations';
-import { levelForCount, type Level } from '../../content/thresholds';
-import { taxonById, type Taxon } from '../../content/taxa';
+import { seasonsForStation, inSeason, type Season } from '../../../content/seasons';
+import type { Station } from '../../../content/stations';
+import { STATIONS } from '../../../content/stations';
+import { levelForCount, type Level } from '../../../content/thresholds';
+import { taxonById, type Taxon } from '../../../content/taxa';
 import { dayKey, seasonDayOfYear } from './dates';
 
 export interface TaxonDay {

@@ -8,14 +8,13 @@ import type {
   MedicationDay,
   MedicationItem,
   SymptomEntry,
-} from '../../src/data/records';
-import type { Station } from '../../content/stations';
-import type { Taxon } from '../../content/taxa';
+} from '../../../src/data/records';
+import type { Station } from '../../../content/stations';
+import type { Taxon } from '../../../content/taxa';
 import { richText, taxonById } from './catalogue';
-import { addDays, dayKey, parseDayKey, shortDateText } from './dates';
+import { addDays, dayKey, shortDateText } from './dates';
 import { stationDay } from './forecast-model';
-import { RequestError } from './forms';
-import type { MedicationRow, SymptomRow } from './storage/storage';
+import type { MedicationRow, SymptomRow } from '../storage/storage';
 
 /** A report covers at most this many days, so that one reply stays a few hundred KB. */
 export const MAX_HISTORY_DAYS = 400;
@@ -26,28 +25,6 @@ export interface HistoryRange {
   /** First and last day (UTC midnights, ms), both included. */
   from: number;
   to: number;
-}
-
-function rangeDay(text: string | undefined, name: 'from' | 'to'): number {
-  if (text === undefined || text.trim() === '') throw new RequestError(400, `${name} is required.`);
-  const day = parseDayKey(text.trim());
-  if (day === null) throw new RequestError(400, `${name} must be a day key (yyyymmdd).`);
-  return day;
-}
-
-/** The `from` and `to` fields, checked against the user's today. */
-export function parseHistoryRange(
-  from: string | undefined,
-  to: string | undefined,
-  today: number,
-): HistoryRange {
-  const range = { from: rangeDay(from, 'from'), to: rangeDay(to, 'to') };
-  if (range.from > range.to) throw new RequestError(400, 'from must not be after to.');
-  if (range.to > today) throw new RequestError(400, 'to must not be after today.');
-  if (dayCount(range) > MAX_HISTORY_DAYS) {
-    throw new RequestError(400, `The range must not exceed ${MAX_HISTORY_DAYS} days.`);
-  }
-  return range;
 }
 
 export function dayCount(range: HistoryRange): number {

@@ -1,16 +1,7 @@
 import type { Context } from 'hono';
+import { RequestError } from './refusal';
 
 export const MAX_BODY_BYTES = 64 * 1024;
-
-/** A refusal with its HTTP status; the reply is JSON with `status` "error". */
-export class RequestError extends Error {
-  constructor(
-    readonly httpStatus: 400 | 403 | 404 | 405 | 413 | 415,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export type Form = ReadonlyMap<string, string>;
 

@@ -2,11 +2,11 @@
 // medication names, level words and day labels. English is what the service has always
 // sent, byte for byte; French when the request's `lang` field says so.
 
-import { CUSTOM_MEDICATION_ID, MEDICATIONS } from '../../content/medications';
-import { medicationName } from '../../content/medications-fr';
-import { contentLang, type ContentLang } from '../../content/lang';
-import { TAXA, type Taxon } from '../../content/taxa';
-import { taxonName } from '../../content/taxa-fr';
+import { CUSTOM_MEDICATION_ID, MEDICATIONS } from '../../../content/medications';
+import { medicationName } from '../../../content/medications-fr';
+import { contentLang, type ContentLang } from '../../../content/lang';
+import { TAXA, type Taxon } from '../../../content/taxa';
+import { taxonName } from '../../../content/taxa-fr';
 import { richText } from './catalogue';
 import { longDateText, shortDateText } from './day-text';
 

@@ -11,9 +11,9 @@ import type {
   MedicationEntry,
   MedicationItem,
   SymptomEntry,
-} from '../../src/data/records';
-import type { Station } from '../../content/stations';
-import type { Taxon } from '../../content/taxa';
+} from '../../../src/data/records';
+import type { Station } from '../../../content/stations';
+import type { Taxon } from '../../../content/taxa';
 import { richText, stationById, taxonById } from './catalogue';
 import { addDays, dayKey } from './dates';
 import {
@@ -26,7 +26,7 @@ import {
   type ContentLang,
 } from './document-language';
 import { isOutOfSeason, stationDay } from './forecast-model';
-import type { MedicationRow, SymptomRow } from './storage/storage';
+import type { MedicationRow, SymptomRow } from '../storage/storage';
 
 export const DIARY_DAYS = 14;
 export const FUTURE_DAYS = 5;

@@ -1,4 +1,4 @@
-import { STATIONS, type Station } from '../../content/stations';
+import { STATIONS, type Station } from '../../../content/stations';
 
 const EARTH_RADIUS_KM = 6371.0088;
 

@@ -2,19 +2,19 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
-import { createApi } from './api';
-import { serviceClock } from './clock';
+import { createApi } from '../routes/api';
+import { serviceClock } from '../clock';
 import { DEFAULT_CORS_ORIGINS, cors, originMatcher } from './cors';
-import { isoDate } from './dates';
+import { isoDate } from '../domain/dates';
 import { DocumentCache, invalidateAfterWrites } from './document-cache';
 import { trackRequests } from './drain';
 import { addHealthRoutes } from './health';
 import { LOOPBACK_HOSTS, hostCheck, hostRules } from './host-check';
 import { createLogger, requestLog, type LogTarget } from './request-log';
 import { staticFiles } from './static-files';
-import { openStorage } from './storage/open';
-import type { Storage } from './storage/storage';
-import { DEFAULT_ZONE } from './zones';
+import { openStorage } from '../storage/open';
+import type { Storage } from '../storage/storage';
+import { DEFAULT_ZONE } from '../domain/zones';
 
 export const DEFAULT_RADIUS_KM = 150;
 

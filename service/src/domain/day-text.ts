@@ -1,6 +1,6 @@
 // Days in words, in either language, from Intl. Service days are UTC midnights (ms).
 
-import type { ContentLang } from '../../content/lang';
+import type { ContentLang } from '../../../content/lang';
 
 const SHORT: Intl.DateTimeFormatOptions = {
   weekday: 'short',

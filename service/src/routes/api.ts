@@ -1,0 +1,58 @@
+// The service protocol under `wp-json/allergy_data/`: one router per resource, behind
+// the body limit, the refusals as JSON and, for `v1/user/{id}/…`, the device check.
+
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { MAX_BODY_BYTES } from '../http/forms';
+import { RequestError, refuse } from '../http/refusal';
+import { UnknownUserError } from '../storage/storage';
+import { cityRoutes } from './cities';
+import type { ApiDeps } from './deps';
+import { deletionRoutes } from './deletion';
+import { diaryRoutes } from './diary';
+import { documentRoutes } from './document';
+import { feedbackRoutes } from './feedback';
+import { historyRoutes } from './history';
+import { listRoutes } from './lists';
+import { medicationRoutes } from './medications';
+import { deviceCheck, type Env } from './user';
+
+export type { ApiDeps } from './deps';
+
+export function createApi(deps: ApiDeps): Hono<Env> {
+  const api = new Hono<Env>({ strict: false });
+
+  api.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: () => refuse(413, `The body must not exceed ${MAX_BODY_BYTES} bytes.`),
+    }),
+  );
+
+  api.onError((err, c) => {
+    if (err instanceof RequestError) return refuse(err.httpStatus, err.message);
+    if (err instanceof UnknownUserError) return refuse(404, 'There is no such user.');
+    console.error(err);
+    return c.json({ status: 'error', message: 'The service failed.' }, 500);
+  });
+
+  api.use('/v1/user/:id/*', deviceCheck(deps.storage));
+
+  api.route('/', documentRoutes(deps));
+  api.route('/', cityRoutes(deps));
+  api.route('/', feedbackRoutes(deps));
+  api.route('/', diaryRoutes(deps));
+  api.route('/', listRoutes(deps));
+  api.route('/', medicationRoutes(deps));
+  api.route('/', deletionRoutes(deps));
+  api.route('/', historyRoutes(deps));
+
+  api.all('*', (c) =>
+    c.req.method === 'POST'
+      ? refuse(404, 'There is no such request.')
+      : refuse(405, 'Requests are POST.'),
+  );
+
+  return api;
+}

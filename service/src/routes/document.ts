@@ -1,0 +1,97 @@
+// Version 2: the app data document, `{status, hash}` with the envelope.
+
+import { Hono } from 'hono';
+import { diaryWindow, documentBytes } from '../domain/app-document';
+import { documentLang } from '../domain/document-language';
+import { documentReply } from '../domain/envelope';
+import { nearestStation } from '../domain/geo';
+import { passingReply } from '../http/document-cache';
+import { documentResponse } from '../http/document-response';
+import { RequestError } from '../http/refusal';
+import { parseCoordinate, readForm, required, type Form } from '../http/forms';
+import type { Position } from '../storage/storage';
+import type { ApiDeps } from './deps';
+import { homeStation, namedMedications } from './user';
+
+const DEVICE_ID = /^[\x21-\x7e]{1,128}$/;
+
+/**
+ * The position sent with a document request. A partial or unreadable one is left
+ * out rather than refused: the app cannot start without its document.
+ */
+function optionalPosition(form: Form): Position | null {
+  const lat = form.get('lat');
+  const lng = form.get('lng');
+  if (lat === undefined || lng === undefined) return null;
+  try {
+    return { lat: parseCoordinate(lat, 90, 'lat'), lng: parseCoordinate(lng, 180, 'lng') };
+  } catch {
+    return null;
+  }
+}
+
+function deviceId(form: Form): string {
+  const email = required(form, 'email').trim();
+  if (!DEVICE_ID.test(email)) {
+    throw new RequestError(
+      400,
+      'email must be the device identifier (1 to 128 visible characters).',
+    );
+  }
+  return email;
+}
+
+export function documentRoutes(deps: ApiDeps): Hono {
+  const { storage, documents } = deps;
+  const random = deps.random ?? Math.random;
+  const routes = new Hono({ strict: false });
+
+  routes.post('/v2/user/get_allergy_data', async (c) => {
+    const form = await readForm(c);
+    const email = deviceId(form);
+    const serialText = form.get('user_serial');
+    const serial = serialText === undefined ? null : serialText.trim().slice(0, 128);
+    // Names and labels in French when asked; without the field, English as ever.
+    const lang = documentLang(form.get('lang'));
+
+    const { user, firstLoad } = await storage.openDocument(email, serial, optionalPosition(form));
+    const near =
+      user.lat !== null && user.lng !== null
+        ? nearestStation(user.lat, user.lng, deps.radiusKm)
+        : null;
+    const today = deps.today(near?.station ?? (await homeStation(storage, user)));
+    // The stored version changes with every write of the user's data, in any process.
+    const stamp = documents?.stamp(user.id, [
+      user.version,
+      today,
+      near?.station.id ?? 0,
+      firstLoad,
+      user.deleteRequestedAt !== null,
+      lang,
+    ]);
+    const kept = stamp === undefined ? undefined : documents?.get(user.id, stamp);
+    if (kept) return documentResponse(c, kept);
+    const data = await storage.documentData(user.id, diaryWindow(today));
+    const json = documentBytes({
+      userId: user.id,
+      email: user.deviceId,
+      firstLoad,
+      deleteFlag: user.deleteRequestedAt !== null,
+      today,
+      closest: near?.station ?? null,
+      pollens: data.pollens,
+      cities: data.cities,
+      medications: namedMedications(data.medications, data.customMedications),
+      symptoms: data.symptoms,
+      medicationRows: data.medicationRows,
+      lang,
+    });
+    const reply = documentReply(json, random);
+    return documentResponse(
+      c,
+      documents && stamp !== undefined ? documents.put(user.id, stamp, reply) : passingReply(reply),
+    );
+  });
+
+  return routes;
+}
