@@ -33,7 +33,7 @@ export const APP_PARTS = {
       'platform/choose.ts',
     ],
     packages: false,
-    why: 'the page’s first script stays small: each module it takes is named in eslint.architecture.js',
+    why: "the page's first script stays small: each module it takes is named in eslint.architecture.js",
   },
   forecast: {
     may: ['app', 'data', 'i18n', 'styles', 'templates', 'ui', 'content', 'lists/index.ts'],
@@ -86,12 +86,15 @@ export const APP_LAYERS = [
   { parts: ['main.ts'], what: 'the entry: settings, phone services, language, the registry' },
   {
     parts: ['screens.ts', 'early-start.ts'],
-    what: 'the registry of screen modules; the page’s first script',
+    what: "the registry of screen modules; the page's first script",
   },
   { parts: FEATURES, what: 'features, side by side' },
-  { parts: ['app'], what: 'shell, state, screen table, navigation, loader' },
-  { parts: ['charts', 'templates'], what: 'the shared chart layer; template helpers and partials' },
-  { parts: ['i18n', 'platform'], what: 'languages; phone services' },
+  { parts: ['app'], what: 'shell, state and settings, screen table, navigation and history' },
+  {
+    parts: ['charts', 'templates'],
+    what: 'the shared chart layer; template helpers, the gauge, shared partials',
+  },
+  { parts: ['i18n', 'platform'], what: 'languages, dates and numbers; phone services' },
   { parts: ['data', 'ui', 'styles'], what: 'document, cache, client; widgets; shared sheets' },
   { parts: ['content'], what: 'plain data shared with the service' },
 ];
@@ -114,7 +117,7 @@ export const SERVICE_RULES = [
     target: 'service/test',
     from: ['src'],
     except: ['src/data/records.ts', 'src/data/envelope.ts', 'src/data/ordered-json.ts'],
-    why: 'service tests take of the app only the record types and the envelope and reader the service’s replies are read with',
+    why: "service tests take of the app only the record types and the envelope and reader the service's replies are read with",
   },
   {
     target: 'service/src/domain',
@@ -134,7 +137,11 @@ const isModule = (entry) => entry.includes('/');
 const folderOf = (entry) => entry.split('/')[0];
 const withinFolder = (entry) => `./${entry.split('/').slice(1).join('/')}`;
 
-/** What a part of the app may import, in words: `app/`, `lists/index.ts`, `content/`. */
+/**
+ * What a part of the app may import, in words: `app/`, `lists/index.ts`, `content/`.
+ * @param {string} entry
+ * @returns {string}
+ */
 export function allowedText(entry) {
   if (entry === 'content') return 'content/';
   return entry.endsWith('.ts') ? entry : `${entry}/`;
