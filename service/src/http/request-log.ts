@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { HttpBindings } from '@hono/node-server';
 import type { ServerResponse } from 'node:http';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { routePath } from 'hono/route';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
@@ -42,6 +42,26 @@ function countBody(res: ServerResponse): () => number {
   return () => bytes;
 }
 
+/**
+ * The pattern of the route that answered. Hono sets `routeIndex` before each handler and
+ * puts it back once that handler's `next()` returns, so the deepest index it reached is
+ * noted on the way.
+ */
+function answeringRoute(c: Context): () => string {
+  let index = c.req.routeIndex;
+  let deepest = index;
+  Object.defineProperty(c.req, 'routeIndex', {
+    configurable: true,
+    enumerable: true,
+    get: () => index,
+    set: (value: number) => {
+      index = value;
+      if (value > deepest) deepest = value;
+    },
+  });
+  return () => routePath(c, deepest) || '(none)';
+}
+
 export function requestLog(logger: Logger): MiddlewareHandler {
   return async (c, next) => {
     // Served by @hono/node-server, whose bindings are the Node request and reply.
@@ -49,6 +69,7 @@ export function requestLog(logger: Logger): MiddlewareHandler {
     const started = performance.now();
     const device = c.req.header('x-device-id');
     let route = '';
+    const answered = answeringRoute(c);
     // The line is written once the reply has gone out: only then are its size and
     // the time it took known.
     const bytes = countBody(res);
@@ -66,7 +87,7 @@ export function requestLog(logger: Logger): MiddlewareHandler {
     try {
       await next();
     } finally {
-      route = routePath(c) || '(none)';
+      route = answered();
     }
   };
 }
