@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { installClock, pauseClock, sentAt } from './support/clock';
 import { swipe } from './support/touch';
 import {
   centreOf,
@@ -99,12 +100,16 @@ test.describe('the medication diary', () => {
   }) => {
     const id = seedDiaryUser(service, { medications: [1, 2] });
     const sent = recordRequests(page, SAVE);
+    await installClock(page);
     await openDiary(page, service, 'Medication');
+    const tapped = await pauseClock(page);
     await tapCounter(page, TODAY, 2, 1);
     await expect(legend(page, TODAY, 2).locator('.counter-number')).toHaveText('1');
-    await page.waitForTimeout(1500);
-    expect(sent).toHaveLength(0);
-    await expect.poll(() => sent.length, { timeout: 3000 }).toBe(1);
+    await page.clock.runFor(1999);
+    expect(await sentAt(page, SAVE)).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await sentAt(page, SAVE)).toEqual([tapped + 2000]);
+    await expect.poll(() => sent.length).toBe(1);
     const fields = formFields(sent[0]!);
     expect(fields.map(([name]) => name)).toEqual(['data', 'date', 'id', 'client_time']);
     expect(fields[0]![1]).toBe(
@@ -123,34 +128,47 @@ test.describe('the medication diary', () => {
   }) => {
     seedDiaryUser(service, { medications: [1] });
     const sent = recordRequests(page, SAVE);
+    await installClock(page);
     await openDiary(page, service, 'Medication');
-    await tapCounter(page, TODAY, 1, 1, 9);
-    const lastTap = Date.now();
+    await pauseClock(page);
+    // 300 ms apart on the page's clock: the taps outlast one quiet time, so each must restart it
+    for (let i = 0; i < 9; i++) {
+      if (i > 0) await page.clock.runFor(300);
+      await tapCounter(page, TODAY, 1, 1);
+    }
+    const lastTap = await page.evaluate(() => Date.now());
     await expect(legend(page, TODAY, 1).locator('.counter-number')).toHaveText('8');
-    const response = await page.waitForResponse((r) => r.url().includes(SAVE));
-    expect(Date.now() - lastTap).toBeGreaterThanOrEqual(1900);
-    await page.waitForTimeout(2500);
+    expect(await sentAt(page, SAVE)).toEqual([]);
+    const response = page.waitForResponse((r) => r.url().includes(SAVE));
+    await page.clock.runFor(2000);
+    expect(await sentAt(page, SAVE)).toEqual([lastTap + 2000]);
+    await response;
+    await page.clock.runFor(2500);
+    expect(await sentAt(page, SAVE)).toHaveLength(1);
     expect(sent).toHaveLength(1);
     expect(dataOf(sent[0]!)).toEqual([{ medication_id: 1, entry_id: '0', units: '8' }]);
     expect(service.store.readUser(DEVICE_ID)!.medicationEntries[TODAY]).toEqual({ 1: 8 });
 
-    const reply = (await response.json()) as {
+    const reply = (await (await response).json()) as {
       update_entries: Record<string, { items: { entry_id: number | string }[] }>;
     };
     const stored = String(reply.update_entries[TODAY]!.items[0]!.entry_id);
     expect(stored).not.toBe('0');
     await tapCounter(page, TODAY, 1, -1);
-    await expect.poll(() => sent.length, { timeout: 4000 }).toBe(2);
+    await page.clock.runFor(2000);
+    await expect.poll(() => sent.length).toBe(2);
     expect(dataOf(sent[1]!)).toEqual([{ medication_id: 1, entry_id: stored, units: '7' }]);
   });
 
   test('minus on 0 shows 0 and still sends the day', async ({ page, service }) => {
     seedDiaryUser(service, { medications: [1] });
     const sent = recordRequests(page, SAVE);
+    await installClock(page);
     await openDiary(page, service, 'Medication');
     await tapCounter(page, TODAY, 1, -1);
     await expect(legend(page, TODAY, 1).locator('.counter-number')).toHaveText('0');
-    await expect.poll(() => sent.length, { timeout: 4000 }).toBe(1);
+    await page.clock.runFor(2000);
+    await expect.poll(() => sent.length).toBe(1);
     expect(dataOf(sent[0]!)).toEqual([{ medication_id: 1, entry_id: '0', units: '0' }]);
   });
 
@@ -160,13 +178,15 @@ test.describe('the medication diary', () => {
   }) => {
     seedDiaryUser(service, { medications: [1], medicationEntries: { [YESTERDAY]: { 1: 2 } } });
     const sent = recordRequests(page, SAVE);
+    await installClock(page);
     await openDiary(page, service, 'Medication');
     await dragPanes(page, 120);
     await expect.poll(() => paneInView(page)).toBe(YESTERDAY);
     await tapCounter(page, YESTERDAY, 1, 1);
     await dragPanes(page, -120);
     await expect.poll(() => paneInView(page)).toBe(TODAY);
-    await expect.poll(() => sent.length, { timeout: 4000 }).toBe(1);
+    await page.clock.runFor(2000);
+    await expect.poll(() => sent.length).toBe(1);
     expect(formFields(sent[0]!)[1]).toEqual(['date', YESTERDAY]);
     expect(dataOf(sent[0]!)).toEqual([
       { medication_id: 1, entry_id: expect.not.stringMatching(/^0$/) as unknown, units: '3' },
@@ -184,14 +204,24 @@ test.describe('the medication diary', () => {
   }) => {
     seedDiaryUser(service, { medications: [1] });
     const sent = recordRequests(page, SAVE);
+    await installClock(page);
     await openDiary(page, service, 'Medication');
+    await pauseClock(page);
     await tapCounter(page, TODAY, 1, 1);
     await dragPanes(page, 120);
     await expect.poll(() => paneInView(page)).toBe(YESTERDAY);
+    // the gesture's own zero-delay clean-up runs, as it would between a swipe and a tap
+    await page.clock.runFor(100);
+    const other = await page.evaluate(() => Date.now());
     await tapCounter(page, YESTERDAY, 1, 1);
     await tapCounter(page, YESTERDAY, 1, 1);
-    expect(sent.map((r) => formFields(r)[1]![1])).toEqual([TODAY]);
-    await expect.poll(() => sent.length, { timeout: 4000 }).toBe(2);
+    expect(await sentAt(page, SAVE)).toEqual([other]);
+    await expect.poll(() => sent.map((r) => formFields(r)[1]![1])).toEqual([TODAY]);
+    await page.clock.runFor(1999);
+    expect(await sentAt(page, SAVE)).toEqual([other]);
+    await page.clock.runFor(1);
+    expect(await sentAt(page, SAVE)).toEqual([other, other + 2000]);
+    await expect.poll(() => sent.length).toBe(2);
     expect(formFields(sent[1]!)[1]).toEqual(['date', YESTERDAY]);
     await expect
       .poll(() => service.store.readUser(DEVICE_ID)!.medicationEntries)
@@ -204,10 +234,12 @@ test.describe('the medication diary', () => {
   }) => {
     seedDiaryUser(service, { medications: [1] });
     const sent = recordRequests(page, SAVE);
+    await installClock(page);
     await openDiary(page, service, 'Medication');
     await tapCounter(page, TODAY, 1, 1, 3);
     await goTo(page, 'Forecast');
-    await expect.poll(() => sent.length, { timeout: 4000 }).toBe(1);
+    await page.clock.runFor(2000);
+    await expect.poll(() => sent.length).toBe(1);
     expect(dataOf(sent[0]!)).toEqual([{ medication_id: 1, entry_id: '0', units: '3' }]);
     await expect
       .poll(() => service.store.readUser(DEVICE_ID)!.medicationEntries[TODAY])

@@ -1,0 +1,53 @@
+// The page's clock for quiet times, holds, back-offs and time-outs: a test steps it instead of
+// sleeping, and reads on it when the app sent a request.
+import type { Page } from '@playwright/test';
+
+interface Sent {
+  url: string;
+  at: number;
+}
+
+/**
+ * Installs Playwright's clock ahead of the app (its timers, Date and animation frames then run
+ * on it; time still flows until `pauseClock`) and keeps the clock's time of every fetch.
+ */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const log: Sent[] = [];
+    Object.defineProperty(window, '__sentAt', { value: log });
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      log.push({ url: input instanceof Request ? input.url : String(input), at: Date.now() });
+      return send(input, init);
+    };
+  });
+}
+
+/**
+ * The clock's times at which the app called fetch for an address containing `part`. Read in
+ * the page, so a request the app has made is counted even before the browser reports it.
+ */
+export function sentAt(page: Page, part: string): Promise<number[]> {
+  return page.evaluate(
+    (p) =>
+      ((window as unknown as { __sentAt: Sent[] }).__sentAt ?? [])
+        .filter((s) => s.url.includes(p))
+        .map((s) => s.at),
+    part,
+  );
+}
+
+/** Stops the clock where it is and returns its time; timers then run only on `runFor`. */
+export async function pauseClock(page: Page): Promise<number> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1);
+      return now + 1;
+    } catch (e) {
+      // The clock went past `now` meanwhile; it is paused already, so the next round lands.
+      if (!String(e).includes('past')) throw e;
+    }
+  }
+}
