@@ -83,16 +83,16 @@ const APP_LEAVES = ['styles'];
  * from rows below its own, and a feature also another feature's public module.
  */
 export const APP_LAYERS = [
-  { parts: ['main.ts'], what: 'the entry: settings, phone services, language, the registry' },
+  { parts: ['main.ts'], what: 'the entry: settings, platform, language, registry' },
   {
     parts: ['screens.ts', 'early-start.ts'],
-    what: "the registry of screen modules; the page's first script",
+    what: "registry of screen modules; the page's first script",
   },
   { parts: FEATURES, what: 'features, side by side' },
-  { parts: ['app'], what: 'shell, state and settings, screen table, navigation and history' },
+  { parts: ['app'], what: 'shell, state, screen table, navigation, history' },
   {
     parts: ['charts', 'templates'],
-    what: 'the shared chart layer; template helpers, the gauge, shared partials',
+    what: 'chart layer; template helpers, gauge, partials',
   },
   { parts: ['i18n', 'platform'], what: 'languages, dates and numbers; phone services' },
   { parts: ['data', 'ui', 'styles'], what: 'document, cache, client; widgets; shared sheets' },

@@ -55,7 +55,7 @@ export function layersBlock(): string {
   const sideways = Object.entries(APP_PARTS).flatMap(([part, rule]) =>
     rule.may.filter((m) => m.endsWith('/index.ts')).map((m) => `${part} → ${m}`),
   );
-  rows.push({ left: 'sideways', what: `${sideways.join(', ')} (a feature's public module)` });
+  rows.push({ left: 'sideways', what: sideways.join(', ') });
   const width = Math.max(...rows.map((r) => r.left.length)) + 3;
   return ['```', ...rows.map((r) => `${r.left.padEnd(width)}${r.what}`), '```'].join('\n');
 }
