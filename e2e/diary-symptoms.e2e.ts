@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { installClock, pauseClock, sentAt } from './support/clock';
 import { swipe } from './support/touch';
 import {
   centreOf,
   formFields,
   goTo,
+  navItem,
   openDiary,
   recordRequests,
   rewriteDocument,
@@ -141,15 +143,28 @@ test.describe('the symptom diary', () => {
     service,
   }) => {
     seedDiaryUser(service);
-    await openDiary(page, service, 'Symptoms');
-    const started = Date.now();
+    await installClock(page);
+    await page.goto(service.url);
+    await expect(screen(page, 2)).toBeVisible({ timeout: 15_000 });
+    // the carousel is set on today's face as the screen opens: its cycle starts then
+    await pauseClock(page);
+    await navItem(page, 'Symptoms').tap();
+    await page.clock.runFor(100);
     const face = centredFace(page);
-    await expect(face.locator('.face-label')).toHaveText('Okay');
-    await expect(face.locator('.face-hint')).toBeVisible({ timeout: 4000 });
-    expect(Date.now() - started).toBeGreaterThan(1000);
-    await expect(face.locator('.face-label')).toBeHidden();
-    await expect(face.locator('.face-label')).toBeVisible({ timeout: 4000 });
-    await expect(face.locator('.face-hint')).toBeHidden();
+    const label = face.locator('.face-label');
+    const hint = face.locator('.face-hint');
+    await expect(label).toHaveText('Okay');
+    await page.clock.runFor(1899);
+    await expect(label).toBeVisible();
+    await expect(hint).toBeHidden();
+    await page.clock.runFor(101);
+    await expect(hint).toBeVisible();
+    await expect(label).toBeHidden();
+    await page.clock.runFor(1899);
+    await expect(hint).toBeVisible();
+    await page.clock.runFor(101);
+    await expect(label).toBeVisible();
+    await expect(hint).toBeHidden();
     // the faces beside the centre show no text at all
     await expect(screen(page, 3).locator('.face:not(.is-centred) .face-text').first()).toBeHidden();
   });
@@ -160,11 +175,14 @@ test.describe('the symptom diary', () => {
   }) => {
     seedDiaryUser(service);
     const sent = recordRequests(page, '/set_symptom_record');
+    await installClock(page);
     await openDiary(page, service, 'Symptoms');
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Okay');
     await screen(page, 3).locator('.face[aria-label="Good"]').tap();
     await screen(page, 3).locator('.face[aria-label="Bad"]').tap();
-    await page.waitForTimeout(500);
+    // past every quiet time and hint of the diary: a save that waited would have left by now
+    await page.clock.runFor(5000);
+    expect(await sentAt(page, '/set_symptom_record')).toEqual([]);
     expect(sent).toHaveLength(0);
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Okay');
     const reply = page.waitForResponse(/set_symptom_record/);
@@ -252,10 +270,11 @@ test.describe('the symptom diary', () => {
     seedDiaryUser(service, { symptoms: { [TODAY]: 2 } });
     const documents = recordRequests(page, '/get_allergy_data/');
     await openDiary(page, service, 'Symptoms');
-    const canvas = page.locator('[data-screen="3"] .symptom-chart canvas');
+    const place = screen(page, 3).locator('.symptom-chart');
+    const canvas = place.locator('canvas');
+    await expect(place).toHaveAttribute('data-draws', /\d/);
     await expect(canvas).toHaveCount(1);
     const picture = () => canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
-    await page.waitForTimeout(800);
     const before = await picture();
     await dragFaces(page, -3);
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Very Good');
