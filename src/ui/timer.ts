@@ -1,4 +1,6 @@
-// The one restartable timer for every quiet-time wait: a new start cancels the pending run.
+// A restartable quiet-time wait: a new start cancels the pending run. The diary's held dose
+// saves do not use it: their queue holds each day's save itself, stored from the first tap
+// and sent at once when the app is paused (diary/save-queue.ts).
 
 export interface TimerClock {
   setTimeout(fn: () => void, ms: number): unknown;
