@@ -3,6 +3,9 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { setHidden } from './support/shell';
+import { installClock, pauseClock, sentAt } from './support/clock';
+import { DEFAULT_TIMEOUT_MS } from '../src/data/client';
+import { FIRST_RETRY_MS, LAST_RETRY_MS } from '../src/diary/save-queue';
 import {
   dragFaces,
   formFields,
@@ -20,6 +23,7 @@ import {
 import type { RunningService } from '../service/src/service.testing';
 
 const SYMPTOM = /\/set_symptom_record$/;
+const SAVE = '/set_medication_records';
 const TOMORROW = '20260616';
 
 const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
@@ -80,12 +84,19 @@ test.describe('doses', () => {
   }) => {
     seedDiaryUser(service, { medications: [1, 2] });
     const sent = recordRequests(page, '/set_medication_records');
+    await installClock(page);
     await openDiary(page, service, 'Medication');
+    const tapped = await pauseClock(page);
     await plus(page, TODAY, 1);
     await goTo(page, 'Forecast');
     await goTo(page, 'Medication');
     await expect(counter(page, TODAY, 1)).toHaveText('1');
+    await page.clock.runFor(1500);
     await plus(page, TODAY, 2);
+    await page.clock.runFor(1999);
+    expect(await sentAt(page, SAVE)).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await sentAt(page, SAVE)).toEqual([tapped + 3500]);
     await expect
       .poll(() => stored(service).medicationEntries[TODAY])
       .toEqual({
@@ -104,17 +115,20 @@ test.describe('doses', () => {
     service,
   }) => {
     seedDiaryUser(service, { medications: [1, 2] });
+    await installClock(page);
     await openDiary(page, service, 'Medication');
     await context.setOffline(true);
     await plus(page, TODAY, 1);
     await plus(page, TODAY, 1);
-    await expect(mark(page, 4, TODAY)).toHaveText('Not sent yet', { timeout: 5000 });
+    await page.clock.runFor(2000);
+    await expect(mark(page, 4, TODAY)).toHaveText('Not sent yet');
     await goTo(page, 'Forecast');
     await goTo(page, 'Medication');
     await expect(counter(page, TODAY, 1)).toHaveText('2');
     await expect(mark(page, 4, TODAY)).toHaveText('Not sent yet');
     await plus(page, TODAY, 2);
-    await expect(mark(page, 4, TODAY)).toHaveText('Not sent yet', { timeout: 5000 });
+    await page.clock.runFor(2000);
+    await expect(mark(page, 4, TODAY)).toHaveText('Not sent yet');
     expect(stored(service).medicationEntries).toEqual({});
 
     await context.setOffline(false);
@@ -135,13 +149,18 @@ test.describe('doses', () => {
     }) => {
       seedDiaryUser(service, { medications: [1] });
       const sent = recordRequests(page, '/set_medication_records');
+      await installClock(page);
       await openDiary(page, service, 'Medication');
+      const tapped = await pauseClock(page);
       await plus(page, TODAY, 1);
-      await page.waitForTimeout(800);
+      await page.clock.runFor(800);
       if (hideFirst) {
         await setHidden(page, true);
         // sent at the pause, not 2 s after the tap
-        await expect.poll(() => sent.length, { timeout: 900 }).toBe(1);
+        expect(await sentAt(page, SAVE)).toEqual([tapped + 800]);
+        await expect.poll(() => sent.length).toBe(1);
+      } else {
+        expect(await sentAt(page, SAVE)).toEqual([]);
       }
       await page.close({ runBeforeUnload: true });
 
@@ -276,6 +295,7 @@ test.describe('ratings', () => {
     );
     const told = dialogs(page);
     const sent = recordRequests(page, '/set_symptom_record');
+    await installClock(page);
     await openDiary(page, service, 'Symptoms');
     await expect(screen(page, 3).locator('.day-pane').last()).toHaveAttribute('data-day', TOMORROW);
     await faceTo(page, 'Very Good', -2);
@@ -284,7 +304,9 @@ test.describe('ratings', () => {
       .poll(() => told)
       .toEqual(['Your symptom entry for June 16th, 2026 could not be saved.']);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(2500);
+    // past the longest wait between tries: a refused save is never tried again
+    await page.clock.runFor(LAST_RETRY_MS);
+    expect(await sentAt(page, '/set_symptom_record')).toHaveLength(1);
     expect(sent).toHaveLength(1);
     expect(told).toHaveLength(1);
     await expect(mark(page, 3, TOMORROW)).toBeHidden();
@@ -297,8 +319,8 @@ test.describe('ratings', () => {
     page,
     service,
   }) => {
-    test.setTimeout(60_000);
     seedDiaryUser(service);
+    await installClock(page);
     await openDiary(page, service, 'Symptoms');
     const delayed: Route[] = [];
     await page.route(SYMPTOM, (route) => {
@@ -308,8 +330,11 @@ test.describe('ratings', () => {
     await faceTo(page, 'Bad', 1);
     await centredFace(page).tap();
     await expect.poll(() => delayed.length).toBe(1);
-    // past the request time-out the save counts as failed and goes again
-    await expect.poll(() => stored(service).symptoms[TODAY], { timeout: 30_000 }).toBe(2);
+    await page.clock.runFor(DEFAULT_TIMEOUT_MS - 1000);
+    expect(await sentAt(page, '/set_symptom_record')).toHaveLength(1);
+    // past the request time-out the save counts as failed and goes again after the first wait
+    await page.clock.runFor(1000 + FIRST_RETRY_MS);
+    await expect.poll(() => stored(service).symptoms[TODAY]).toBe(2);
     await faceTo(page, 'Okay', -1);
     await centredFace(page).tap();
     await expect.poll(() => stored(service).symptoms[TODAY]).toBe(3);
