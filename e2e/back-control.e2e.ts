@@ -1,7 +1,7 @@
 // The back control in the heading of every sub-screen: the same steps as the phone's back
 // button (Escape in the browser build), so the history rules hold either way.
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, keepDeviceId } from './support/fixtures';
 import { openApp, screen, seedAppUser } from './info-helpers';
 import { expectFirstScreen, screenInView } from './support/shell';
 
@@ -90,6 +90,7 @@ test('French: the control is named in French', async ({ browser, service }) => {
     hasTouch: true,
     isMobile: true,
   });
+  await keepDeviceId(context);
   const page = await context.newPage();
   seedAppUser(service);
   await page.goto(service.url);

@@ -2,7 +2,7 @@
 // first), the same in words for screen readers, the level words in today's rows, and the
 // new city's page in view after it is added.
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, keepDeviceId } from './support/fixtures';
 import { swipe } from './support/touch';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
 
@@ -110,6 +110,7 @@ test.describe('levels in words in "in the air today"', () => {
         hasTouch: true,
         isMobile: true,
       });
+      await keepDeviceId(context);
       const page = await context.newPage();
       service.store.seedUser({
         email: DEV_DEVICE_ID,

@@ -14,7 +14,8 @@ void earlyRequestFields({
   isApp: detectIsApp(window),
   online: navigator.onLine !== false,
   store: browserStore(),
-  deviceId: config.deviceId,
+  fixedDeviceId: config.deviceId,
+  newUuid: () => crypto.randomUUID(),
   phoneLanguages: navigator.languages,
   positionPermission: async () =>
     navigator.permissions

@@ -1,13 +1,17 @@
-// Build-time settings from Vite's env, each with a safe default: the development build
-// talks to the service that served the page, under a fixed development device identifier.
+// Build-time settings from Vite's env, each with a safe default: a build talks to the
+// service that served the page, and each browser makes its own device identifier unless the
+// build names one (`npm run dev` and tests that need a known user).
 
 export type Environment = 'live' | 'dev';
 
 export interface BuildConfig {
   /** Base address of the allergy-data service, ending in "/". */
   serviceBase: string;
-  /** The development build's fixed device identifier: 16 lower-case hex characters. */
-  deviceId: string;
+  /**
+   * The device identifier the build fixes for every browser (16 lower-case hex characters),
+   * or null: each browser makes its own. Never used by a phone.
+   */
+  deviceId: string | null;
   /** Google Places key; empty means the offline gazetteer. */
   placesKey: string;
   env: Environment;
@@ -18,6 +22,7 @@ export interface BuildConfig {
   appVersion?: string;
 }
 
+/** The development identifier (`.env.development`), which a phone never takes as its own. */
 export const DEFAULT_DEVICE_ID = 'a1b2c3d4e5f60718';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
@@ -39,8 +44,8 @@ export function readBuildConfig(vars: EnvVars, origin: string): BuildConfig {
   const id = vars.VITE_DEVICE_ID?.trim() ?? '';
   return {
     serviceBase: withSlash(base ? base : origin),
-    // A malformed identifier would create a stray user at the service; fall back instead.
-    deviceId: /^[0-9a-f]{16}$/.test(id) ? id : DEFAULT_DEVICE_ID,
+    // A malformed identifier would create a stray user at the service: the browser's own instead.
+    deviceId: /^[0-9a-f]{16}$/.test(id) ? id : null,
     placesKey: vars.VITE_PLACES_KEY?.trim() ?? '',
     env: vars.VITE_ENV?.trim() === 'dev' ? 'dev' : 'live',
     debugger: ['true', '1', 'yes'].includes(vars.VITE_DEBUGGER?.trim().toLowerCase() ?? ''),

@@ -4,6 +4,7 @@ import { earlyRequestFields, type EarlySources } from './early-request';
 
 const NOW = Date.UTC(2026, 5, 15, 9);
 const ID = 'a1b2c3d4e5f60718';
+const UUID = '0f1e2d3c-4b5a-4978-a695-847362514031';
 
 function store(entries: Record<string, string>): KeyValueStore {
   const map = new Map(Object.entries(entries));
@@ -19,7 +20,8 @@ function sources(over: Partial<EarlySources> = {}): EarlySources {
     isApp: false,
     online: true,
     store: store({}),
-    deviceId: ID,
+    fixedDeviceId: ID,
+    newUuid: () => UUID,
     phoneLanguages: ['en-CA'],
     positionPermission: () => Promise.resolve('granted'),
     currentPosition: () => Promise.resolve({ lat: 43.6532, lng: -79.3832 }),
@@ -88,5 +90,39 @@ describe('earlyRequestFields: what the start-up would send', () => {
     ['no store at all', { store: null }, TORONTO],
   ])('%s', async (_name, over, expected) => {
     expect(await earlyRequestFields(sources(over))).toEqual(expected);
+  });
+});
+
+describe('earlyRequestFields: the browser’s own identifier', () => {
+  it('is made once, kept, and read again by the next start', async () => {
+    const kept = store({});
+    const first = await earlyRequestFields(sources({ fixedDeviceId: null, store: kept }));
+    expect(first?.email).toBe('0f1e2d3c4b5a9786');
+    expect(kept.getItem('device-id')).toBe('0f1e2d3c4b5a9786');
+    const again = await earlyRequestFields(
+      sources({ fixedDeviceId: null, store: kept, newUuid: () => crypto.randomUUID() }),
+    );
+    expect(again?.email).toBe('0f1e2d3c4b5a9786');
+  });
+
+  it('is kept even when nothing is sent (offline, a young document)', async () => {
+    for (const over of [
+      { online: false },
+      { store: store({ [DATA_KEY]: '{}', [BORN_KEY]: String(NOW - 1000) }) },
+    ]) {
+      const kept = over.store ?? store({});
+      expect(await earlyRequestFields(sources({ fixedDeviceId: null, ...over, store: kept }))).toBe(
+        null,
+      );
+      expect(kept.getItem('device-id')).toBe('0f1e2d3c4b5a9786');
+    }
+  });
+
+  it('gives way to the build’s fixed one, and is never made inside the phone shell', async () => {
+    const kept = store({ 'device-id': '00112233aabbccdd' });
+    expect((await earlyRequestFields(sources({ store: kept })))?.email).toBe(ID);
+    const phone = store({});
+    await earlyRequestFields(sources({ isApp: true, fixedDeviceId: null, store: phone }));
+    expect(phone.getItem('device-id')).toBe(null);
   });
 });

@@ -1,11 +1,14 @@
 // The document request's fields worked out before the app has loaded, from the same
-// sources the start-up uses: the build's device identifier, the position (asked only when
+// sources the start-up uses: the device identifier (the build's, else this browser's own,
+// made here when it has none yet), the position (asked only when
 // the page may already have it, else the one kept from the last run), the language. When
 // the start-up would not ask the service, or its fields cannot be known yet, there are none.
 import { createAppDataCache, type KeyValueStore } from '../data/cache';
 import type { AllergyDataRequest } from '../data/client';
 import { LANGUAGE_KEY, localeFor, parseChoice } from '../i18n/locale';
 import type { PositionFix } from '../platform/platform';
+import { DEFAULT_DEVICE_ID } from './config';
+import { takeDeviceId } from './device-id';
 import { coordinate } from './lifecycle';
 import { GEOLOCATION_OPTIONS } from './state';
 
@@ -14,7 +17,9 @@ export interface EarlySources {
   isApp: boolean;
   online: boolean;
   store: KeyValueStore | null;
-  deviceId: string;
+  /** The identifier the build names, or null: the browser's own from `store`. */
+  fixedDeviceId: string | null;
+  newUuid(): string;
   phoneLanguages: readonly string[];
   /** The position permission as the page sees it. */
   positionPermission(): Promise<PermissionState | 'unknown'>;
@@ -58,7 +63,16 @@ async function position(src: EarlySources): Promise<Coordinates | null> {
 }
 
 export async function earlyRequestFields(src: EarlySources): Promise<AllergyDataRequest | null> {
-  if (src.isApp || !src.online) return null;
+  if (src.isApp) return null;
+  // Taken before the first wait, so the start-up finds the same id kept in the store.
+  const { id } = takeDeviceId(src.store, {
+    isApp: false,
+    read: null,
+    fixedId: src.fixedDeviceId,
+    developmentId: DEFAULT_DEVICE_ID,
+    newUuid: src.newUuid,
+  });
+  if (!src.online) return null;
   const cache = createAppDataCache(src.store);
   // A young stored document is shown without asking.
   if (cache.available && cache.hasBorn() && cache.isFresh(src.now()) && cache.read() !== null)
@@ -66,7 +80,7 @@ export async function earlyRequestFields(src: EarlySources): Promise<AllergyData
   const pos = await position(src);
   if (pos === null) return null;
   const fields: AllergyDataRequest = {
-    email: src.deviceId,
+    email: id,
     user_serial: 'N/A',
     lang: localeFor(parseChoice(read(src.store, LANGUAGE_KEY)), src.phoneLanguages),
   };

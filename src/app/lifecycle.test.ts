@@ -20,6 +20,8 @@ interface FakeOptions {
   connection?: string;
   /** The phone's identifier: readable (default), refused, or empty. */
   deviceId?: 'read' | 'refused' | 'empty';
+  /** The build's `VITE_DEVICE_ID`. */
+  fixedId?: string;
 }
 
 function setUp(options: FakeOptions = {}, stored: Record<string, string> = {}) {
@@ -69,7 +71,8 @@ function setUp(options: FakeOptions = {}, stored: Record<string, string> = {}) {
     },
     exitApp: () => undefined,
   };
-  const app = createAppState(readBuildConfig({}, 'http://x/'), {
+  const vars = options.fixedId === undefined ? {} : { VITE_DEVICE_ID: options.fixedId };
+  const app = createAppState(readBuildConfig(vars, 'http://x/'), {
     is_app: platform.is_app,
     mainWidth: 375,
   });
@@ -235,13 +238,27 @@ describe('the device identifier', () => {
     },
   );
 
-  it('the development build falls back on its fixed identifier, a phone never does', async () => {
-    const web = setUp({ position: 'none', deviceId: 'refused' });
+  it('a browser build that fixes an identifier uses it, even before device-ready; a phone never does', async () => {
+    const fixedId = '00112233aabbccdd';
+    const web = setUp({ position: 'none', deviceId: 'empty', fixedId });
+    expect(web.lifecycle.requestFields().email).toBe(fixedId);
     await web.lifecycle.start();
-    expect(web.lifecycle.requestFields().email).toBe(web.app.config.deviceId);
-    const phone = setUp({ is_app: true, position: 'none', deviceId: 'refused' });
+    expect(web.lifecycle.requestFields().email).toBe(fixedId);
+    expect(web.storage.getItem('device-id')).toBe(null);
+    const phone = setUp({ is_app: true, position: 'none', deviceId: 'refused', fixedId });
     expect(phone.lifecycle.requestFields().email).toBe('');
     await phone.lifecycle.start();
-    expect(phone.lifecycle.requestFields().email).not.toBe(phone.app.config.deviceId);
+    expect(phone.lifecycle.requestFields().email).toBe('0f1e2d3c4b5a9786');
+  });
+
+  it('a browser build that fixes none makes the browser its own identifier once', async () => {
+    const first = setUp({ position: 'none', deviceId: 'empty' });
+    expect(first.app.config.deviceId).toBe(null);
+    await first.lifecycle.start();
+    expect(first.lifecycle.requestFields().email).toBe('0f1e2d3c4b5a9786');
+    expect(first.storage.getItem('device-id')).toBe('0f1e2d3c4b5a9786');
+    const second = setUp({ position: 'none', deviceId: 'empty' }, { 'device-id': 'ffeeddccbbaa9988' });
+    await second.lifecycle.start();
+    expect(second.lifecycle.requestFields().email).toBe('ffeeddccbbaa9988');
   });
 });

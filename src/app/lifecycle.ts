@@ -11,7 +11,8 @@ import {
   type PositionFix,
 } from '../platform/platform';
 import type { Dbl } from './debug-log';
-import { chooseDeviceId, DEVICE_ID_KEY } from './device-id';
+import { takeDeviceId } from './device-id';
+import { DEFAULT_DEVICE_ID } from './config';
 import type { AppState } from './state';
 import { errorMessage } from '../data/error-message';
 
@@ -170,14 +171,13 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       } catch (e) {
         dbl(`No device information: ${errorMessage(e)}`);
       }
-      const choice = chooseDeviceId({
+      const choice = takeDeviceId(deps.storage, {
         isApp: app.is_app,
         read: device?.id,
-        stored: read(deps.storage, DEVICE_ID_KEY),
-        developmentId: app.config.deviceId,
+        fixedId: app.config.deviceId,
+        developmentId: DEFAULT_DEVICE_ID,
         newUuid: () => (deps.newUuid ? deps.newUuid() : crypto.randomUUID()),
       });
-      if (choice.save) write(deps.storage, DEVICE_ID_KEY, choice.save);
       if (choice.note) dbl(choice.note);
       deviceId = choice.id;
       if (app.is_app && device) app.platform = device.platform.toLowerCase();
@@ -206,8 +206,8 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
 
     requestFields() {
       const fields: AllergyDataRequest = {
-        // before device-ready only the development build has an identifier to give
-        email: deviceId ?? (app.is_app ? '' : app.config.deviceId),
+        // before device-ready only a build that fixes one has an identifier to give
+        email: deviceId ?? (app.is_app ? '' : (app.config.deviceId ?? '')),
         user_serial: device?.serial ?? 'N/A',
       };
       const lat = coordinate(geo.lat);

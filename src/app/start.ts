@@ -56,7 +56,7 @@ export async function startApp(options: StartOptions): Promise<Started> {
   const win = options.window;
   const doc = win.document;
   const now = options.now ?? (() => Date.now());
-  const platform = options.platform ?? (await choosePlatform(win, app.config.deviceId));
+  const platform = options.platform ?? (await choosePlatform(win));
   // The shell's debug log comes later: lines from opening the store wait for it.
   const early: string[] = [];
   const store = await openAppStore(platform, (line) => early.push(line));

@@ -1,12 +1,11 @@
-// The development build's stand-in for the phone: the browser's own position service,
-// the fixed development identifier, the connection from navigator.onLine, pause and
+// The browser's stand-in for the phone: the browser's own position service, no identifier
+// of its own (the start-up makes one per browser), the connection from navigator.onLine, pause and
 // resume from page visibility (pause also as the page goes away), and the browser's Back
 // and the Escape key as the back button.
 import { PositionError, type LifecycleEvent, type Platform, type PositionFix } from './platform';
 
 export interface BrowserPlatformOptions {
   window: Window;
-  deviceId: string;
 }
 
 function positionError(code: number, message: string): PositionError {
@@ -84,7 +83,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     is_app: false,
     ready: () => Promise.resolve(),
     geolocation,
-    device: () => Promise.resolve({ id: options.deviceId, serial: 'N/A', platform: 'web' }),
+    // A browser has no identifier to read: the start-up keeps one of its own for it.
+    device: () => Promise.resolve({ id: '', serial: 'N/A', platform: 'web' }),
     connectionType: () => Promise.resolve(nav.onLine === false ? 'none' : 'unknown'),
     hideStatusBar: () => Promise.resolve(),
     appVersion: null,

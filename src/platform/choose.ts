@@ -12,10 +12,10 @@ export function detectIsApp(win: Window): boolean {
   return (win as unknown as NativeBridge).Capacitor?.isNativePlatform?.() === true;
 }
 
-export async function choosePlatform(win: Window, deviceId: string): Promise<Platform> {
+export async function choosePlatform(win: Window): Promise<Platform> {
   if (detectIsApp(win)) {
     const { createCapacitorPlatform } = await import('./capacitor');
     return createCapacitorPlatform();
   }
-  return createBrowserPlatform({ window: win, deviceId });
+  return createBrowserPlatform({ window: win });
 }
