@@ -47,7 +47,11 @@ describe('chooseDeviceId', () => {
     [
       'a new id, to keep, in a browser of a build that fixes none',
       { isApp: false },
-      { id: '0f1e2d3c4b5a9786', save: '0f1e2d3c4b5a9786', note: 'Made an identifier for this browser' },
+      {
+        id: '0f1e2d3c4b5a9786',
+        save: '0f1e2d3c4b5a9786',
+        note: 'Made an identifier for this browser',
+      },
     ],
     [
       'the id a browser kept',
@@ -107,8 +111,9 @@ describe('chooseDeviceId', () => {
 
   it('gives two fresh browsers two identifiers', () => {
     const ids = new Set(
-      Array.from({ length: 20 }, () =>
-        chooseDeviceId({ ...base, isApp: false, newUuid: () => crypto.randomUUID() }).id,
+      Array.from(
+        { length: 20 },
+        () => chooseDeviceId({ ...base, isApp: false, newUuid: () => crypto.randomUUID() }).id,
       ),
     );
     expect(ids.size).toBe(20);

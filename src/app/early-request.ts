@@ -70,7 +70,7 @@ export async function earlyRequestFields(src: EarlySources): Promise<AllergyData
     read: null,
     fixedId: src.fixedDeviceId,
     developmentId: DEFAULT_DEVICE_ID,
-    newUuid: src.newUuid,
+    newUuid: () => src.newUuid(),
   });
   if (!src.online) return null;
   const cache = createAppDataCache(src.store);

@@ -257,7 +257,10 @@ describe('the device identifier', () => {
     await first.lifecycle.start();
     expect(first.lifecycle.requestFields().email).toBe('0f1e2d3c4b5a9786');
     expect(first.storage.getItem('device-id')).toBe('0f1e2d3c4b5a9786');
-    const second = setUp({ position: 'none', deviceId: 'empty' }, { 'device-id': 'ffeeddccbbaa9988' });
+    const second = setUp(
+      { position: 'none', deviceId: 'empty' },
+      { 'device-id': 'ffeeddccbbaa9988' },
+    );
     await second.lifecycle.start();
     expect(second.lifecycle.requestFields().email).toBe('ffeeddccbbaa9988');
   });
