@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { installClock, pauseClock, sentAt } from './support/clock';
 import { swipe } from './support/touch';
 import { DEV_DEVICE_ID, expectFirstScreen, multipartFields } from './support/shell';
 import type { RunningService } from '../service/src/service.testing';
@@ -38,7 +39,16 @@ const section = (page: Page, n: number) => page.locator(`section.screen[data-scr
 const rows = (page: Page, n: number) => section(page, n).locator('[data-manage-row]');
 const catalogue = (page: Page, n: number) => section(page, n).locator('[data-catalogue-row]');
 
+/** The lists' quiet time: a change is sent this long after the last one. */
+const QUIET_MS = 1500;
+
+/** The list saves the app has made so far, counted in the page. */
+const listSaves = async (page: Page): Promise<number> =>
+  (await sentAt(page, '/set_')).length;
+
+/** Opens the app on the page's clock, so that quiet times are stepped, not waited for. */
 async function open(page: Page, service: RunningService): Promise<void> {
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
 }
@@ -66,6 +76,15 @@ const stored = (service: RunningService) => {
   if (!user) throw new Error('no user');
   return user;
 };
+
+/** Waits for the document a save fetches again after its reply, and for the spinner to go. */
+function refetched(page: Page): () => Promise<void> {
+  const document = page.waitForResponse(/\/get_allergy_data\//);
+  return async () => {
+    await document;
+    await expect(page.locator('#loading-spinner')).toBeHidden();
+  };
+}
 
 /** Drags a row sideways by `dx` pixels with a finger, from the row's middle. */
 async function swipeRow(page: Page, row: ReturnType<Page['locator']>, dx: number): Promise<void> {
@@ -108,7 +127,8 @@ test.describe('allergens', () => {
     expect(await left.count()).toBeGreaterThan(0);
     for (const row of await left.all()) await expect(row).toHaveClass(/greyed/);
 
-    await expect(section(page, 7)).toBeVisible({ timeout: 5000 });
+    await page.clock.runFor(QUIET_MS);
+    await expect(section(page, 7)).toBeVisible();
     await expect(rows(page, 7)).toHaveCount(7);
     expect(requests).toEqual([
       { endpoint: 'set_pollens', fields: { data: `1,2,3,4,5,6,${picked}` } },
@@ -121,7 +141,9 @@ test.describe('allergens', () => {
     await catalogue(page, 8).first().tap();
     await expect.poll(() => alerts).toEqual(['You cannot have more than 7 allergens at a time.']);
     await expect(catalogue(page, 8).first()).toBeVisible();
-    await page.waitForTimeout(1800);
+    // well past the quiet time: the refused pick made no change to send
+    await page.clock.runFor(3 * QUIET_MS);
+    expect(await listSaves(page)).toBe(1);
     expect(requests).toHaveLength(1);
   });
 
@@ -138,10 +160,12 @@ test.describe('allergens', () => {
     await expect(
       section(page, 7).getByText('You are not tracking any allergens yet.'),
     ).toBeVisible();
-    await expect.poll(() => requests.length, { timeout: 5000 }).toBe(1);
+    const landed = refetched(page);
+    await page.clock.runFor(QUIET_MS);
+    await expect.poll(() => requests.length).toBe(1);
     expect(requests[0]).toEqual({ endpoint: 'set_pollens', fields: { data: 'DEL' } });
     await expect.poll(() => stored(service).pollens).toEqual([]);
-    await page.waitForTimeout(500);
+    await landed();
     await expect(section(page, 7)).toBeVisible();
   });
 
@@ -175,15 +199,23 @@ test.describe('medications', () => {
     const requests = watchListRequests(page);
     await open(page, service);
     await goTo(page, 11, true);
+    await pauseClock(page);
 
     const a = await catalogue(page, 12).nth(0).getAttribute('data-id');
     await catalogue(page, 12).nth(0).tap();
     await expect(catalogue(page, 12).first()).not.toHaveClass(/greyed/);
     const b = await catalogue(page, 12).nth(0).getAttribute('data-id');
+    await page.clock.runFor(QUIET_MS - 1);
     await catalogue(page, 12).nth(0).tap();
     await expect(catalogue(page, 12).first()).toHaveClass(/greyed/);
+    // the second pick started the quiet time again
+    await page.clock.runFor(QUIET_MS - 1);
+    expect(await listSaves(page)).toBe(0);
+    await page.clock.runFor(1);
+    expect(await listSaves(page)).toBe(1);
+    await page.clock.resume();
 
-    await expect(section(page, 11)).toBeVisible({ timeout: 5000 });
+    await expect(section(page, 11)).toBeVisible();
     await expect(rows(page, 11)).toHaveCount(5);
     expect(requests).toEqual([
       { endpoint: 'set_medications', fields: { data: `1,2,3,${a},${b}` } },
@@ -203,7 +235,8 @@ test.describe('medications', () => {
     await open(page, service);
     await goTo(page, 11, true);
     await catalogue(page, 12).first().tap();
-    await expect(section(page, 11)).toBeVisible({ timeout: 5000 });
+    await page.clock.runFor(QUIET_MS);
+    await expect(section(page, 11)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(section(page, 12)).toBeVisible();
     await catalogue(page, 12).first().tap();
@@ -255,7 +288,8 @@ test.describe('cities', () => {
     await swipeRow(page, rows(page, 6).nth(1), -220);
     await expect(rows(page, 6)).toHaveCount(4);
     await expect(add).not.toHaveClass(/disabled/);
-    await expect.poll(() => requests.length, { timeout: 5000 }).toBe(1);
+    await page.clock.runFor(QUIET_MS);
+    await expect.poll(() => requests.length).toBe(1);
     expect(requests[0]?.fields.data).toBe('101,112,117,124');
     await expect.poll(() => stored(service).cities).toEqual([101, 112, 117, 124]);
   });
@@ -283,10 +317,12 @@ test.describe('cities', () => {
       { steps: 20, durationMs: 600, holdMs: 200 },
     );
     await expect(rows(page, 6)).toHaveText(['Vancouver', 'Toronto', 'Montreal']);
-    await expect.poll(() => requests.length, { timeout: 5000 }).toBe(1);
+    const landed = refetched(page);
+    await page.clock.runFor(QUIET_MS);
+    await expect.poll(() => requests.length).toBe(1);
     expect(requests[0]).toEqual({ endpoint: 'set_cities', fields: { data: '103,117,124' } });
     await expect.poll(() => stored(service).cities).toEqual([103, 117, 124]);
-    await page.waitForTimeout(500);
+    await landed();
     await expect(section(page, 6).locator('[data-manage-list]')).toHaveAttribute(
       'data-mark',
       'kept',
@@ -321,7 +357,8 @@ test.describe('swipe distances on a 320-pixel row', () => {
 
     await swipeRow(page, first, -90);
     await expect(rows(page, 11)).toHaveCount(1);
-    await expect.poll(() => requests.length, { timeout: 5000 }).toBe(1);
+    await page.clock.runFor(QUIET_MS);
+    await expect.poll(() => requests.length).toBe(1);
     expect(requests[0]?.fields.data).toBe('2');
   });
 
@@ -365,14 +402,16 @@ test('a refused save shows the error, and the next change starts from the stored
   service.store.purge(0);
 
   await swipeRow(page, rows(page, 7).first(), -200);
+  await page.clock.runFor(QUIET_MS);
   await expect
-    .poll(() => alerts, { timeout: 5000 })
+    .poll(() => alerts)
     .toEqual(['Error: Could not modify user data. Please try again.']);
   expect(requests[0]?.fields.data).toBe('2,3');
   // The screen keeps the change; the veil is gone, so the next swipe works.
   await expect(rows(page, 7)).toHaveCount(2);
   await swipeRow(page, rows(page, 7).last(), -200);
-  await expect.poll(() => requests.length, { timeout: 5000 }).toBe(2);
+  await page.clock.runFor(QUIET_MS);
+  await expect.poll(() => requests.length).toBe(2);
   // Not "2" (the refused update): the stored 1,2,3 without the removed 3.
   expect(requests[1]?.fields.data).toBe('1,2');
 });
@@ -400,6 +439,7 @@ test('while a list saves, the spinner keeps clear of the search field scrolled t
   await field.evaluate((el) => el.scrollIntoView({ block: 'start' }));
   const [a, b] = [await spinner.boundingBox(), await field.boundingBox()];
   release();
+  await page.clock.runFor(QUIET_MS);
   expect(a && b).toBeTruthy();
   const apart = a!.y >= b!.y + b!.height || b!.y >= a!.y + a!.height || a!.x >= b!.x + b!.width;
   expect(apart, `spinner ${JSON.stringify(a)} on field ${JSON.stringify(b)}`).toBe(true);
