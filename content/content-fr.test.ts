@@ -261,6 +261,8 @@ describe('French typography', () => {
     expect(text).not.toMatch(/[^\u00a0]:|[^\u00a0]»|«[^\u00a0]/);
     expect(text).not.toMatch(/'/);
     expect(text).not.toMatch(/\d %/);
+    // a number never parts from its unit: « 200 km », « 24 h » with a no-break space
+    expect(text).not.toMatch(/\d (?:km|h|min|m|cm|mm|mg|g|kg|ml)(?![\p{L}])/u);
     expect(text).not.toMatch(/undefined|NaN|\s{2}/);
   });
 });
@@ -357,6 +359,13 @@ describe('pollen information in French', () => {
       }
     }
     expect(ENTRIES_FR.some((e) => /les spores [^.]* sont présentes/.test(e.text))).toBe(true);
+  });
+
+  it('makes an apposition agree with the subject it stands before', () => {
+    const texts = ENTRIES_FR.map((e) => e.text);
+    expect(texts.filter((t) => /Type secondaire à [^,]+, les /.test(t))).toEqual([]);
+    expect(texts.filter((t) => /Types secondaires à [^,]+, l[ea] /.test(t))).toEqual([]);
+    expect(texts.some((t) => /Types secondaires à [^,]+, les /.test(t))).toBe(true);
   });
 
   it('writes whole sentences', () => {

@@ -187,7 +187,7 @@ const LOW: readonly Sentence[] = [
   ),
   say(
     (w) =>
-      `Type secondaire à ${w.city}, ${w.subject.the} ${w.v('apparaît', 'apparaissent')} ${w.start.from} ${w.end.at} ` +
+      `${w.v('Type secondaire', 'Types secondaires')} à ${w.city}, ${w.subject.the} ${w.v('apparaît', 'apparaissent')} ${w.start.from} ${w.end.at} ` +
       `et ${w.v('dépasse', 'dépassent')} rarement ${w.count} ${w.unit}, si bien que la prévision s’en tient presque toujours au niveau faible.`,
   ),
   say(

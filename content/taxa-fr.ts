@@ -28,7 +28,7 @@ export const TAXA_FR: Readonly<Record<number, TaxonFr>> = {
   3: {
     common_name: 'Peuplier',
     of: 'de peuplier',
-    fact: 'Le duvet blanc qui vole des peupliers au début de l’été est du coton de graines et non du pollen : les éternuements de cette période viennent le plus souvent des graminées.',
+    fact: 'Le duvet blanc qui s’envole des peupliers au début de l’été est fait de graines cotonneuses et non de pollen : les éternuements de cette période viennent le plus souvent des graminées.',
   },
   4: {
     common_name: 'Érable',
@@ -68,7 +68,7 @@ export const TAXA_FR: Readonly<Record<number, TaxonFr>> = {
   11: {
     common_name: 'Noisetier',
     of: 'de noisetier',
-    fact: 'Proche cousin du bouleau, le noisetier peut donner aux personnes sensibles à son pollen des démangeaisons dans la bouche après avoir mangé des noisettes.',
+    fact: 'Proche cousin du bouleau, le noisetier peut causer des démangeaisons dans la bouche aux personnes sensibles à son pollen après qu’elles ont mangé des noisettes.',
   },
   12: {
     common_name: 'Noyer',
@@ -98,7 +98,7 @@ export const TAXA_FR: Readonly<Record<number, TaxonFr>> = {
   17: {
     common_name: 'Herbe à poux',
     of: 'd’herbe à poux',
-    fact: 'On accuse souvent la verge d’or du rhume des foins de la fin de l’été, mais la vraie coupable est l’herbe à poux, dont le pollen léger peut parcourir plus de 200 km.',
+    fact: 'On accuse souvent la verge d’or du rhume des foins de la fin de l’été, mais la vraie coupable est l’herbe à poux, dont le pollen léger peut parcourir plus de 200 km.',
   },
   18: {
     common_name: 'Armoise',

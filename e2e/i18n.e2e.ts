@@ -270,7 +270,7 @@ test.describe('on a French phone', () => {
     );
     expect(forecast.some((t) => /^lundi 15 juin 2026$/i.test(t))).toBe(true);
     expect(
-      forecast.some((t) => /^(Aucun|Faible|Modéré|Élevé|Très élevé) - \S+\. \d+/.test(t)),
+      forecast.some((t) => /^(Aucun|Faible|Modéré|Élevé|Très élevé) – \S+\. \d+/.test(t)),
     ).toBe(true);
     expect(seen.get('symptoms')!.some((t) => /^\d+(er)? juin 2026$/.test(t))).toBe(true);
     expect(seen.get('manage pollens')).toEqual(expect.arrayContaining(['Graminées', 'Bouleau']));
@@ -287,7 +287,7 @@ test.describe('on a French phone', () => {
       timeout: 15_000,
     });
     const noLocations = await pageTexts(page);
-    expect(noLocations).toEqual(expect.arrayContaining(['Données non disponibles']));
+    expect(noLocations).toEqual(expect.arrayContaining(['Données non disponibles', 'Prévisions']));
 
     // the longest tip, so that the failure box reaches the bottom of a small phone
     const longest = LOADING_TIPS_FR.reduce(
@@ -394,7 +394,7 @@ test.describe('on a French phone', () => {
         'GRAMINÉES',
         'BOULEAU',
         /^lundi 15 juin 2026$/,
-        /^(Aucun|Faible|Modéré|Élevé|Très élevé) - \S+\. \d+/,
+        /^(Aucun|Faible|Modéré|Élevé|Très élevé) – \S+\. \d+/,
       ],
       pollens: ['Graminées', 'Bouleau'],
       medications: ['Chlor-Tripolon (chlorphéniramine)'],

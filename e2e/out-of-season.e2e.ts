@@ -22,9 +22,9 @@ const CASES = [
   },
   {
     locale: 'fr-CA',
-    notice: 'La saison des allergies est terminée pour cette année. Revenez au printemps!',
+    notice: 'La saison des allergies est terminée pour le moment. Revenez au printemps!',
     next: /^À Montréal, la prochaine saison des allergies commence habituellement (au début|à la mi-|à la fin)\S* .+\. Premier allergène attendu\u00a0: \S.+\.$/,
-    links: ['Journal des symptômes', 'Journal des médicaments', 'Renseignements sur le pollen'],
+    links: ['Journal des symptômes', 'Journal des médicaments', 'Le pollen au Canada'],
     symptoms: 'Journal des',
     info: 'Le pollen',
   },

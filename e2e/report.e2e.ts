@@ -203,12 +203,16 @@ test.describe('in French', () => {
     expect(text).toContain('Niveaux de pollen à Ottawa');
     expect(text).toMatch(/Très (mal|bien)/);
     expect(text).toContain('Élevé');
+    // labels inside a sentence in lower case, and the footer written for a French reader
+    expect(text).toContain('de 1 (très mal) à 5 (très bien)');
+    expect(text).toContain('Ces données proviennent du journal tenu par l’utilisateur');
     const csv = readFileSync(
       await download(page, report.getByRole('button', { name: 'Télécharger le CSV' })),
       'utf8',
     );
     const rows = Papa.parse<string[]>(csv.slice(1), { skipEmptyLines: true }).data;
     expect(rows).toHaveLength(91);
+    expect(rows[0]!.slice(0, 3)).toEqual(['date', 'note_symptômes', 'symptômes']);
     expect(rows.slice(1).some((r) => r[2] === 'Très bien' || r[2] === 'Très mal')).toBe(true);
   });
 });

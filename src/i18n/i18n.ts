@@ -6,6 +6,7 @@ import type { ContentLang } from '../../content/lang';
 import type { Locale } from './locale';
 import { NO_NAMES, type NameTable } from './name-table';
 import type { CataloguePart } from './parts';
+import { elideBeforeNames } from './elision';
 
 export type MessageId = keyof typeof english;
 export type MessageValues = Readonly<Record<string, string | number>>;
@@ -101,10 +102,16 @@ export function onLocaleChange(listener: (locale: Locale) => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The text of `id` in the active language, with ICU arguments filled from `values`. */
+/**
+ * The text of `id` in the active language, with ICU arguments filled from `values`. In French
+ * a name given after "de" or "le" is elided there (« d’Aerius »): see elision.ts.
+ */
 export function t(id: MessageId, values?: MessageValues): string {
   if (active === null) return id;
-  return i18n._(id, values);
+  const text = i18n._(id, values);
+  if (active !== 'fr-CA' || values === undefined) return text;
+  const names = Object.values(values).filter((v): v is string => typeof v === 'string');
+  return names.length === 0 ? text : elideBeforeNames(text, names);
 }
 
 /** The catalogue names of the active language. */

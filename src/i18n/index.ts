@@ -12,6 +12,6 @@ export { LANGUAGE_CHOICES, type LanguageChoice, type Locale } from './locale';
 export { chooseLanguage, languageChoice, startLanguage, type LanguageSources } from './language';
 export { dayKeyDate, formatNumber, fullDate, listText, monthDay } from './dates';
 export { showPageTexts, translatePage } from './page';
-export { allergenName, medicationName, placeName } from './names';
+export { allergenInSentence, allergenName, medicationName, placeName } from './names';
 export { namesReadyFor, setDocumentLanguage } from './document-language';
 export { dayDateLabel, dayLabel, todayLine } from './day-labels';

@@ -4,6 +4,8 @@ export interface NameTable {
   readonly medications: ReadonlyMap<number, string>;
   /** Station names by the name the service uses (its key in the forecast map). */
   readonly places: ReadonlyMap<string, string>;
+  /** Allergens as they follow "le niveau de" mid-sentence (« pollen d’aulne »), where the language needs it. */
+  readonly allergensInSentence?: ReadonlyMap<number, string>;
 }
 
 export const NO_NAMES: NameTable = {

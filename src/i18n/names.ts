@@ -70,6 +70,14 @@ export function medicationName(doc: Lists | null | undefined, name: unknown, id?
   return named(activeNames().medications, index(doc)?.medications, name, id);
 }
 
+/**
+ * An allergen as it stands after "level of" in a sentence: the French taxon's own elided
+ * form (« pollen d’aulne », « spores d’Alternaria »), else the name as shown.
+ */
+export function allergenInSentence(id: number, shown: string): string {
+  return activeNames().allergensInSentence?.get(id) ?? shown;
+}
+
 /** A station's name as shown ("Montréal"); its key in the forecast map stays as sent. */
 export function placeName(name: unknown): string {
   const text = decodeRichText(name);

@@ -11,11 +11,11 @@ export function isoDay(key: string): string {
   return `${key.slice(0, 4)}-${key.slice(4, 6)}-${key.slice(6, 8)}`;
 }
 
-export function reportCsv(table: ReportTable, words: Pick<ReportWords, 'symptom'>): string {
+export function reportCsv(table: ReportTable, words: Pick<ReportWords, 'symptom' | 't'>): string {
   const fields = [
-    'date',
-    'symptom_level',
-    'symptom',
+    words.t('report.csv_date'),
+    words.t('report.csv_symptom_level'),
+    words.t('report.csv_symptom'),
     ...table.medications.map((m) => m.name),
     ...table.allergens.map((a) => a.name),
   ];

@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import { PDFDocument } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { t, useLocale } from '../i18n';
 import { reportCsv } from './csv';
 import { paperFor, reportPdf, winAnsi } from './pdf';
 import { reportRows, type ReportTable } from './rows';
@@ -10,6 +11,7 @@ import type { ReportWords } from './words';
 
 const WORDS: ReportWords = {
   symptom: (n) => ['Très mal', 'Mal', 'Correct', 'Bien', 'Très bien'][n - 1] ?? '',
+  symptomInText: (n) => ['très mal', 'mal', 'correct', 'bien', 'très bien'][n - 1] ?? '',
   level: (n) => ['Aucun', 'Faible', 'Modéré', 'Élevé', 'Très élevé'][n] ?? '',
   date: (t) => new Date(t).toISOString().slice(0, 10),
   shortDate: (t) => new Date(t).toISOString().slice(5, 10),
@@ -50,8 +52,10 @@ const table = (): ReportTable =>
   reportRows(SOURCE, { from: '20260601', to: '20260603', station: 'Québec City' });
 
 describe('reportCsv', () => {
+  afterAll(() => useLocale('en'));
+
   it('reads back as one row per day under the header, quoted where needed', () => {
-    const text = reportCsv(table(), WORDS);
+    const text = reportCsv(table(), { ...WORDS, t });
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(text).toContain('\r\n');
     const parsed = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true });
@@ -69,6 +73,16 @@ describe('reportCsv', () => {
       ['2026-06-02', '', '', '', '', '4'],
       ['2026-06-03', '', '', '', '', ''],
     ]);
+  });
+
+  it('names its first columns in the language in use, as it does the others', async () => {
+    await useLocale('fr-CA');
+    const [header] = reportCsv(table(), { ...WORDS, t })
+      .slice(1)
+      .split('\r\n');
+    expect(header).toBe(
+      'date,note_symptômes,symptômes,"Reactine, 10 mg","\'=HYPERLINK(""x"")",Cedar & Juniper',
+    );
   });
 });
 
@@ -100,6 +114,7 @@ describe('reportPdf', () => {
       paper: 'letter',
       made: Date.UTC(2026, 5, 15),
       title: 'Rapport du journal',
+      documentTitle: 'Rapport du journal\u00a0: du 12 mai 2025 au 15 juin 2026',
       period: 'Du 12 mai 2025 au 15 juin 2026',
       station: 'Niveaux de pollen à Québec City',
     });
@@ -107,6 +122,6 @@ describe('reportPdf', () => {
     // 400 rows at about 60 a page, after the chart and the summary
     expect(read.getPageCount()).toBeGreaterThanOrEqual(7);
     expect(read.getPage(0).getSize()).toEqual({ width: 612, height: 792 });
-    expect(read.getTitle()).toContain('Rapport du journal');
+    expect(read.getTitle()).toBe('Rapport du journal\u00a0: du 12 mai 2025 au 15 juin 2026');
   });
 });

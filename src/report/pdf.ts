@@ -60,6 +60,8 @@ export interface PdfInput {
 const MARGIN = 44;
 const INK = rgb(0.13, 0.13, 0.16);
 const GREY = rgb(0.42, 0.42, 0.46);
+  /** The file's own title (its metadata): the title and the period in one line. */
+  documentTitle: string;
 const RULE = rgb(0.85, 0.85, 0.88);
 
 function hex(color: string): RGB {
@@ -204,7 +206,7 @@ function drawLegend(
   let y = top;
   for (const s of [...input.series].reverse()) {
     const name = winAnsi(
-      s.kind === 'column' ? `${s.name} (${input.words.t('report.doses')})` : s.name,
+      s.kind === 'column' ? input.words.t('report.doses', { name: s.name }) : s.name,
     );
     const w = 14 + fonts.regular.widthOfTextAtSize(name, 7.5) + 12;
     if (x + w > left + width) {
@@ -224,7 +226,7 @@ function drawLegend(
 export async function reportPdf(input: PdfInput): Promise<Uint8Array> {
   const { table, words } = input;
   const pdf = await PDFDocument.create();
-  pdf.setTitle(winAnsi(`${input.title}: ${input.period}`));
+  pdf.setTitle(winAnsi(input.documentTitle));
   pdf.setCreator('Hayvane');
   pdf.setProducer('Hayvane (pdf-lib)');
   const fonts: Fonts = {
@@ -292,7 +294,7 @@ export async function reportPdf(input: PdfInput): Promise<Uint8Array> {
   const heads = [
     words.t('report.col_date'),
     words.t('report.col_symptom'),
-    ...table.medications.map((m) => `${m.name} (${words.t('report.doses')})`),
+    ...table.medications.map((m) => words.t('report.doses', { name: m.name })),
     ...table.allergens.map((a) => a.name),
   ];
   const fixed = [62, 70];

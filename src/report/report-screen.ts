@@ -15,7 +15,7 @@ import { reportRows, type ReportChoice, type ReportTable } from './rows';
 import { reportSeries } from './series';
 import { documentLocations, type ReportSource } from './source';
 import { reportSummary } from './summary';
-import { WORDS, rangeText, summaryLines } from './words';
+import { WORDS, rangeText, summaryLines, titleText } from './words';
 import { errorMessage } from '../data/error-message';
 import '../styles/info-screen.css';
 import './report.css';
@@ -109,7 +109,7 @@ function init(env: ScreenEnv): void {
           const swatch = document.createElement('span');
           swatch.className = `report__swatch${s.kind === 'column' ? ' report__swatch--bar' : ''}`;
           swatch.style.background = s.color;
-          li.append(swatch, s.kind === 'column' ? `${s.name} (${t('report.doses')})` : s.name);
+          li.append(swatch, s.kind === 'column' ? t('report.doses', { name: s.name }) : s.name);
           return li;
         }),
       );
@@ -171,7 +171,7 @@ function init(env: ScreenEnv): void {
     try {
       const [m, sharer] = await Promise.all([files, fileSharer(window)]);
       const station = made.station
-        ? t('report.pdf_station', { station: made.station })
+        ? t('report.pdf_station', { station: placeName(made.station) })
         : t('report.pdf_no_station');
       const bytes =
         kind === 'csv'
@@ -185,6 +185,7 @@ function init(env: ScreenEnv): void {
               made: shell.now(),
               title: t('report.title'),
               period: rangeText(made.from, made.to),
+              documentTitle: titleText(made.from, made.to),
               station,
             });
       await sharer.hand({

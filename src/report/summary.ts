@@ -6,6 +6,7 @@ import type { ReportTable } from './rows';
 
 export interface Finding {
   allergen: string;
+  allergenId: number;
   lag: Lag;
   rho: number;
   days: number;
@@ -43,6 +44,7 @@ export function reportSummary(table: ReportTable): ReportSummary {
     if (finding && Math.abs(finding.rho) >= Math.abs(line.rho)) return;
     finding = {
       allergen: allergen.name,
+      allergenId: allergen.id,
       lag: line.lag,
       rho: line.rho,
       days: line.days,

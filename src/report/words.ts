@@ -1,5 +1,13 @@
 // The report's words in the app's language: what the screen, the PDF and the CSV print.
-import { formatNumber, fullDate, listText, monthDay, t, type MessageId } from '../i18n/index';
+import {
+  allergenInSentence,
+  formatNumber,
+  fullDate,
+  listText,
+  monthDay,
+  t,
+  type MessageId,
+} from '../i18n/index';
 import type { ReportSummary } from './summary';
 import { timeOf } from './rows';
 
@@ -9,6 +17,14 @@ const SYMPTOM_IDS: readonly MessageId[] = [
   'report.symptom_3',
   'report.symptom_4',
   'report.symptom_5',
+];
+// The same ratings as they stand inside a sentence (lower case in French).
+const SUMMARY_WORD_IDS: readonly MessageId[] = [
+  'report.summary_word_1',
+  'report.summary_word_2',
+  'report.summary_word_3',
+  'report.summary_word_4',
+  'report.summary_word_5',
 ];
 const LEVEL_IDS: readonly MessageId[] = [
   'report.level_0',
@@ -20,6 +36,8 @@ const LEVEL_IDS: readonly MessageId[] = [
 
 export interface ReportWords {
   symptom(level: number): string;
+  /** The rating inside a sentence: « (très mal) ». */
+  symptomInText(level: number): string;
   level(level: number): string;
   /** A day written out in full. */
   date(time: number): string;
@@ -31,6 +49,10 @@ export interface ReportWords {
 export const WORDS: ReportWords = {
   symptom: (level) => {
     const id = SYMPTOM_IDS[level - 1];
+    return id ? t(id) : '';
+  },
+  symptomInText: (level) => {
+    const id = SUMMARY_WORD_IDS[level - 1];
     return id ? t(id) : '';
   },
   level: (level) => {
@@ -49,6 +71,24 @@ export function rangeText(from: string, to: string, words: ReportWords = WORDS):
   });
 }
 
+/** The PDF's title for its metadata: the report's name and its period in one line. */
+export function titleText(from: string, to: string, words: ReportWords = WORDS): string {
+  return words.t('report.pdf_title', {
+    title: words.t('report.title'),
+    from: words.date(timeOf(from)),
+    to: words.date(timeOf(to)),
+  });
+}
+
+/** A signed figure with a true minus sign (−0,85); the PDF's font prints it as a hyphen. */
+function signed(value: number, digits: number): string {
+  const text = formatNumber(value, {
+    maximumFractionDigits: digits,
+    minimumFractionDigits: digits,
+  });
+  return text.replace(/^-/, '\u2212');
+}
+
 /** The summary as sentences, the finding last. */
 export function summaryLines(summary: ReportSummary, words: ReportWords = WORDS): string[] {
   const lines: string[] = [];
@@ -60,7 +100,7 @@ export function summaryLines(summary: ReportSummary, words: ReportWords = WORDS)
     lines.push(
       words.t('report.summary_average', {
         average: formatNumber(average, { maximumFractionDigits: 1, minimumFractionDigits: 1 }),
-        word: words.symptom(Math.round(average)),
+        word: words.symptomInText(Math.round(average)),
       }),
     );
     if (summary.worst) {
@@ -71,9 +111,12 @@ export function summaryLines(summary: ReportSummary, words: ReportWords = WORDS)
       lines.push(
         words.t('report.summary_worst', {
           count: keys.length,
-          word: words.symptom(summary.worst.level),
-          // A list cut short ends on the count left out, not on "and".
-          dates: keys.length > 5 ? `${shown.join(', ')} (+${keys.length - 5})` : listText(shown),
+          word: words.symptomInText(summary.worst.level),
+          // A list cut short ends on the count left out.
+          dates:
+            keys.length > 5
+              ? words.t('report.summary_more', { dates: shown.join(', '), count: keys.length - 5 })
+              : listText(shown),
         }),
       );
     }
@@ -86,8 +129,8 @@ export function summaryLines(summary: ReportSummary, words: ReportWords = WORDS)
         strong: f.strong ? 'yes' : 'no',
         direction: f.worse ? 'worse' : 'better',
         lag: String(f.lag),
-        allergen: f.allergen,
-        rho: formatNumber(f.rho, { maximumFractionDigits: 2, minimumFractionDigits: 2 }),
+        allergen: allergenInSentence(f.allergenId, f.allergen),
+        rho: signed(f.rho, 2),
         days: f.days,
       }),
     );

@@ -140,6 +140,37 @@ describe('what sets me off', () => {
     );
   });
 
+  it.each([
+    ['en', 0, 'Not enough days yet: none of the 14 needed has both a rating and a Birch level.'],
+    ['en', 1, 'Not enough days yet: 1 of the 14 needed has both a rating and a Birch level.'],
+    ['en', 2, 'Not enough days yet: 2 of the 14 needed have both a rating and a Birch level.'],
+    [
+      'fr-CA',
+      0,
+      'Pas encore assez de jours\u00a0: aucun des 14 jours nécessaires n’a à la fois une évaluation et un niveau «\u00a0Birch\u00a0».',
+    ],
+    [
+      'fr-CA',
+      1,
+      'Pas encore assez de jours\u00a0: 1 des 14 jours nécessaires a à la fois une évaluation et un niveau «\u00a0Birch\u00a0».',
+    ],
+    [
+      'fr-CA',
+      2,
+      'Pas encore assez de jours\u00a0: 2 des 14 jours nécessaires ont à la fois une évaluation et un niveau «\u00a0Birch\u00a0».',
+    ],
+  ] as const)('in %s, agrees with %d paired days', async (locale, paired, expected) => {
+    const { useLocale } = await import('../i18n/i18n');
+    await useLocale(locale);
+    try {
+      const symptoms = new Map([1, 2].map((d) => [d * DAY, 3] as [number, number]));
+      const levels = new Map([1, 2].slice(0, paired).map((d) => [d * DAY, 1] as [number, number]));
+      expect(insightLine('Birch', symptoms, levels).text).toBe(expected);
+    } finally {
+      await useLocale('en');
+    }
+  });
+
   it('has nothing to compare when a side never varies', () => {
     const flat: Record<number, number> = {};
     for (let i = 4; i <= 25; i++) flat[i] = 3;
