@@ -169,7 +169,7 @@ test.describe('the symptom diary', () => {
     await expect(screen(page, 3).locator('.face:not(.is-centred) .face-text').first()).toBeHidden();
   });
 
-  test('a tap beside the centre sends nothing; a tap on the centre sends at once', async ({
+  test('a tap beside the centre centres that face and records it once; a tap on the centre records at once', async ({
     page,
     service,
   }) => {
@@ -178,23 +178,36 @@ test.describe('the symptom diary', () => {
     await installClock(page);
     await openDiary(page, service, 'Symptoms');
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Okay');
+    let reply = page.waitForResponse(/set_symptom_record/);
     await screen(page, 3).locator('.face[aria-label="Good"]').tap();
-    await screen(page, 3).locator('.face[aria-label="Bad"]').tap();
-    // past every quiet time and hint of the diary: a save that waited would have left by now
-    await page.clock.runFor(5000);
-    expect(await sentAt(page, '/set_symptom_record')).toEqual([]);
-    expect(sent).toHaveLength(0);
-    await expect(centredFace(page)).toHaveAttribute('aria-label', 'Okay');
-    const reply = page.waitForResponse(/set_symptom_record/);
-    await centredFace(page).tap();
     await reply;
+    await expect(centredFace(page)).toHaveAttribute('aria-label', 'Good');
+    // past every quiet time and hint of the diary: the glide to the centre sent nothing more
+    await page.clock.runFor(5000);
+    expect(await sentAt(page, '/set_symptom_record')).toHaveLength(1);
     expect(sent).toHaveLength(1);
     expect(formFields(sent[0]!)).toEqual([
-      ['level', '3'],
+      ['level', '4'],
       ['date', TODAY],
       ['entry_id', ''],
       ['id', String(service.store.readUser(DEVICE_ID)!.id)],
       ['client_time', SAVE_TIME],
+    ]);
+    expect(service.store.readUser(DEVICE_ID)!.symptoms[TODAY]).toBe(4);
+    reply = page.waitForResponse(/set_symptom_record/);
+    await centredFace(page).tap();
+    await reply;
+    expect(sent).toHaveLength(2);
+    expect(formFields(sent[1]!)[0]).toEqual(['level', '4']);
+    // the face on the other side of the centre, too
+    reply = page.waitForResponse(/set_symptom_record/);
+    await screen(page, 3).locator('.face[aria-label="Okay"]').tap();
+    await reply;
+    await expect(centredFace(page)).toHaveAttribute('aria-label', 'Okay');
+    expect(sent.map((r) => formFields(r)[0])).toEqual([
+      ['level', '4'],
+      ['level', '4'],
+      ['level', '3'],
     ]);
   });
 

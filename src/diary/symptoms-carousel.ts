@@ -137,10 +137,23 @@ export class FaceCarousel {
     this.root.classList.remove('is-hidden');
   }
 
-  /** The level of a face element if it is the centred one, else null. */
-  centredLevel(face: Element): number | null {
+  /**
+   * The level of a tapped face, which is centred first when it sat beside the centre
+   * (a short glide), so a tap on any face records that face. Null for no face.
+   */
+  tapLevel(face: Element): number | null {
     const index = this.faces.indexOf(face as HTMLElement);
-    if (index < 0 || index !== this.position()) return null;
+    if (index < 0) return null;
+    if (index !== this.position()) {
+      this.moving = true;
+      try {
+        this.embla.scrollTo(index);
+      } finally {
+        this.moving = false;
+      }
+      this.markCentred();
+      this.hints.changed(index);
+    }
     return FACES[index]?.level ?? null;
   }
 

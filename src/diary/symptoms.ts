@@ -1,5 +1,5 @@
 // Screen 3, the symptom diary: one day pane per diary day, the face carousel below them,
-// tap-to-record on the centred face, and the symptom chart.
+// tap-to-record on any face (centring it), and the symptom chart.
 import type { GlobalHandler } from '../app/global-handlers';
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState } from '../app/state';
@@ -157,14 +157,14 @@ export function set_symptom_record(
   shell.toggle_loader(false, true);
 }
 
-/** A tap on a face: only the centred one records, for the day pane in view. */
+/** A tap on a face records it for the day pane in view; a face beside the centre is centred first. */
 export const SYMPTOM_FACE_HANDLER: GlobalHandler = {
   name: 'symptom face',
   selector: '.face-carousel .face',
   handle(el, event, shell) {
     event.preventDefault();
     const { app } = shell;
-    const level = carouselOnView.current()?.centredLevel(el) ?? null;
+    const level = carouselOnView.current()?.tapLevel(el) ?? null;
     if (level === null) return;
     const screen = el.closest('.diary--symptoms');
     if (!screen) return;
