@@ -58,6 +58,7 @@ function start(settings: Settings): Promise<RunningService> {
       date: settings.date,
       timeZone: settings.timeZone,
       radiusKm: settings.radiusKm,
+      connectionSeconds: settings.connectionSeconds,
       staticDir: settings.staticDir,
       quiet: true,
       log: settings.log ? 'stdout' : undefined,

@@ -2,7 +2,7 @@
 // a flag wins over its variable.
 
 import { parseIsoDate } from './domain/dates';
-import { DEFAULT_RADIUS_KM } from './http/server';
+import { DEFAULT_CONNECTION_SECONDS, DEFAULT_RADIUS_KM } from './http/server';
 import { HostRuleError, hostRules } from './http/host-check';
 import { isTimeZone, DEFAULT_ZONE } from './domain/zones';
 
@@ -25,6 +25,8 @@ export interface Settings {
   workers: number;
   /** How long requests in flight may take to finish once a stop is asked for. */
   drainMs: number;
+  /** A keep-alive connection closes after its first answer past this age; 0: never. */
+  connectionSeconds: number;
   log: boolean;
   /** The address users reach the service at, e.g. https://allergy.example.ca/ */
   publicUrl: string | undefined;
@@ -86,6 +88,11 @@ export const OPTIONS: readonly Option[] = [
     flag: '--drain-seconds',
     env: 'HAYVANE_DRAIN_SECONDS',
     help: 'on SIGTERM, time requests in flight have to finish (default 10)',
+  },
+  {
+    flag: '--connection-seconds',
+    env: 'HAYVANE_CONNECTION_SECONDS',
+    help: `a keep-alive connection closes after this age, 0 never (default ${DEFAULT_CONNECTION_SECONDS})`,
   },
   {
     flag: '--log',
@@ -237,6 +244,11 @@ export function parseSettings(
     ),
     drainMs:
       number(values.get('--drain-seconds') ?? '10', '--drain-seconds', (n) => n <= 3600) * 1000,
+    connectionSeconds: number(
+      values.get('--connection-seconds') ?? String(DEFAULT_CONNECTION_SECONDS),
+      '--connection-seconds',
+      (n) => n >= 0 && n <= 86_400,
+    ),
     log: onOff(values.get('--log') ?? 'on', '--log'),
     publicUrl: publicUrl(values.get('--public-url')),
     allowedHosts: hosts(values.get('--allowed-hosts')),

@@ -532,7 +532,6 @@ export async function loadAndCrash(opts: {
     date: LOAD_DATE,
   });
   const target = new Target(first);
-  let stderr = '';
   try {
     const plain = await runLoad(target, ledger, database, { ...opts, runId: 'plain' });
     const killedAt = target.service;
@@ -541,7 +540,7 @@ export async function loadAndCrash(opts: {
       runId: 'crash',
       killAt: 0.5,
     });
-    stderr =
+    const stderr =
       killedAt === target.service ? killedAt.stderr() : killedAt.stderr() + target.service.stderr();
     await target.service.stop();
     return {

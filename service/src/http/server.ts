@@ -7,6 +7,7 @@ import { serviceClock } from '../clock';
 import { DEFAULT_CORS_ORIGINS, cors, originMatcher } from './cors';
 import { isoDate } from '../domain/dates';
 import { DocumentCache, invalidateAfterWrites } from './document-cache';
+import { closeWhenBodyUnread, recycleConnections } from './connections';
 import { trackRequests } from './drain';
 import { addHealthRoutes } from './health';
 import { LOOPBACK_HOSTS, hostCheck, hostRules } from './host-check';
@@ -17,6 +18,8 @@ import type { Storage } from '../storage/storage';
 import { DEFAULT_ZONE } from '../domain/zones';
 
 export const DEFAULT_RADIUS_KM = 150;
+/** How long a keep-alive connection serves before it closes after its next answer. */
+export const DEFAULT_CONNECTION_SECONDS = 5;
 
 export interface ServiceOptions {
   /** 0 picks a free port; default 8080. */
@@ -33,7 +36,7 @@ export interface ServiceOptions {
   date?: string;
   /** The zone of "today" for a user with no station; default America/Toronto. */
   timeZone?: string;
-  /** The clock of the date at stations (tests set the instant). */
+  /** The clock of the date at stations and of connections' lifetimes (tests set the instant). */
   now?: () => Date;
   /** Beyond this distance the nearest-station request answers "outofrange". */
   radiusKm?: number;
@@ -53,6 +56,11 @@ export interface ServiceOptions {
    * true); the version lives in the database, so writes in other processes count too.
    */
   documentCache?: boolean;
+  /**
+   * A keep-alive connection closes after its first answer past this age (0: never), so
+   * that load spreads again over processes started since; default 5.
+   */
+  connectionSeconds?: number;
   /** Adds routes ahead of the service's own (the benchmark's ceiling route). */
   configure?: (app: Hono) => void;
 }
@@ -99,6 +107,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     (await openStorage({ databaseUrl: opts.databaseUrl, sqlitePath: opts.dbPath ?? '' }));
 
   const app = new Hono({ strict: false });
+  app.use('*', closeWhenBodyUnread());
   const logger = opts.log ? createLogger(opts.log) : null;
   if (logger) app.use('*', requestLog(logger));
   app.use('*', hostCheck(hosts, PROBES));
@@ -137,6 +146,12 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     await storage.close();
     throw err;
   }
+  const clock = opts.now;
+  recycleConnections(
+    server as Server,
+    (opts.connectionSeconds ?? DEFAULT_CONNECTION_SECONDS) * 1000,
+    clock ? () => clock().getTime() : Date.now,
+  );
   const drainer = trackRequests(server as Server);
   draining = () => drainer.draining();
   const port = (server.address() as AddressInfo).port;
