@@ -52,6 +52,8 @@ export interface DiaryDaysOptions {
   log?(text: string): void;
   /** The service refused a save of that day; it is dropped. */
   dropped?(save: DiarySave, message: string): void;
+  /** The service kept a newer value of that day than this save's (made elsewhere); the day shows it. */
+  kept?(save: DiarySave): void;
   /** What a day shows, or its mark, may have changed. */
   changed?(kind: DiaryKind, date: string): void;
 }
@@ -74,6 +76,8 @@ export interface DiaryDays {
   sendHeld(): void;
   /** The connection is back or the app resumed: every waiting day is tried now. */
   retryNow(): void;
+  /** Another tab changed the stored saves: its newer ones show here too. */
+  refresh(): void;
   /**
    * Writes each day's value into the document in use, so that whatever reads the document
    * (the diaries, their charts, the visualizer, the report) shows it. Called by itself on
@@ -161,11 +165,26 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
     return replyDayEntry(body.update_entries, save.date);
   }
 
-  function stored(save: DiarySave, body: V1Reply): void {
+  /** Whether the value the service keeps differs from what `save` asked for. */
+  function differs(save: DiarySave, value: SymptomEntry | MedicationDay | null): boolean {
+    if (save.kind === 'symptom') {
+      return String((value as SymptomEntry | null)?.symptom_level ?? '') !== save.level;
+    }
+    const items = (value as MedicationDay | null)?.items ?? [];
+    return save.items.some((item) => {
+      const kept = items.find((i) => !isNoEntry(i) && sameId(i.medication_id, item.medication_id));
+      return Number(kept?.units ?? 0) !== Number(item.units);
+    });
+  }
+
+  function stored(save: DiarySave, body: V1Reply, newer: boolean): void {
     const value = storedValue(save, body);
     if (value !== null) {
       replies.record(dayKeyOf(save.kind, save.userId, save.date), value, clock.now());
     }
+    // a newer save of the day from here still goes out: that one tells, if it must
+    const applied = (body as { applied?: unknown }).applied;
+    if (!newer && applied === false && differs(save, value)) options.kept?.(save);
   }
 
   /** The medication names of a day's entries: the user's list, else what the day named. */
@@ -304,6 +323,7 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
     },
     sendHeld: () => queue.release(),
     retryNow: () => queue.kick(),
+    refresh: () => queue.refresh(),
     materialise() {
       replies.prune(options.documentAsOf());
       materialise();

@@ -7,7 +7,7 @@ import { DEFAULT_TIMEOUT_MS } from '../data/client';
 import { allTexts, dayKeyDate, t } from '../i18n';
 import { createDiaryDays, type DiaryDays } from './diary-days';
 import { outcomeOf, type DiaryKind, type DiarySave } from './diary-save';
-import type { QueueClock, SaveSender } from './save-queue';
+import { QUEUE_KEY, SETTLED_KEY, type QueueClock, type SaveSender } from './save-queue';
 import { errorMessage } from '../data/error-message';
 
 /** Beyond the client's own time-out, so its answer ("no reply in time") comes first. */
@@ -68,6 +68,13 @@ function sender(shell: Shell): SaveSender {
   };
 }
 
+function keptText(save: DiarySave): string {
+  const date = dayKeyDate(save.date);
+  return save.kind === 'symptom'
+    ? t('diary.kept_newer_symptom', { date })
+    : t('diary.kept_newer_medication', { date });
+}
+
 function refusedText(save: DiarySave): string {
   const date = dayKeyDate(save.date);
   return save.kind === 'symptom'
@@ -106,6 +113,10 @@ function createRuntime(shell: Shell, store: KeyValueStore | null): DiaryRuntime 
       void allTexts()
         .catch(() => undefined)
         .then(() => shell.platform.alert(refusedText(save))),
+    kept: (save) =>
+      void allTexts()
+        .catch(() => undefined)
+        .then(() => shell.platform.alert(keptText(save))),
     changed(kind, date) {
       if (spinner && !days.waiting().some((s) => s.phase === 'held')) {
         spinner = false;
@@ -118,6 +129,10 @@ function createRuntime(shell: Shell, store: KeyValueStore | null): DiaryRuntime 
   shell.platform.on('pause', () => days.sendHeld());
   shell.platform.on('online', () => days.retryNow());
   shell.platform.on('resume', () => days.retryNow());
+  // Another tab of this browser wrote the stored saves (a cleared store says null).
+  globalThis.addEventListener?.('storage', (e: StorageEvent) => {
+    if (e.key === null || e.key === QUEUE_KEY || e.key === SETTLED_KEY) days.refresh();
+  });
 
   return {
     days,

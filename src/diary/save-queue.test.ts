@@ -4,10 +4,17 @@ import type { ServiceResult, V1Reply } from '../data/client';
 import { outcomeOf, saveKey, type DiarySave, type SaveOutcome } from './diary-save';
 import {
   createSaveQueue,
+  mergeQueues,
   parseQueue,
+  parseSettled,
   QUEUE_KEY,
   retryDelay,
+  SETTLED_KEEP_MS,
+  SETTLED_KEY,
   type SaveQueueOptions,
+  type SettledMark,
+  type StoredQueue,
+  type StoredSlot,
 } from './save-queue';
 import { manualQueueClock, memoryStore } from './save-queue.testing';
 
@@ -301,7 +308,7 @@ describe('kept on the device', () => {
       ['20260614', '4'],
     ]);
     for (const s of second.sent) s.finish(STORED);
-    expect(second.store.map.has(QUEUE_KEY)).toBe(false);
+    expect(first.store.map.has(QUEUE_KEY)).toBe(false);
   });
 
   it('orders a save made after a restart after the earlier ones, even with the clock set back', () => {
@@ -374,5 +381,204 @@ describe('parseQueue', () => {
         ['20260615', '4'],
       ],
     );
+  });
+});
+
+describe('mergeQueues', () => {
+  const at = (date: string, level: number, clientTime: number, seq = 1): StoredSlot => ({
+    seq,
+    attempts: 0,
+    save: { ...symptom(date, level), clientTime },
+  });
+  const mark = (date: string, clientTime: number, when = 5000): SettledMark => ({
+    key: saveKey(symptom(date, 0)),
+    clientTime,
+    at: when,
+  });
+  const q = (slots: StoredSlot[], settled: SettledMark[] = []): StoredQueue => ({ slots, settled });
+  /** Each day's level in the merge, and the settled days with their times. */
+  const shown = (merged: StoredQueue) => ({
+    days: Object.fromEntries(
+      merged.slots.map((s): [string, string] => [s.save.date, (s.save as { level: string }).level]),
+    ),
+    settled: Object.fromEntries(
+      merged.settled.map((m): [string, number] => [m.key.split('|')[2] ?? '', m.clientTime]),
+    ),
+  });
+  const cases: [string, StoredQueue, StoredQueue, ReturnType<typeof shown>][] = [
+    [
+      'different days: both kept',
+      q([at('20260615', 2, 100)]),
+      q([at('20260614', 4, 90)]),
+      { days: { '20260615': '2', '20260614': '4' }, settled: {} },
+    ],
+    [
+      'one day: the save made last wins, whichever side holds it',
+      q([at('20260615', 2, 100)]),
+      q([at('20260615', 5, 200)]),
+      { days: { '20260615': '5' }, settled: {} },
+    ],
+    [
+      'one day, the other way round',
+      q([at('20260615', 5, 200)]),
+      q([at('20260615', 2, 100)]),
+      { days: { '20260615': '5' }, settled: {} },
+    ],
+    [
+      'a tie of times: the first side',
+      q([at('20260615', 1, 100, 1)]),
+      q([at('20260615', 3, 100, 9)]),
+      { days: { '20260615': '1' }, settled: {} },
+    ],
+    [
+      'a save settled by the other tab is gone',
+      q([at('20260615', 2, 100)]),
+      q([], [mark('20260615', 100)]),
+      { days: {}, settled: { '20260615': 100 } },
+    ],
+    [
+      'an older save than the one settled is gone too',
+      q([at('20260615', 2, 90)]),
+      q([], [mark('20260615', 100)]),
+      { days: {}, settled: { '20260615': 100 } },
+    ],
+    [
+      'a newer save than the one settled stays',
+      q([at('20260615', 2, 150)], [mark('20260615', 100)]),
+      q([at('20260615', 3, 100)]),
+      { days: { '20260615': '2' }, settled: { '20260615': 100 } },
+    ],
+    [
+      'a save of an older version, without a time, loses to one with a time',
+      q([{ seq: 5, attempts: 0, save: symptom('20260615', 1) }]),
+      q([at('20260615', 4, 100)]),
+      { days: { '20260615': '4' }, settled: {} },
+    ],
+    [
+      'marks of one day: the latest kept; marks older than the limit let go',
+      q([], [mark('20260615', 100), mark('20260614', 50, 500)]),
+      q([], [mark('20260615', 120)]),
+      { days: {}, settled: { '20260615': 120 } },
+    ],
+  ];
+  it.each(cases)('%s', (_name, first, second, expected) => {
+    expect(shown(mergeQueues(first, second, 1000))).toEqual(expected);
+  });
+});
+
+describe('tabs sharing the stored queue', () => {
+  /** Two tabs of one browser: two queues on one store and one clock. */
+  function tabs() {
+    const a = rig();
+    const b = rig({ store: a.store, clock: a.clock });
+    return { a, b, store: a.store, clock: a.clock };
+  }
+  const storedDays = (store: ReturnType<typeof memoryStore>) =>
+    parseQueue(store.map.get(QUEUE_KEY) ?? null).map((e) => [
+      e.save.date,
+      (e.save as { level: string }).level,
+    ]);
+
+  it('keep both tabs’ saves when each writes its own day', () => {
+    const { a, b, store } = tabs();
+    a.queue.put(symptom('20260615', 2));
+    b.queue.put(symptom('20260614', 4));
+    expect(storedDays(store).sort()).toEqual([
+      ['20260614', '4'],
+      ['20260615', '2'],
+    ]);
+    // the browser closed with both unsent: the next start sends both
+    const next = rig({ store, clock: a.clock });
+    next.queue.kick();
+    expect(next.sent.map((s) => s.save.date).sort()).toEqual(['20260614', '20260615']);
+  });
+
+  it('keep the save made last of a day, whichever tab wrote last', () => {
+    const { a, b, store, clock } = tabs();
+    b.queue.put(symptom('20260615', 1));
+    clock.advance(10);
+    a.queue.put(symptom('20260615', 5));
+    clock.advance(10);
+    // b writes again for its own reasons (a failed send), with its older save of the day
+    b.sent[0]!.finish(RETRY);
+    expect(storedDays(store)).toEqual([['20260615', '5']]);
+  });
+
+  it('a tab told of the other’s save shows it and sends it if it still waits later', () => {
+    const { a, b, clock } = tabs();
+    a.queue.put(symptom('20260615', 3));
+    b.queue.refresh();
+    expect(b.queue.slot(saveKey(symptom('20260615', 0)))?.save).toMatchObject({ level: '3' });
+    expect(b.sent).toHaveLength(0);
+    // the tab that made it has not stored it by then (offline): the other one tries too
+    a.sent[0]!.finish(RETRY);
+    clock.advance(2000);
+    expect(levels(b.sent)).toEqual(['3']);
+  });
+
+  it('a day stored by one tab is let go by the other, and never sent again', () => {
+    const { a, b, store, clock } = tabs();
+    a.queue.put(symptom('20260615', 3));
+    b.queue.refresh();
+    a.sent[0]!.finish(STORED);
+    expect(parseSettled(store.map.get(SETTLED_KEY) ?? null)).toHaveLength(1);
+    b.queue.refresh();
+    expect(b.queue.slots()).toEqual([]);
+    clock.advance(60_000);
+    expect(b.sent).toHaveLength(0);
+    expect(store.map.has(QUEUE_KEY)).toBe(false);
+  });
+
+  it('a tab that missed the other’s write puts its own save back when told, without echoes', () => {
+    const { a, b, store } = tabs();
+    a.queue.put(symptom('20260615', 2));
+    // a write of the other tab that raced with this one and left this tab's save out
+    store.setItem(
+      QUEUE_KEY,
+      JSON.stringify([{ seq: 1, attempts: 0, save: { ...symptom('20260614', 4), clientTime: 5 } }]),
+    );
+    a.queue.refresh();
+    expect(storedDays(store).sort()).toEqual([
+      ['20260614', '4'],
+      ['20260615', '2'],
+    ]);
+    const written: string[] = [];
+    const { map } = store;
+    store.setItem = (k, v) => {
+      written.push(k);
+      map.set(k, v);
+    };
+    b.queue.refresh();
+    a.queue.refresh();
+    expect(written).toEqual([]);
+  });
+
+  it('an older save of a day that another tab settled with a newer one is dropped unsent', () => {
+    const { a, b, clock } = tabs();
+    a.queue.put(symptom('20260615', 1));
+    a.sent[0]!.finish(RETRY);
+    b.queue.put(symptom('20260615', 4));
+    b.sent[0]!.finish(STORED);
+    a.queue.refresh();
+    clock.advance(60_000);
+    expect(a.sent).toHaveLength(1);
+    expect(a.queue.slots()).toEqual([]);
+  });
+
+  it('orders a new save after the other tab’s latest, even with a clock behind', () => {
+    const { a, b } = tabs();
+    const first = a.queue.put({ ...symptom('20260615', 1), clientTime: 9_000_000 });
+    const second = b.queue.put(symptom('20260614', 2));
+    expect(second.clientTime! > first.clientTime!).toBe(true);
+  });
+
+  it('forgets settled marks a day old', () => {
+    const { a, store, clock } = tabs();
+    a.queue.put(symptom('20260615', 1));
+    a.sent[0]!.finish(STORED);
+    expect(store.map.has(SETTLED_KEY)).toBe(true);
+    clock.advance(SETTLED_KEEP_MS + 1);
+    a.queue.put(symptom('20260614', 2));
+    expect(parseSettled(store.map.get(SETTLED_KEY) ?? null)).toEqual([]);
   });
 });

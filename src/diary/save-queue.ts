@@ -2,8 +2,11 @@
 // supersede its older ones: a waiting save is replaced, and a save in flight is followed by
 // at most one more, carrying the newest values. Days do not wait for one another. A send
 // that fails is tried again later, backing off, as long as it takes; only the service's own
-// refusal of that save drops it. Kept in the key-value store so a restart resumes it.
-// No DOM, network or timers of its own: the clock and the sender are handed in.
+// refusal of that save drops it. Kept in the key-value store so a restart resumes it. Several
+// tabs share that one stored queue: each write merges with what is stored (per day, the save
+// made last wins; a day a tab has settled is marked so, under a key of its own), and a tab
+// takes in what another stored when told of it (`refresh`). No DOM, network or timers of its own: the clock and the
+// sender are handed in.
 import type { KeyValueStore } from '../data/cache';
 import type { V1Reply } from '../data/client';
 import type { TimerClock } from '../ui/timer';
@@ -11,12 +14,16 @@ import { readSave, saveKey, type DiarySave, type SaveOutcome } from './diary-sav
 import { errorMessage } from '../data/error-message';
 
 export const QUEUE_KEY = 'diary-outbox';
+/** The days some tab settled lately, beside the queue (see SettledMark). */
+export const SETTLED_KEY = 'diary-outbox-settled';
 /** The time given to the last save, so a clock set back never orders a new save before it. */
 export const LAST_TIME_KEY = 'diary-last-save-time';
 export const FIRST_RETRY_MS = 2000;
 export const LAST_RETRY_MS = 60_000;
 /** A send with no outcome this long after it left counts as failed. */
 export const SEND_TIMEOUT_MS = 20_000;
+/** How long the mark of a settled save stays stored for the other tabs. */
+export const SETTLED_KEEP_MS = 86_400_000;
 
 export interface QueueClock extends TimerClock {
   now(): number;
@@ -59,6 +66,7 @@ export interface SaveQueueOptions extends QueueEvents {
   clock: QueueClock;
   send: SaveSender;
   key?: string;
+  settledKey?: string;
   timeoutMs?: number;
   log?: (text: string) => void;
 }
@@ -79,6 +87,8 @@ export interface SaveQueue {
   slot(key: string): SlotView | null;
   /** Every day that still waits, oldest save first. */
   slots(): SlotView[];
+  /** Another tab changed the stored queue: its newer saves are taken in, settled days let go. */
+  refresh(): void;
 }
 
 interface Slot {
@@ -93,24 +103,50 @@ interface Slot {
   wait: unknown;
 }
 
-interface StoredSlot {
+export interface StoredSlot {
   seq: number;
   save: DiarySave;
   attempts: number;
 }
 
-/** The stored queue; unreadable text or entries are skipped. Older forms kept one entry per save. */
-export function parseQueue(text: string | null): StoredSlot[] {
+/** A day's save that some tab has settled (stored or refused): no older save of it is sent. */
+export interface SettledMark {
+  key: string;
+  clientTime: number;
+  /** When it was settled, on the settling tab's clock; old marks are let go. */
+  at: number;
+}
+
+/** The stored queue of every tab: one save per day, and the days settled lately. */
+export interface StoredQueue {
+  slots: StoredSlot[];
+  settled: SettledMark[];
+}
+
+const timeOf = (save: DiarySave): number => save.clientTime ?? 0;
+
+function readMark(item: Record<string, unknown>): SettledMark | null {
+  const { key, clientTime, at } = item;
+  if (typeof key !== 'string' || typeof clientTime !== 'number' || typeof at !== 'number') {
+    return null;
+  }
+  return Number.isFinite(clientTime) && Number.isFinite(at) ? { key, clientTime, at } : null;
+}
+
+function parseList(text: string | null): unknown[] {
   if (!text) return [];
-  let raw: unknown;
   try {
-    raw = JSON.parse(text);
+    const raw: unknown = JSON.parse(text);
+    return Array.isArray(raw) ? (raw as unknown[]) : [];
   } catch {
     return [];
   }
-  if (!Array.isArray(raw)) return [];
+}
+
+/** The stored saves, one per day; unreadable text or entries are skipped. Older forms kept one entry per save. */
+export function parseQueue(text: string | null): StoredSlot[] {
   const byDay = new Map<string, StoredSlot>();
-  for (const item of raw) {
+  for (const item of parseList(text)) {
     if (typeof item !== 'object' || item === null) continue;
     const { seq, save, attempts } = item as Record<string, unknown>;
     const read = readSave(save);
@@ -123,14 +159,74 @@ export function parseQueue(text: string | null): StoredSlot[] {
     const key = saveKey(read);
     const known = byDay.get(key);
     // saves of one day: the one made last holds the day's newest values
-    if (!known || known.seq < seq) byDay.set(key, entry);
+    if (!known || newerSlot(entry, known)) byDay.set(key, entry);
   }
   return [...byDay.values()].sort((a, b) => a.seq - b.seq);
+}
+
+/** The stored settled marks, the latest of each day. */
+export function parseSettled(text: string | null): SettledMark[] {
+  const byDay = new Map<string, SettledMark>();
+  for (const item of parseList(text)) {
+    if (typeof item !== 'object' || item === null) continue;
+    const mark = readMark(item as Record<string, unknown>);
+    const known = mark && byDay.get(mark.key);
+    if (mark && (!known || known.clientTime < mark.clientTime)) byDay.set(mark.key, mark);
+  }
+  return [...byDay.values()];
+}
+
+/** Whether `a` was made after `b` (a tab's own order breaks a tie of times). */
+function newerSlot(a: StoredSlot, b: StoredSlot): boolean {
+  const ta = timeOf(a.save);
+  const tb = timeOf(b.save);
+  return ta !== tb ? ta > tb : a.seq > b.seq;
+}
+
+/**
+ * Two tabs' queues as one: per day the save made last (`first` on a tie of times), less
+ * the saves no newer than one settled of their day; settled marks older than `since` go.
+ */
+export function mergeQueues(first: StoredQueue, second: StoredQueue, since: number): StoredQueue {
+  const settled = new Map<string, SettledMark>();
+  for (const mark of [...first.settled, ...second.settled]) {
+    const known = settled.get(mark.key);
+    if (!known || known.clientTime < mark.clientTime) settled.set(mark.key, mark);
+  }
+  for (const [key, mark] of settled) if (mark.at < since) settled.delete(key);
+  const slots = new Map<string, StoredSlot>();
+  for (const slot of [...first.slots, ...second.slots]) {
+    const key = saveKey(slot.save);
+    const known = slots.get(key);
+    if (!known || timeOf(slot.save) > timeOf(known.save)) slots.set(key, slot);
+  }
+  for (const [key, slot] of slots) {
+    const mark = settled.get(key);
+    if (mark && timeOf(slot.save) <= mark.clientTime) slots.delete(key);
+  }
+  return {
+    slots: [...slots.values()].sort((a, b) => timeOf(a.save) - timeOf(b.save) || a.seq - b.seq),
+    settled: [...settled.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)),
+  };
+}
+
+const byKey = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The stored forms of the saves and of the marks, in one order; null for an empty one. */
+function queueTexts(queue: StoredQueue): [slots: string | null, settled: string | null] {
+  const text = (list: readonly unknown[]) => (list.length === 0 ? null : JSON.stringify(list));
+  const slots = [...queue.slots].sort(
+    (a, b) =>
+      timeOf(a.save) - timeOf(b.save) || a.seq - b.seq || byKey(saveKey(a.save), saveKey(b.save)),
+  );
+  const settled = [...queue.settled].sort((a, b) => byKey(a.key, b.key));
+  return [text(slots), text(settled)];
 }
 
 export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
   const { clock, store } = options;
   const key = options.key ?? QUEUE_KEY;
+  const settledKey = options.settledKey ?? SETTLED_KEY;
   const timeoutMs = options.timeoutMs ?? SEND_TIMEOUT_MS;
   const log = options.log ?? (() => undefined);
   const slots = new Map<string, Slot>();
@@ -138,17 +234,52 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
   let token = 0;
   let lastTime = 0;
 
-  function load(): StoredSlot[] {
+  /** The days settled here or, as far as this tab has read, in another tab. */
+  const settled = new Map<string, SettledMark>();
+
+  function learn(mark: SettledMark): void {
+    const known = settled.get(mark.key);
+    if (!known || known.clientTime < mark.clientTime) settled.set(mark.key, mark);
+  }
+
+  /** A send of `save` came to an end: older saves of its day are gone for every tab. */
+  function settle(save: DiarySave): void {
+    const k = saveKey(save);
+    learn({ key: k, clientTime: timeOf(save), at: clock.now() });
+  }
+
+  function isSettled(k: string, save: DiarySave): boolean {
+    const mark = settled.get(k);
+    return mark !== undefined && timeOf(save) <= mark.clientTime;
+  }
+
+  /** What every tab stored; null when the store cannot be read. */
+  function readStored(): StoredQueue | null {
+    if (!store) return null;
     try {
-      const last = Number(store?.getItem(LAST_TIME_KEY) ?? 0);
-      if (Number.isFinite(last)) lastTime = last;
-      return store ? parseQueue(store.getItem(key)) : [];
+      return {
+        slots: parseQueue(store.getItem(key)),
+        settled: parseSettled(store.getItem(settledKey)),
+      };
     } catch {
-      return [];
+      return null;
     }
   }
 
-  for (const entry of load()) {
+  /** Another tab may have given a save a later time: a new save here comes after it. */
+  function readLastTime(): void {
+    try {
+      const last = Number(store?.getItem(LAST_TIME_KEY) ?? 0);
+      if (Number.isFinite(last)) lastTime = Math.max(lastTime, last);
+    } catch {
+      // the order still holds for this tab
+    }
+  }
+
+  readLastTime();
+  const initial = readStored();
+  for (const mark of initial?.settled ?? []) learn(mark);
+  for (const entry of initial?.slots ?? []) {
     slots.set(saveKey(entry.save), {
       key: saveKey(entry.save),
       save: entry.save,
@@ -162,14 +293,40 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
     lastTime = Math.max(lastTime, entry.save.clientTime ?? 0);
   }
 
-  function persist(): void {
+  function write(k: string, text: string | null): void {
+    if (text === null) store?.removeItem(k);
+    else store?.setItem(k, text);
+  }
+
+  function own(): StoredQueue {
+    return {
+      slots: [...slots.values()]
+        .sort((a, b) => a.seq - b.seq)
+        .map((s) => ({ seq: s.seq, save: s.save, attempts: s.failures })),
+      settled: [...settled.values()],
+    };
+  }
+
+  /**
+   * Writes this tab's queue merged with what the other tabs stored, so that no tab's save
+   * replaces another day's; `theirsFirst` keeps the stored entry of a day on a tie.
+   */
+  function persist(theirsFirst = false): void {
     if (!store) return;
-    const list: StoredSlot[] = [...slots.values()]
-      .sort((a, b) => a.seq - b.seq)
-      .map((s) => ({ seq: s.seq, save: s.save, attempts: s.failures }));
     try {
-      if (list.length === 0) store.removeItem(key);
-      else store.setItem(key, JSON.stringify(list));
+      const stored = readStored() ?? { slots: [], settled: [] };
+      const since = clock.now() - SETTLED_KEEP_MS;
+      const merged = theirsFirst
+        ? mergeQueues(stored, own(), since)
+        : mergeQueues(own(), stored, since);
+      settled.clear();
+      for (const mark of merged.settled) learn(mark);
+      const [slotsText, settledText] = queueTexts(merged);
+      const [storedSlots, storedSettled] = queueTexts(stored);
+      // nothing new for the other tabs: no write, so no echo of their own writes; the marks
+      // go first, so that a tab reading between the two writes lets go of the settled days
+      if (settledText !== storedSettled) write(settledKey, settledText);
+      if (slotsText !== storedSlots) write(key, slotsText);
     } catch {
       // a full or missing store: the saves still wait in memory for this run
       log('Diary saves could not be stored on the device');
@@ -205,6 +362,12 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
   /** Sends the slot's newest values if nothing holds them back. */
   function pump(slot: Slot): void {
     if (slots.get(slot.key) !== slot || slot.sending) return;
+    if (isSettled(slot.key, slot.save)) {
+      // another tab stored this save or a newer one of the day
+      remove(slot);
+      changed(slot);
+      return;
+    }
     if (slot.holdUntil !== null) {
       const left = slot.holdUntil - clock.now();
       if (left > 0) {
@@ -262,6 +425,7 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
       changed(slot);
       return;
     }
+    settle(sent);
     if (outcome.kind === 'refused') {
       log(`Diary save ${slot.key} refused: ${outcome.message}`);
       // newer values of the day still go out; the user hears of the day only if they fail too
@@ -281,6 +445,7 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
 
   /** Each save's time, strictly increasing, so two taps within a millisecond still order. */
   function stamp(save: DiarySave): DiarySave {
+    readLastTime();
     const time = Math.max(save.clientTime ?? clock.now(), lastTime + 1);
     lastTime = time;
     try {
@@ -333,6 +498,47 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
     },
     slots() {
       return [...slots.values()].sort((a, b) => a.seq - b.seq).map(view);
+    },
+    refresh() {
+      const stored = readStored();
+      if (!stored) return;
+      readLastTime();
+      for (const mark of stored.settled) learn(mark);
+      for (const slot of [...slots.values()]) {
+        // a send under way finishes first; its outcome changes nothing then
+        if (slot.sending || !isSettled(slot.key, slot.save)) continue;
+        remove(slot);
+        changed(slot);
+      }
+      for (const entry of stored.slots) {
+        const k = saveKey(entry.save);
+        if (isSettled(k, entry.save)) continue;
+        lastTime = Math.max(lastTime, timeOf(entry.save));
+        let slot = slots.get(k);
+        if (slot && timeOf(entry.save) <= timeOf(slot.save)) continue;
+        if (!slot) {
+          slot = {
+            key: k,
+            save: entry.save,
+            seq: 0,
+            failures: 0,
+            holdUntil: null,
+            sending: null,
+            wait: null,
+          };
+          slots.set(k, slot);
+        }
+        slot.save = entry.save;
+        slot.seq = ++seq;
+        if (!slot.sending) {
+          // the tab that made it sends it first; this one follows if it is still waiting then
+          slot.holdUntil = null;
+          slot.failures = entry.attempts;
+          waitThen(slot, FIRST_RETRY_MS);
+        }
+        changed(slot);
+      }
+      persist(true);
     },
   };
 }
