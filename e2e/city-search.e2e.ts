@@ -2,6 +2,7 @@
 // offline place search and the local service's nearest-station request.
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { installClock, sentAt, stepUntil } from './support/clock';
 import { swipe } from './support/touch';
 import { DEV_DEVICE_ID, expectFirstScreen, multipartFields } from './support/shell';
 import type { RunningService } from '../service/src/service.testing';
@@ -32,7 +33,16 @@ function seed(service: RunningService, cities: number[]): void {
 
 const cities = (service: RunningService) => service.store.readUser(DEV_DEVICE_ID)?.cities;
 
+/** The lists' quiet time: a city picked is sent this long after the nearest station is known. */
+const QUIET_MS = 1500;
+const citiesSent = async (page: Page): Promise<number> =>
+  (await sentAt(page, '/set_cities')).length;
+/** Steps through the quiet time that starts once the nearest station is known. */
+const citySent = (page: Page) =>
+  stepUntil(page, QUIET_MS, async () => (await citiesSent(page)) > 0);
+
 async function openAddCityPage(page: Page, service: RunningService) {
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
   // Swipe right from the first city page to the add-city page.
@@ -45,6 +55,7 @@ async function openAddCityPage(page: Page, service: RunningService) {
 }
 
 async function openScreen14(page: Page, service: RunningService) {
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
   await page.locator('#bottom-nav [data-nav="5"]').tap();
@@ -80,9 +91,8 @@ test('a city named as its station is added at once; the forecast shows its new p
   const sent = watchRequests(page);
   const root = await openAddCityPage(page, service);
   await pick(root, 'Toro', 'Toronto', 'Ontario');
-  await expect(section(page, 2).locator('[data-station="Toronto"]')).toBeAttached({
-    timeout: 6000,
-  });
+  await citySent(page);
+  await expect(section(page, 2).locator('[data-station="Toronto"]')).toBeAttached();
   for (const which of ['confirm', 'already-have', 'out-of-range', 'have-max']) {
     await expect(alert(root, which)).toBeHidden();
   }
@@ -132,7 +142,8 @@ test.describe('screen 14', () => {
       'The nearest forecasting station to your selection is in Brampton. Would you like to add this to your locations?',
     );
     await confirm.getByRole('button', { name: 'Add City' }).tap();
-    await expect(section(page, 6)).toBeVisible({ timeout: 6000 });
+    await citySent(page);
+    await expect(section(page, 6)).toBeVisible();
     await expect(section(page, 6).locator('[data-manage-row]')).toHaveText([
       'Montreal',
       'Brampton',
@@ -154,7 +165,9 @@ test.describe('screen 14', () => {
     await expect(confirm).toBeHidden();
     await expect(root.getByPlaceholder('Search Cities')).toHaveValue('');
     await expect(root.getByPlaceholder('Search Cities')).toBeFocused();
-    await page.waitForTimeout(1800);
+    // well past the quiet time: nothing was added that could be sent
+    await page.clock.runFor(3 * QUIET_MS);
+    expect(await citiesSent(page)).toBe(0);
     expect(sent.map((s) => s.path)).toEqual(['get_nearest_forecasting_location']);
     expect(cities(service)).toEqual([]);
   });
@@ -192,7 +205,9 @@ test.describe('screen 14', () => {
     await expect(page.locator('#loading-veil')).toBeHidden();
     await expect(section(page, 14)).toBeVisible();
     await expect(root.locator('[data-city-alert]:visible')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(3 * QUIET_MS);
+    expect(await sentAt(page, '/get_nearest_forecasting_location')).toEqual([]);
+    expect(await citiesSent(page)).toBe(0);
     expect(sent).toEqual([]);
   });
 });
@@ -232,9 +247,8 @@ test('the search is set up on the first focus of its field: its code is not fetc
   expect(searchFiles).toEqual([]);
   // Typed at once on the first tap, while the search's code is still on its way.
   await pick(root, 'Toro', 'Toronto', 'Ontario');
-  await expect(section(page, 2).locator('[data-station="Toronto"]')).toBeAttached({
-    timeout: 6000,
-  });
+  await citySent(page);
+  await expect(section(page, 2).locator('[data-station="Toronto"]')).toBeAttached();
   expect(searchFiles.some((url) => url.includes('place-search-offline'))).toBe(true);
   expect(cities(service)).toEqual([124, 117]);
 });

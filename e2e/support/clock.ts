@@ -1,6 +1,6 @@
 // The page's clock for quiet times, holds, back-offs and time-outs: a test steps it instead of
 // sleeping, and reads on it when the app sent a request.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 interface Sent {
   url: string;
@@ -50,4 +50,22 @@ export async function pauseClock(page: Page): Promise<number> {
       if (!String(e).includes('past')) throw e;
     }
   }
+}
+
+/**
+ * Steps the clock `ms` at a time until `check` holds: for a quiet time that starts only once
+ * some reply has landed, at a moment the test cannot know.
+ */
+export async function stepUntil(
+  page: Page,
+  ms: number,
+  check: () => Promise<boolean> | boolean,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await check()) return true;
+      await page.clock.runFor(ms);
+      return check();
+    })
+    .toBe(true);
 }
