@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } fro
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { test, expect, BUILT_APP } from './support/fixtures';
 import { wrapEnvelope } from '../src/data/envelope';
 import { readDocument } from '../src/data/loader';
@@ -21,9 +21,9 @@ const SEED = 20260615;
 const DOCUMENTS = 200;
 const SHARDS = 10;
 
-const TEXTS = fc
-  .sample(appDocument, { seed: SEED, numRuns: DOCUMENTS })
-  .map((doc) => JSON.stringify(withoutFirstLoad(doc)));
+const TEXTS = (await fc.sample(appDocument, { seed: SEED, numRuns: DOCUMENTS })).map((doc) =>
+  JSON.stringify(withoutFirstLoad(doc)),
+);
 
 /** Every screen, with the screen whose content holds the way to it when the bar has none. */
 const WALK: [screen: number, via: number | null][] = [

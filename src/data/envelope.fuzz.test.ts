@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { unwrapEnvelope, wrapEnvelope } from './envelope';
 import { appDocument, realisticDocument } from './fuzz-documents.testing';
 
@@ -43,8 +43,8 @@ const damaged = (text: string): fc.Arbitrary<string> =>
   );
 
 describe('unwrapEnvelope on bad input', () => {
-  it('never throws on any text and always answers in its one shape', () => {
-    fc.assert(
+  it('never throws on any text and always answers in its one shape', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(fc.string(), fc.base64String({ maxLength: 200 }), fc.string({ unit: 'binary' })),
         (text) => {
@@ -55,8 +55,8 @@ describe('unwrapEnvelope on bad input', () => {
     );
   });
 
-  it('never throws on values that are not text', () => {
-    fc.assert(
+  it('never throws on values that are not text', async () => {
+    await fc.assert(
       fc.property(fc.anything(), (value) => {
         const result = unwrapEnvelope(value);
         if (typeof value !== 'string') expect(result.ok).toBe(false);
@@ -66,8 +66,8 @@ describe('unwrapEnvelope on bad input', () => {
     );
   });
 
-  it('never throws on a damaged envelope of a realistic document', () => {
-    fc.assert(
+  it('never throws on a damaged envelope of a realistic document', async () => {
+    await fc.assert(
       fc.property(damaged(REALISTIC), (text) => {
         expect(wellFormed(unwrapEnvelope(text))).toBe(true);
       }),
@@ -75,7 +75,7 @@ describe('unwrapEnvelope on bad input', () => {
     );
   });
 
-  it('never throws when any of the three layers is damaged', () => {
+  it('never throws when any of the three layers is damaged', async () => {
     // Rebuild the layers by hand so each one can be broken on its own.
     const json = '{"user":{"id":1,"name":"Qu\u00e9bec City"}}';
     const inner = btoa(String.fromCharCode(...new TextEncoder().encode(json)));
@@ -86,7 +86,7 @@ describe('unwrapEnvelope on bad input', () => {
       n: fc.oneof(fc.integer({ min: 0, max: 9 }).map(String), fc.constantFrom('', 'x', '10')),
       nFill: fc.string({ maxLength: 12 }),
     });
-    fc.assert(
+    await fc.assert(
       fc.property(layers, ({ inner: body, m, mFill, n, nFill }) => {
         let middle: string;
         let outer: string;
@@ -102,8 +102,8 @@ describe('unwrapEnvelope on bad input', () => {
     );
   });
 
-  it('refuses an inner layer that is not UTF-8 instead of inventing characters', () => {
-    fc.assert(
+  it('refuses an inner layer that is not UTF-8 instead of inventing characters', async () => {
+    await fc.assert(
       fc.property(
         fc.uint8Array({ minLength: 1, maxLength: 40 }).filter((bytes) => {
           try {
@@ -125,8 +125,8 @@ describe('unwrapEnvelope on bad input', () => {
 });
 
 describe('wrapEnvelope then unwrapEnvelope', () => {
-  it('gives back any well-formed text, whatever the filler', () => {
-    fc.assert(
+  it('gives back any well-formed text, whatever the filler', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'grapheme-ascii' }), fc.json()),
         randomArb,
@@ -138,8 +138,8 @@ describe('wrapEnvelope then unwrapEnvelope', () => {
     );
   });
 
-  it('gives back fuzzed app data documents byte for byte', () => {
-    fc.assert(
+  it('gives back fuzzed app data documents byte for byte', async () => {
+    await fc.assert(
       fc.property(appDocument, randomArb, (doc, random) => {
         const text = JSON.stringify(doc);
         expect(unwrapEnvelope(wrapEnvelope(text, random))).toEqual({ ok: true, text });

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { unwrapEnvelope, wrapEnvelope } from './envelope';
 
 // Builds an envelope by hand so each layer can be broken on its own.
@@ -102,8 +102,8 @@ describe('unwrapEnvelope', () => {
 });
 
 describe('wrapEnvelope', () => {
-  it('round-trips any text with any filler', () => {
-    fc.assert(
+  it('round-trips any text with any filler', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), fc.integer(), (text, seed) => {
         const hash = wrapEnvelope(text, seeded(seed));
         expect(unwrapEnvelope(hash)).toEqual({ ok: true, text });

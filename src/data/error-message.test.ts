@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { errorMessage } from './error-message';
 
 describe('errorMessage', () => {
-  it.each([
+  it.each<[string, unknown, string]>([
     ['an error', new TypeError('bad input'), 'bad input'],
     ['a string', 'went away', 'went away'],
     ['a number', 404, '404'],
@@ -25,8 +25,8 @@ describe('errorMessage', () => {
     expect(errorMessage(thrown)).toBe(expected);
   });
 
-  it('never throws, whatever was thrown', () => {
-    fc.assert(
+  it('never throws, whatever was thrown', async () => {
+    await fc.assert(
       fc.property(fc.anything({ withNullPrototype: true }), (v) => {
         expect(typeof errorMessage(v)).toBe('string');
       }),

@@ -2,7 +2,7 @@
 // hostile and random documents a broken or malicious service could send instead. Shared by
 // the unit fuzz tests and the browser run, so both feed the app the same kinds of input.
 // Test code only: nothing the app ships imports it.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** Names that would become markup or reach Object.prototype if any code trusted them. */
 export const HOSTILE_NAMES: readonly string[] = [

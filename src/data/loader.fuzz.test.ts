@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { createLoader, readDocument, type LoadOutcome } from './loader';
 import { BORN_KEY, DATA_KEY, createAppDataCache, type KeyValueStore } from './cache';
 import {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { MAX_DEPTH, keysInTextOrder, readJson } from './ordered-json';
 import { HOSTILE_NAMES, appDocument, realisticDocument } from './fuzz-documents.testing';
 import {
@@ -83,8 +83,8 @@ function nested(depth: number, open: string, close: string, inner = '1'): string
 }
 
 describe('readJson on valid text', () => {
-  it('agrees with JSON.parse on values and keeps every object in text order', () => {
-    fc.assert(
+  it('agrees with JSON.parse on values and keeps every object in text order', async () => {
+    await fc.assert(
       fc.property(node, space, fc.boolean(), (n, ws, escapeKeys) => {
         const text = write(n, ws, escapeKeys);
         const read = readJson(text);
@@ -95,8 +95,8 @@ describe('readJson on valid text', () => {
     );
   });
 
-  it('keeps the order of day keys written out of order in a realistic document', () => {
-    fc.assert(
+  it('keeps the order of day keys written out of order in a realistic document', async () => {
+    await fc.assert(
       fc.property(
         fc.array(fc.integer({ min: 0, max: 13 }), { minLength: 2, maxLength: 14 }),
         (order) => {
@@ -114,8 +114,8 @@ describe('readJson on valid text', () => {
     );
   });
 
-  it('reads huge strings, as keys and as values', () => {
-    fc.assert(
+  it('reads huge strings, as keys and as values', async () => {
+    await fc.assert(
       fc.property(
         fc.constantFrom('x', '"', '\\', '\u00e9', '\u{1F332}', '<img src=x onerror=alert(1)>'),
         fc.integer({ min: 10_000, max: 300_000 }),
@@ -130,8 +130,8 @@ describe('readJson on valid text', () => {
     );
   });
 
-  it('reads fuzzed app data documents as JSON.parse does', () => {
-    fc.assert(
+  it('reads fuzzed app data documents as JSON.parse does', async () => {
+    await fc.assert(
       fc.property(appDocument, (doc) => {
         const text = JSON.stringify(doc);
         expect(readJson(text)).toEqual({ ok: true, value: JSON.parse(text) as unknown });
@@ -142,8 +142,8 @@ describe('readJson on valid text', () => {
 });
 
 describe('readJson on deep nesting', () => {
-  it('takes nesting up to its limit and refuses anything deeper, on both of its paths', () => {
-    fc.assert(
+  it('takes nesting up to its limit and refuses anything deeper, on both of its paths', async () => {
+    await fc.assert(
       fc.property(
         fc.integer({ min: MAX_DEPTH - 3, max: MAX_DEPTH + 3 }),
         fc.constantFrom(['[', ']'], ['{"a":', '}'], ['{"7":', '}'], ['[{"20180501":', '}]']),
@@ -205,8 +205,8 @@ describe('readJson on damaged text', () => {
     ),
   );
 
-  it('never throws, and reads exactly what JSON.parse reads', () => {
-    fc.assert(
+  it('never throws, and reads exactly what JSON.parse reads', async () => {
+    await fc.assert(
       fc.property(damage, (text) => {
         let parsed: { ok: true; value: unknown } | { ok: false };
         try {
@@ -222,8 +222,8 @@ describe('readJson on damaged text', () => {
     );
   });
 
-  it('never throws on values that are not text', () => {
-    fc.assert(
+  it('never throws on values that are not text', async () => {
+    await fc.assert(
       fc.property(fc.anything(), (value) => {
         const read = readJson(value as string);
         if (typeof value !== 'string') expect(read.ok).toBe(false);
@@ -286,8 +286,8 @@ function dayKeysReversed(value: unknown): string {
 }
 
 describe('readJson gives what the reader it replaced gave', () => {
-  it('on written trees with integer-like, repeated and escaped keys', () => {
-    fc.assert(
+  it('on written trees with integer-like, repeated and escaped keys', async () => {
+    await fc.assert(
       fc.property(node, space, fc.boolean(), (n, ws, escapeKeys) => {
         expectSameAsBefore(write(n, ws, escapeKeys));
       }),
@@ -295,14 +295,14 @@ describe('readJson gives what the reader it replaced gave', () => {
     );
   });
 
-  it('on any JSON, compact or indented', () => {
-    fc.assert(
+  it('on any JSON, compact or indented', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.constantFrom(undefined, 1, 2, '\t'), (v, indent) => {
         expectSameAsBefore(JSON.stringify(v, null, indent));
       }),
       { numRuns: 300 },
     );
-    fc.assert(
+    await fc.assert(
       fc.property(fc.json(), (text) => {
         expectSameAsBefore(text);
       }),
@@ -310,8 +310,8 @@ describe('readJson gives what the reader it replaced gave', () => {
     );
   });
 
-  it('on fuzzed app documents, their day keys in order and reversed', () => {
-    fc.assert(
+  it('on fuzzed app documents, their day keys in order and reversed', async () => {
+    await fc.assert(
       fc.property(appDocument, (doc) => {
         expectSameAsBefore(JSON.stringify(doc));
         expectSameAsBefore(dayKeysReversed(doc));
@@ -320,8 +320,8 @@ describe('readJson gives what the reader it replaced gave', () => {
     );
   });
 
-  it('on deep nesting either side of the limit, and on damaged text', () => {
-    fc.assert(
+  it('on deep nesting either side of the limit, and on damaged text', async () => {
+    await fc.assert(
       fc.property(
         fc.integer({ min: MAX_DEPTH - 3, max: MAX_DEPTH + 3 }),
         fc.constantFrom(['[', ']'], ['{"a":', '}'], ['{"7":', '}'], ['[{"20180501":', '}]']),
@@ -333,7 +333,7 @@ describe('readJson gives what the reader it replaced gave', () => {
       { numRuns: 80 },
     );
     const base = dayKeysReversed(realisticDocument());
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.nat({ max: base.length - 1 }),
         fc.constantFrom('"', '{', ']', '\\', ','),

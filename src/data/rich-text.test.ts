@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { decodeHTML } from 'entities/decode';
 import { decodeReferences, needsFullTable, prepareRichText } from './rich-text';
 
@@ -54,8 +54,8 @@ const jsonArb = fc
 
 // Runs before the full table is fetched: this file's module state starts without it.
 describe('names decoded without the full table', () => {
-  it('decode exactly as the HTML decoder does, whenever the text needs no table', () => {
-    fc.assert(
+  it('decode exactly as the HTML decoder does, whenever the text needs no table', async () => {
+    await fc.assert(
       fc.property(textArb, (s) => {
         if (!needsFullTable(s)) expect(decodeReferences(s)).toBe(decodeHTML(s));
       }),
@@ -63,8 +63,8 @@ describe('names decoded without the full table', () => {
     );
   });
 
-  it('a document text that needs no table holds only names the small decoder gets right', () => {
-    fc.assert(
+  it('a document text that needs no table holds only names the small decoder gets right', async () => {
+    await fc.assert(
       fc.property(jsonArb, (json) => {
         const s = JSON.parse(json) as string;
         if (!needsFullTable(json)) expect(decodeReferences(s)).toBe(decodeHTML(s));

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { GRAPH_COLORS } from '../app/state';
 import type { ChartDocument } from '../charts/series';
 import { expectPoints } from '../charts/series.testing';
@@ -19,8 +19,8 @@ function listLength(doc: ChartDocument): number | null {
 }
 
 describe('the diary chart series fed damaged and hostile documents', () => {
-  it('symptom points: never throw, in time order, levels on the face scale or gaps', () => {
-    fc.assert(
+  it('symptom points: never throw, in time order, levels on the face scale or gaps', async () => {
+    await fc.assert(
       fc.property(appDocument, (raw) => {
         const points = symptomChartPoints(asRead(raw));
         expectPoints(points, true);
@@ -30,8 +30,8 @@ describe('the diary chart series fed damaged and hostile documents', () => {
     );
   });
 
-  it('medication series: never throw, one series per listed medication, in list order', () => {
-    fc.assert(
+  it('medication series: never throw, one series per listed medication, in list order', async () => {
+    await fc.assert(
       fc.property(appDocument, (raw) => {
         const doc = asRead(raw);
         const series = medicationChartSeries(doc, { graph_colors: GRAPH_COLORS });
@@ -48,8 +48,8 @@ describe('the diary chart series fed damaged and hostile documents', () => {
     );
   });
 
-  it('both take a document whose parts are all of the wrong kind', () => {
-    fc.assert(
+  it('both take a document whose parts are all of the wrong kind', async () => {
+    await fc.assert(
       fc.property(wrongKindDocument, (raw) => {
         const doc = asRead(raw);
         expect(() => symptomChartPoints(doc)).not.toThrow();

@@ -1,7 +1,7 @@
 // Whatever the user does and whatever the connection does to the saves, once it is back the
 // service holds, for every day, exactly what the diary last showed for it, and the diary
 // never shows a day older than what the user last saw.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../data/cache';
 import type { ServiceResult, V1Reply } from '../data/client';
@@ -234,8 +234,8 @@ function run(acts: readonly Act[], fates: readonly Fate[]): void {
 }
 
 describe('diary days against a connection that loses, delays and garbles saves', () => {
-  it('end with the service holding the last value the user saw for each day', () => {
-    fc.assert(
+  it('end with the service holding the last value the user saw for each day', async () => {
+    await fc.assert(
       fc.property(
         fc.array(actArb, { minLength: 1, maxLength: 40 }),
         fc.array(fateArb, { maxLength: 12 }),

@@ -2,7 +2,7 @@
 // Maps JavaScript API (autocomplete suggestions with a session token, then the picked
 // place's name and position), shown in our own suggestion list. The script loads once, with
 // the build's key; only what the search relies on is typed here.
-import { Loader } from '@googlemaps/js-api-loader';
+import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type { PickedPlace, PlacePickHandler, PlaceSearch } from './place-search-definitions';
 import { attachSuggestionList, type Suggestion } from './place-suggestions';
 
@@ -46,8 +46,9 @@ function loadPlaces(apiKey: string): Promise<PlacesLibraryLike> {
       () => reject(new Error(`no answer within ${LOAD_TIMEOUT_MS} ms`)),
       LOAD_TIMEOUT_MS,
     );
-    new Loader({ apiKey, version: 'weekly' })
-      .importLibrary('places')
+    // The options hold for the page's one script, so they are set before its first library.
+    setOptions({ key: apiKey, v: 'weekly' });
+    importLibrary('places')
       .then((lib) => lib as unknown as PlacesLibraryLike)
       .then(resolve, reject)
       .finally(() => clearTimeout(timer));

@@ -1,5 +1,6 @@
 // The phone build's services, through the Capacitor plugins. Loaded only inside the
 // phone shell, so the development build never downloads it.
+import { SystemBars, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
@@ -8,7 +9,6 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 import { PositionError, type LifecycleEvent, type Platform } from './platform';
 import { errorMessage } from '../data/error-message';
 
@@ -57,7 +57,7 @@ export function createCapacitorPlatform(): Platform {
       return (await Network.getStatus()).connectionType;
     },
     async hideStatusBar() {
-      await StatusBar.hide();
+      await SystemBars.hide({ bar: SystemBarType.StatusBar });
     },
     appVersion: async () => (await App.getInfo()).version,
     notifications: {

@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { t, useLocale } from '../i18n';
 import { reportCsv } from './csv';

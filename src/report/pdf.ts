@@ -1,7 +1,14 @@
 // The report as a PDF made on the device with pdf-lib: real text in the standard fonts
 // (WinAnsi: French accents print, a few typographic characters are replaced), the chart
 // drawn as lines and bars, the day table over as many pages as it needs.
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import {
+  PDFDocument,
+  StandardFonts,
+  rgb,
+  type PDFFont,
+  type PDFPage,
+  type RGB,
+} from '@cantoo/pdf-lib';
 import type { SeriesDescription } from '../charts/series';
 import type { ReportTable } from './rows';
 import type { ReportWords } from './words';
@@ -53,6 +60,8 @@ export interface PdfInput {
   made: number;
   /** Title, period and station lines, already in the app's language. */
   title: string;
+  /** The file's own title (its metadata): the title and the period in one line. */
+  documentTitle: string;
   period: string;
   station: string;
 }
@@ -60,8 +69,6 @@ export interface PdfInput {
 const MARGIN = 44;
 const INK = rgb(0.13, 0.13, 0.16);
 const GREY = rgb(0.42, 0.42, 0.46);
-  /** The file's own title (its metadata): the title and the period in one line. */
-  documentTitle: string;
 const RULE = rgb(0.85, 0.85, 0.88);
 
 function hex(color: string): RGB {

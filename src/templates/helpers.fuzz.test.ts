@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import Handlebars from 'handlebars';
 import { decodeHTML } from 'entities';
 import type { AppDataDocument } from '../data/records';
@@ -145,8 +145,8 @@ const CALLS: [name: string, template: string][] = [
 ];
 
 describe('template helpers fed damaged and hostile documents', () => {
-  it.each(CALLS)('%s never throws and never lets markup out of the data', (_, template) => {
-    fc.assert(
+  it.each(CALLS)('%s never throws and never lets markup out of the data', async (_, template) => {
+    await fc.assert(
       fc.property(withArguments, ([doc, args]) => {
         const render = renderer(asRead(doc));
         const out = render(template, args);
@@ -157,8 +157,8 @@ describe('template helpers fed damaged and hostile documents', () => {
     );
   });
 
-  it('every helper runs without a document at all', () => {
-    fc.assert(
+  it('every helper runs without a document at all', async () => {
+    await fc.assert(
       fc.property(
         fc.record({
           station: oddArgument,
@@ -175,8 +175,8 @@ describe('template helpers fed damaged and hostile documents', () => {
     );
   });
 
-  it('gives answers of the right kind whatever the document holds', () => {
-    fc.assert(
+  it('gives answers of the right kind whatever the document holds', async () => {
+    await fc.assert(
       fc.property(withArguments, ([doc, args]) => {
         const render = renderer(asRead(doc));
         expect(LEVEL_NAMES).toContain(render('{{pollen_level station}}', args));
@@ -199,8 +199,8 @@ describe('template helpers fed damaged and hostile documents', () => {
     );
   });
 
-  it('shows a hostile allergen name as text in the gauge row', () => {
-    fc.assert(
+  it('shows a hostile allergen name as text in the gauge row', async () => {
+    await fc.assert(
       fc.property(hostileName, fc.integer({ min: -2, max: 6 }), (name, level) => {
         const doc = asRead({
           user: { pollens: [] },

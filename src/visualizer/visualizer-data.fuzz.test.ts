@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ChartDocument, SeriesCategory, SeriesDescription } from '../charts/series';
 import { expectPoints } from '../charts/series.testing';
 import { readJson } from '../data/ordered-json';
@@ -71,8 +71,8 @@ const visualizerInput = fc.record({
 });
 
 describe('the visualizer series fed damaged and hostile documents', () => {
-  it('face points: never throw, one face or none per day with an entry', () => {
-    fc.assert(
+  it('face points: never throw, one face or none per day with an entry', async () => {
+    await fc.assert(
       fc.property(appDocument, (raw) => {
         const faces = visualizerFacePoints(asRead(raw));
         for (const face of faces) {
@@ -86,8 +86,8 @@ describe('the visualizer series fed damaged and hostile documents', () => {
     );
   });
 
-  it('series build: never throws, rebuilds only what changed, lines in time order', () => {
-    fc.assert(
+  it('series build: never throws, rebuilds only what changed, lines in time order', async () => {
+    await fc.assert(
       fc.property(visualizerInput, (input) => {
         const doc = asRead(input.doc);
         const chart = fakeChart();
@@ -127,8 +127,8 @@ describe('the visualizer series fed damaged and hostile documents', () => {
     );
   });
 
-  it('both take a document whose parts are all of the wrong kind', () => {
-    fc.assert(
+  it('both take a document whose parts are all of the wrong kind', async () => {
+    await fc.assert(
       fc.property(wrongKindDocument, (raw) => {
         const doc = asRead(raw);
         const ctx: VisualizerContext = {
