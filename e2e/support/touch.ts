@@ -84,11 +84,3 @@ export async function swipe(page: Page, from: Point, to: Point, options: SwipeOp
   if (options.holdMs) await wait(options.holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
-
-/** A horizontal swipe of `dx` pixels (negative: to the left) through the middle of the viewport. */
-export async function swipeBy(page: Page, dx: number, y?: number, options: SwipeOptions = {}) {
-  const viewport = page.viewportSize() ?? { width: 375, height: 667 };
-  const startX = dx < 0 ? viewport.width * 0.8 : viewport.width * 0.2;
-  const atY = y ?? viewport.height / 2;
-  await swipe(page, { x: startX, y: atY }, { x: startX + dx, y: atY }, options);
-}
