@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { installClock } from './support/clock';
+import { backgroundSettled } from './support/settle';
 import { openApp, openMore, screen, seedAppUser, tapMenu } from './info-helpers';
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -26,6 +28,7 @@ for (const s of screens) {
     service,
   }) => {
     seedAppUser(service);
+    await installClock(page);
     await openApp(page, service);
     await openMore(page);
     for (const label of s.path) await tapMenu(page, label);
@@ -36,8 +39,8 @@ for (const s of screens) {
       // With the field messages showing too.
       await screen(page, 21).getByRole('button', { name: 'Send Feedback' }).tap();
     }
-    // Let the background fade settle, so colour contrast is judged on the final layer.
-    await page.waitForTimeout(1200);
+    // Colour contrast is judged on the final layer, once the background has settled.
+    await backgroundSettled(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 }
@@ -47,8 +50,9 @@ test('the open guide has no serious or critical accessibility violation', async 
   service,
 }) => {
   seedAppUser(service, { firstLoad: true });
+  await installClock(page);
   await openApp(page, service);
   await expect(page.locator('[data-guide="guide"]')).toBeVisible();
-  await page.waitForTimeout(800);
+  await backgroundSettled(page);
   expect(await seriousViolations(page)).toEqual([]);
 });

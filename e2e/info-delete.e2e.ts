@@ -43,13 +43,19 @@ test('a refused deletion request leaves the button and shows no note', async ({
 }) => {
   seedAppUser(service);
   await openApp(page, service);
-  await page.route('**/set_deletion_flag', (route) => route.fulfill({ json: { status: 'error' } }));
+  let refused = 0;
+  await page.route('**/set_deletion_flag', async (route) => {
+    await route.fulfill({ json: { status: 'error' } });
+    refused += 1;
+  });
   await openMore(page);
   await tapMenu(page, 'Account');
   await tapMenu(page, 'Delete All Data');
   const button = screen(page, 13).getByRole('button', { name: 'Yes, delete my data' });
   await button.tap();
-  await page.waitForTimeout(300);
+  // the reply is in and handled: the button is no longer busy with it
+  await expect.poll(() => refused).toBe(1);
+  await expect(button).not.toHaveAttribute('aria-busy', 'true');
   await expect(button).toBeVisible();
   await expect(screen(page, 13)).not.toContainText(PENDING);
   expect(service.store.readUser(DEVICE_ID)?.deleteFlag).toBe(false);
