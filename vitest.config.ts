@@ -1,5 +1,8 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import viteConfig from './vite.config';
+
+/** A whole `npm ci` of a copy of the tree (about two minutes): `npm run test:install` runs it. */
+export const INSTALL_TEST = 'scripts/production-install.test.ts';
 
 export default defineConfig({
   plugins: viteConfig.plugins,
@@ -10,6 +13,7 @@ export default defineConfig({
       'service/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
+    exclude: [...configDefaults.exclude, INSTALL_TEST],
     environment: 'node',
     // The English catalogue is active in every test file.
     setupFiles: ['src/i18n/test-setup.ts'],
