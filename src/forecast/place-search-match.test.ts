@@ -14,6 +14,9 @@ describe('foldText', () => {
   it.each([
     ['Montréal', 'montreal'],
     ["St. John's", 'st johns'],
+    ['L’Île-des-Sœurs', 'l ile des soeurs'],
+    ['Saint-Adolphe-d’Howard', 'saint adolphe d howard'],
+    ['Belœil', 'beloeil'],
     ['Rivière-du-Loup', 'riviere du loup'],
     ['  QUÉBEC  ', 'quebec'],
   ])('%j -> %j', (text, folded) => expect(foldText(text)).toBe(folded));
@@ -84,6 +87,16 @@ describe('the generated gazetteer', () => {
       expect(p.lng).toBeLessThan(-52);
       expect(p.province).not.toBe('');
     }
+  });
+
+  it('finds Québec places as people type them, without accents, hyphens or ligatures', () => {
+    const first = (typed: string) => searchPlaces(index, typed)[0]?.name;
+    expect(first('ile des soeurs')).toBe('L’Île-des-Sœurs');
+    expect(first("l'ile-des-soeurs")).toBe('L’Île-des-Sœurs');
+    expect(first('beloeil')).toBe('Belœil');
+    expect(first('perce')).toBe('Percé');
+    expect(first('trois pistoles')).toBe('Trois-Pistoles');
+    expect(searchPlaces(index, 'ct 00')).toEqual([]);
   });
 
   it('finds the big cities first', () => {

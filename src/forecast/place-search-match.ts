@@ -18,13 +18,20 @@ export interface PlaceIndex {
 
 /** Lower case, without accents, punctuation as single spaces. */
 export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/['’.]/g, '')
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
+  return (
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      // "beloeil" finds Belœil: the ligatures have no accent to strip
+      .replace(/œ/g, 'oe')
+      .replace(/æ/g, 'ae')
+      // an elided article is a word of its own, so "ile des soeurs" finds L’Île-des-Sœurs
+      .replace(/(^|[^a-z0-9])([a-z])['’]/g, '$1$2 ')
+      .replace(/['’.]/g, '')
+      .replace(/[^a-z0-9]+/g, ' ')
+      .trim()
+  );
 }
 
 export interface MajorPlace {
