@@ -1,8 +1,9 @@
-// Adding to a list shows at once what happened: the picked row moves to "Added" with a
-// check while the search keeps its text; a search that matches nothing says so, and on
+// Adding to a list shows at once what happened: the picked row stays in its place with a
+// check and "Added" while the search keeps its text; a search that matches nothing says so, and on
 // Add Medication offers the custom form with the searched name filled in.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { installClock, pauseClock, sentAt } from './support/clock';
 import { DEV_DEVICE_ID, expectFirstScreen, multipartFields } from './support/shell';
 import type { RunningService } from '../service/src/service.testing';
 
@@ -24,7 +25,71 @@ async function openAdd(
   await expect(section(page, target)).toBeVisible();
 }
 
-test('a picked allergen moves to "Added" with a check, the search keeps its text, then the list is saved', async ({
+/** The top of every catalogue row on screen, picked or not, in order. */
+const rowTops = (page: Page, n: number): Promise<number[]> =>
+  section(page, n)
+    .locator('[data-catalogue-list] > li')
+    .evaluateAll((rows) => rows.map((row) => Math.round(row.getBoundingClientRect().top)));
+
+for (const { locale, name, mark, status } of [
+  {
+    locale: 'en-CA',
+    name: 'Birch',
+    mark: 'Added',
+    status: 'Birch added. Your list is saved in a moment.',
+  },
+  {
+    locale: 'fr-CA',
+    name: 'Bouleau',
+    mark: 'Ajouté',
+    status: 'Ajouté\u00a0: Bouleau. Votre liste sera enregistrée dans un instant.',
+  },
+]) {
+  test.describe(locale, () => {
+    test.use({ locale });
+    test(`a picked allergen stays where it is with a check and "${mark}"; no row moves; the search keeps its text`, async ({
+      page,
+      service,
+    }) => {
+      const sent: Record<string, string>[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/set_pollens')) sent.push(multipartFields(r));
+      });
+      await installClock(page);
+      await openAdd(page, service, 8, { pollens: [1] });
+      await pauseClock(page);
+      const screen = section(page, 8);
+      const row = screen.locator('[data-catalogue-row]', { hasText: name });
+      const id = await row.getAttribute('data-id');
+      const before = await rowTops(page, 8);
+      await row.tap();
+
+      const picked = screen.locator('[data-added-row]');
+      await expect(picked).toHaveCount(1);
+      await expect(picked).toHaveAttribute('data-id', id!);
+      await expect(picked.locator('.added-mark')).toHaveText(mark);
+      await expect(picked.locator('.added-mark__check')).toBeVisible();
+      await expect(picked.locator('button')).toHaveAttribute('aria-disabled', 'true');
+      // nothing reflowed: every row, the picked one too, is where it was
+      expect(await rowTops(page, 8)).toEqual(before);
+      await expect(screen.locator('[data-list-status]')).toHaveText(status);
+      // the picked row takes no further taps
+      await picked.locator('button').tap({ force: true });
+      await expect(picked.locator('.added-mark')).toHaveCount(1);
+      // the search still finds it, and keeps its text
+      const search = screen.locator('[data-list-filter]');
+      await search.fill(name.slice(0, 3).toLowerCase());
+      await expect(picked).toBeVisible();
+      await expect(search).toHaveValue(name.slice(0, 3).toLowerCase());
+
+      await page.clock.runFor(1500);
+      await expect(section(page, 7)).toBeVisible();
+      expect(sent).toEqual([{ data: `1,${id}` }]);
+    });
+  });
+}
+
+test('three picks a second apart make one save: each pick starts the quiet time again', async ({
   page,
   service,
 }) => {
@@ -32,30 +97,60 @@ test('a picked allergen moves to "Added" with a check, the search keeps its text
   page.on('request', (r) => {
     if (r.url().endsWith('/set_pollens')) sent.push(multipartFields(r));
   });
-  await openAdd(page, service, 8, { pollens: [1] });
+  await installClock(page);
+  await openAdd(page, service, 8, {});
+  await pauseClock(page);
   const screen = section(page, 8);
-  const search = screen.locator('[data-list-filter]');
-  await search.fill('bir');
-  const row = screen.locator('[data-catalogue-row]:not([hidden])', { hasText: 'Birch' });
-  await expect(row).toHaveCount(1);
-  const id = await row.getAttribute('data-id');
-  await row.tap();
+  const ids: string[] = [];
+  for (const n of [0, 2, 4]) {
+    const row = screen.locator('[data-catalogue-list] > li').nth(n);
+    ids.push((await row.getAttribute('data-id'))!);
+    await row.tap();
+    await page.clock.runFor(1000);
+  }
+  // 1 s after the last pick: nothing sent yet
+  expect(await sentAt(page, '/set_pollens')).toEqual([]);
+  await page.clock.runFor(499);
+  expect(await sentAt(page, '/set_pollens')).toEqual([]);
+  await page.clock.runFor(1);
+  await expect(section(page, 7)).toBeVisible();
+  expect(sent).toEqual([{ data: ids.join(',') }]);
+  expect(service.store.readUser(DEV_DEVICE_ID)?.pollens).toEqual(ids.map(Number));
+});
 
-  const added = screen.locator('[data-added-group]');
-  await expect(added).toBeVisible();
-  await expect(added.getByRole('heading', { name: 'Added' })).toBeVisible();
-  await expect(added.locator('.added-row')).toHaveText('Birch');
-  await expect(added.getByRole('img', { name: 'Added' })).toBeVisible();
-  await expect(screen.locator('[data-catalogue-row]', { hasText: 'Birch' })).toHaveCount(0);
-  await expect(search).toHaveValue('bir');
-  await expect(screen.locator('[data-list-status]')).toHaveText(
-    'Birch added. Your list is saved in a moment.',
+test('a finger that went down on one row and came up on the next picks nothing', async ({
+  page,
+  service,
+}) => {
+  await installClock(page);
+  await openAdd(page, service, 8, {});
+  await pauseClock(page);
+  const screen = section(page, 8);
+  const [first, second] = [0, 1].map((n) => screen.locator('[data-catalogue-list] > li').nth(n));
+  // the browser's own touch turns such a slide into a scroll, so the pointer events are made
+  // here; the hit test that decides the row is the page's own
+  await second!.locator('button').evaluate(
+    (next, fromRow) => {
+      const start = next.ownerDocument.querySelector(`[data-id="${fromRow}"] button`)!;
+      const end = next.getBoundingClientRect();
+      const at = { clientX: end.left + 20, clientY: end.top + end.height / 2, bubbles: true };
+      start.dispatchEvent(
+        new PointerEvent('pointerdown', { ...at, clientY: at.clientY - end.height }),
+      );
+      start.dispatchEvent(new PointerEvent('pointerup', at));
+      next.dispatchEvent(new MouseEvent('click', { ...at, detail: 1 }));
+    },
+    await first!.getAttribute('data-id'),
   );
-  // the added row takes no further taps
-  await added.locator('.added-row button').tap({ force: true });
-
-  await expect(section(page, 7)).toBeVisible({ timeout: 5000 });
-  expect(sent).toEqual([{ data: `1,${id}` }]);
+  await page.clock.runFor(1500);
+  await expect(screen.locator('[data-added-row]')).toHaveCount(0);
+  expect(await sentAt(page, '/set_pollens')).toEqual([]);
+  // a tap that stays on its row still picks it, and so does the keyboard
+  await second!.tap();
+  await expect(second!).toHaveAttribute('data-added-row', '');
+  await screen.locator('[data-catalogue-list] > li').nth(3).locator('button').focus();
+  await page.keyboard.press('Enter');
+  await expect(screen.locator('[data-added-row]')).toHaveCount(2);
 });
 
 test.describe('a search that matches nothing says so', () => {

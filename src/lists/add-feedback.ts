@@ -1,34 +1,34 @@
-// What the add screens show at once: a picked row moves to the "Added" group with a check
-// (and is said aloud), and a search that matches nothing says so.
+// What the add screens show at once: a picked row stays where it is, marked with a check
+// and "Added" (and is said aloud), so no row moves under the next tap; a search that
+// matches nothing says so.
 import { t } from '../i18n';
 
-const ADDED_ROW = 'added-row';
+/** A row picked on this visit: checked, in its place, no longer a catalogue row to tap. */
+export const ADDED_ROW = '[data-added-row]';
 
-/** Moves a picked catalogue row to the screen's "Added" group, where it takes no taps. */
+/** Marks a picked catalogue row as added, where it stands. */
 export function showAdded(section: ParentNode, row: HTMLElement): void {
-  const group = section.querySelector<HTMLElement>('[data-added-group]');
-  const list = group?.querySelector<HTMLElement>('[data-added-list]');
   const name = row.querySelector('[data-row-label]')?.textContent?.trim() ?? '';
   announce(section, t('lists.added.status', { name }));
-  if (!group || !list) {
-    row.remove();
-    return;
-  }
-  // no longer a catalogue row: the search, the grey-out and the taps pass it by
+  if (row.hasAttribute('data-added-row')) return;
+  // the grey-out and the taps pass it by; the search still finds it
   row.removeAttribute('data-catalogue-row');
-  row.hidden = false;
-  row.classList.add(ADDED_ROW);
+  row.setAttribute('data-added-row', '');
   const button = row.querySelector<HTMLButtonElement>('button');
-  if (button) {
-    button.disabled = true;
-    const mark = row.ownerDocument.createElement('img');
-    mark.className = 'added-row__check';
-    mark.src = 'img/icon-check.svg';
-    mark.alt = t('lists.added.mark');
-    button.append(mark);
-  }
-  list.append(row);
-  group.hidden = false;
+  if (!button) return;
+  // aria-disabled, not disabled: the focus stays on the row a keyboard user just picked
+  button.setAttribute('aria-disabled', 'true');
+  const doc = row.ownerDocument;
+  const mark = doc.createElement('span');
+  mark.className = 'added-mark';
+  const check = doc.createElement('img');
+  check.className = 'added-mark__check';
+  check.src = 'img/icon-check.svg';
+  check.alt = '';
+  const word = doc.createElement('span');
+  word.textContent = t('lists.added.mark');
+  mark.append(check, word);
+  button.append(mark);
 }
 
 function announce(section: ParentNode, text: string): void {

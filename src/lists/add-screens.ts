@@ -13,7 +13,8 @@ import { allergenRows, medicationRows } from './lists-context';
 import { init_list_search } from './lists-filter';
 import { CATALOGUE_ROW, GREYED_CLASS, update_active_list_data } from './lists';
 import { add_custom_medication } from './add-custom-medication';
-import { noMatchText, showAdded, showNoMatch, type NoMatchKind } from './add-feedback';
+import { ADDED_ROW, noMatchText, showAdded, showNoMatch, type NoMatchKind } from './add-feedback';
+import { pointerGesture } from './pointer-gesture';
 import '../styles/lists-screen.css';
 import './lists.css';
 
@@ -21,13 +22,21 @@ function storedCount(list: unknown): number {
   return Array.isArray(list) ? list.length : 0;
 }
 
-/** Calls `pick` with a tapped catalogue row that is not greyed out. */
+/**
+ * Calls `pick` with a tapped catalogue row that is not greyed out (an added row is no longer
+ * one). A pointer's tap counts only on the row it went down on and came up on, so a row that
+ * slid under the finger meanwhile is never picked; a keyboard's click has no pointer and counts.
+ */
 function onRowTap(env: ScreenEnv, pick: (row: HTMLElement) => void): void {
   const list = env.section.querySelector<HTMLElement>('[data-catalogue-list]');
-  list?.addEventListener(
+  if (!list) return;
+  const rowOf = (el: Element | null) => el?.closest<HTMLElement>(CATALOGUE_ROW) ?? null;
+  const gesture = pointerGesture(list, rowOf, env.signal);
+  list.addEventListener(
     'click',
     (event) => {
-      const row = (event.target as Element | null)?.closest<HTMLElement>(CATALOGUE_ROW);
+      const row = rowOf(event.target as Element | null);
+      if (!gesture.tookPlaceOn(row, event)) return;
       if (!row || row.classList.contains(GREYED_CLASS)) return;
       event.preventDefault();
       pick(row);
@@ -43,7 +52,7 @@ function initSearch(env: ScreenEnv, kind: NoMatchKind): void {
   if (!input) return;
   init_list_search(
     input,
-    () => env.section.querySelectorAll<HTMLElement>(CATALOGUE_ROW),
+    () => env.section.querySelectorAll<HTMLElement>(`${CATALOGUE_ROW}, ${ADDED_ROW}`),
     env.signal,
     (query, shown) => showNoMatch(env.section, noMatchText(kind, query, shown)),
   );
