@@ -10,6 +10,8 @@ import { openStorage } from './storage/open';
 import { StorageOpenError } from './storage/storage';
 import { dayInZone } from './domain/zones';
 
+const PURGE_TIME_LIMIT_MS = 600_000;
+
 /** The next day from `from` on which something is in season. */
 function nextSeasonDay(from: number): number | null {
   for (let i = 1; i <= 366; i++) if (!isOutOfSeason(addDays(from, i))) return addDays(from, i);
@@ -59,6 +61,8 @@ function start(settings: Settings): Promise<RunningService> {
       timeZone: settings.timeZone,
       radiusKm: settings.radiusKm,
       connectionSeconds: settings.connectionSeconds,
+      poolSize: settings.dbPool,
+      dbTimeLimitMs: settings.dbTimeoutMs,
       staticDir: settings.staticDir,
       quiet: true,
       log: settings.log ? 'stdout' : undefined,
@@ -126,7 +130,7 @@ async function serveOne(settings: Settings, workers: number): Promise<void> {
   else printBanner(settings, service.port, workers);
   onStopSignal(() => {
     if (!cluster.isWorker) console.log('\nStopping...');
-    service.stop(settings.drainMs).then(
+    service.stop(settings.drainMs, settings.unreadyMs).then(
       (all) => {
         if (!all) console.error('Requests still running when the stop time ran out were cut off.');
         process.exit(0);
@@ -193,7 +197,12 @@ async function serve(settings: Settings): Promise<void> {
 
 async function purge(settings: Settings): Promise<void> {
   const storage = await orStop(settings, () =>
-    openStorage({ databaseUrl: settings.databaseUrl, sqlitePath: settings.dbPath }),
+    openStorage({
+      databaseUrl: settings.databaseUrl,
+      sqlitePath: settings.dbPath,
+      // A purge is a batch of its own: it may take far longer than a request's statement.
+      timeLimitMs: Math.max(settings.dbTimeoutMs, PURGE_TIME_LIMIT_MS),
+    }),
   );
   try {
     const deleted = await storage.purge(settings.graceDays * 86_400_000);

@@ -5,6 +5,11 @@ import { parseIsoDate } from './domain/dates';
 import { DEFAULT_CONNECTION_SECONDS, DEFAULT_RADIUS_KM } from './http/server';
 import { HostRuleError, hostRules } from './http/host-check';
 import { isTimeZone, DEFAULT_ZONE } from './domain/zones';
+import { DEFAULT_POOL_SIZE } from './storage/postgres';
+import { DEFAULT_TIME_LIMIT_MS } from './storage/storage';
+
+/** On a stop, how long /readyz answers 503 before the port closes: a probe's interval or two. */
+export const DEFAULT_UNREADY_SECONDS = 2;
 
 export interface Settings {
   command: 'serve' | 'purge';
@@ -27,6 +32,12 @@ export interface Settings {
   drainMs: number;
   /** A keep-alive connection closes after its first answer past this age; 0: never. */
   connectionSeconds: number;
+  /** On a stop, how long /readyz answers 503 with the port still open, before the drain. */
+  unreadyMs: number;
+  /** PostgreSQL connections per process. */
+  dbPool: number;
+  /** The time limit of one database call (statement, connection, SQLite's lock wait). */
+  dbTimeoutMs: number;
   log: boolean;
   /** The address users reach the service at, e.g. https://allergy.example.ca/ */
   publicUrl: string | undefined;
@@ -93,6 +104,21 @@ export const OPTIONS: readonly Option[] = [
     flag: '--connection-seconds',
     env: 'HAYVANE_CONNECTION_SECONDS',
     help: `a keep-alive connection closes after this age, 0 never (default ${DEFAULT_CONNECTION_SECONDS})`,
+  },
+  {
+    flag: '--unready-seconds',
+    env: 'HAYVANE_UNREADY_SECONDS',
+    help: `on SIGTERM, time /readyz answers 503 before the port closes (default ${DEFAULT_UNREADY_SECONDS})`,
+  },
+  {
+    flag: '--db-pool',
+    env: 'HAYVANE_DB_POOL',
+    help: `PostgreSQL connections per process (default ${DEFAULT_POOL_SIZE})`,
+  },
+  {
+    flag: '--db-timeout-seconds',
+    env: 'HAYVANE_DB_TIMEOUT_SECONDS',
+    help: `time limit of a database statement or connection (default ${DEFAULT_TIME_LIMIT_MS / 1000})`,
   },
   {
     flag: '--log',
@@ -249,6 +275,23 @@ export function parseSettings(
       '--connection-seconds',
       (n) => n >= 0 && n <= 86_400,
     ),
+    unreadyMs:
+      number(
+        values.get('--unready-seconds') ?? String(DEFAULT_UNREADY_SECONDS),
+        '--unready-seconds',
+        (n) => n <= 600,
+      ) * 1000,
+    dbPool: number(
+      values.get('--db-pool') ?? String(DEFAULT_POOL_SIZE),
+      '--db-pool',
+      (n) => Number.isInteger(n) && n >= 1 && n <= 1000,
+    ),
+    dbTimeoutMs:
+      number(
+        values.get('--db-timeout-seconds') ?? String(DEFAULT_TIME_LIMIT_MS / 1000),
+        '--db-timeout-seconds',
+        (n) => n >= 0.1 && n <= 600,
+      ) * 1000,
     log: onOff(values.get('--log') ?? 'on', '--log'),
     publicUrl: publicUrl(values.get('--public-url')),
     allowedHosts: hosts(values.get('--allowed-hosts')),

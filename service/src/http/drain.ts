@@ -1,13 +1,17 @@
-// Graceful stop: no new connections, requests in flight run to their end (up to a
-// limit), then every connection is closed. A request whose body is still arriving
-// when the stop begins still gets its whole answer.
+// Graceful stop: first a while of saying so (/readyz answers 503, the port still open, so a
+// load balancer sees it and sends elsewhere), then no new connections, requests in flight
+// run to their end (up to a limit), then every connection is closed. A request whose body
+// is still arriving when the stop begins still gets its whole answer.
 
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface Drainer {
   draining(): boolean;
-  /** Resolves once nothing is in flight or `timeoutMs` has passed; true when all finished. */
-  drain(timeoutMs: number): Promise<boolean>;
+  /**
+   * Unready for `unreadyMs` with the port open, then resolves once nothing is in flight
+   * or `timeoutMs` more has passed; true when all finished.
+   */
+  drain(timeoutMs: number, unreadyMs?: number): Promise<boolean>;
 }
 
 export function trackRequests(server: Server): Drainer {
@@ -29,19 +33,23 @@ export function trackRequests(server: Server): Drainer {
   let drained: Promise<boolean> | null = null;
   return {
     draining: () => draining,
-    drain: (timeoutMs) =>
+    drain: (timeoutMs, unreadyMs = 0) =>
       (drained ??= new Promise<boolean>((done) => {
         draining = true;
-        server.close();
-        const finish = (all: boolean): void => {
-          clearTimeout(timer);
-          idle = null;
-          server.closeAllConnections();
-          done(all);
+        const close = (): void => {
+          server.close();
+          const finish = (all: boolean): void => {
+            clearTimeout(timer);
+            idle = null;
+            server.closeAllConnections();
+            done(all);
+          };
+          const timer = setTimeout(() => finish(false), timeoutMs);
+          idle = () => finish(true);
+          if (inFlight === 0) finish(true);
         };
-        const timer = setTimeout(() => finish(false), timeoutMs);
-        idle = () => finish(true);
-        if (inFlight === 0) finish(true);
+        if (unreadyMs > 0) setTimeout(close, unreadyMs);
+        else close();
       })),
   };
 }

@@ -32,6 +32,10 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** Storage opened already (tests); the service closes it when it stops. */
   storage?: Storage;
+  /** PostgreSQL connections of this process (default 10). */
+  poolSize?: number;
+  /** The time limit of one database call: a statement, a connection, SQLite's lock wait. */
+  dbTimeLimitMs?: number;
   /** The service's date, yyyy-mm-dd; default: the date at each user's station. */
   date?: string;
   /** The zone of "today" for a user with no station; default America/Toronto. */
@@ -75,10 +79,11 @@ export interface RunningService {
   /** Closes at once, cutting off requests in flight. */
   close(): Promise<void>;
   /**
-   * Stops gracefully: no new connections, /readyz answers 503, requests in flight may
-   * finish for up to `graceMs`; then the database is closed. True when all finished.
+   * Stops gracefully: /readyz answers 503 for `unreadyMs` (default 0) with the port still
+   * open, then no new connections, requests in flight may finish for up to `graceMs`;
+   * then the database is closed. True when all finished.
    */
-  stop(graceMs: number): Promise<boolean>;
+  stop(graceMs: number, unreadyMs?: number): Promise<boolean>;
 }
 
 const PROBES = ['/healthz', '/readyz'];
@@ -104,7 +109,12 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   // Rejects with StorageOpenError when the database cannot be used.
   const storage =
     opts.storage ??
-    (await openStorage({ databaseUrl: opts.databaseUrl, sqlitePath: opts.dbPath ?? '' }));
+    (await openStorage({
+      databaseUrl: opts.databaseUrl,
+      sqlitePath: opts.dbPath ?? '',
+      poolSize: opts.poolSize,
+      timeLimitMs: opts.dbTimeLimitMs,
+    }));
 
   const app = new Hono({ strict: false });
   app.use('*', closeWhenBodyUnread());
@@ -114,10 +124,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   opts.configure?.(app);
   // Assigned once the server exists; no request arrives before that.
   let draining = (): boolean => false;
-  addHealthRoutes(app, {
-    draining: () => draining(),
-    storageAnswers: () => storage.ping(),
-  });
+  addHealthRoutes(app, { draining: () => draining(), storage });
   app.use(
     '/wp-json/*',
     cors({
@@ -173,8 +180,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
         // Keep-alive connections would hold close() open until they time out.
         if ('closeAllConnections' in server) server.closeAllConnections();
       })),
-    stop: (graceMs) =>
-      (stopping ??= drainer.drain(graceMs).then(async (all) => {
+    stop: (graceMs, unreadyMs) =>
+      (stopping ??= drainer.drain(graceMs, unreadyMs).then(async (all) => {
         await storage.close();
         await new Promise<void>((done) => (logger ? logger.flush(() => done()) : done()));
         return all;
