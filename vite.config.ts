@@ -50,6 +50,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     assetsInlineLimit: 0,
+    // The bundled packages' licence notices, which the terms screen shows (info/licence-notices.ts).
+    license: { fileName: 'licenses.json' },
   },
   server: { port: 5173 },
 });

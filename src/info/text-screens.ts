@@ -10,6 +10,7 @@ import { ALLERGY_TIPS_FR } from '../../content/allergy-tips-fr';
 import type { ContentLang } from '../../content/lang';
 import { POLLEN_INFO_INTRO_FR, POLLEN_PROSE_FR } from '../../content/pollen-prose-fr';
 import { contentLanguage, currentLocale, t } from '../i18n';
+import { initLicenceNotices } from './licence-notices';
 import {
   buildPollenInformation,
   inHeadingOrder,
@@ -21,7 +22,11 @@ import './info.css';
 
 export const privacyPolicyScreen: ScreenModule = { template: privacyTemplate, context: () => ({}) };
 
-export const termsScreen: ScreenModule = { template: termsTemplate, context: () => ({}) };
+export const termsScreen: ScreenModule = {
+  template: termsTemplate,
+  context: () => ({}),
+  init: (env) => initLicenceNotices(env.section, env.signal),
+};
 
 export function numberedTips(tips: readonly string[]): { label: string; text: string }[] {
   return tips.map((text, i) => ({ label: t('tips.label', { n: i + 1 }), text }));
