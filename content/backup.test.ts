@@ -8,6 +8,7 @@ import {
   backupText,
   doseKey,
   isDayKey,
+  makeBackup,
   readBackup,
   takesFileValue,
   withMedicationIds,
@@ -205,6 +206,27 @@ describe('readBackup', () => {
       ok: false,
       problem: { kind: 'bad-lists' },
     });
+  });
+});
+
+describe('makeBackup', () => {
+  it('writes what is stored as the file reads it, days in order, doses by day', () => {
+    const made = makeBackup(
+      {
+        lists: sample().lists,
+        customMedications: sample().custom_medications,
+        symptoms: [
+          { day: '20260614', level: 5, savedAt: T + 1 },
+          { day: '20260601', level: 2, savedAt: T },
+        ],
+        doses: [
+          { day: '20260602', medicationId: 100004, units: 3, savedAt: T },
+          { day: '20260602', medicationId: 2, units: 1, savedAt: T },
+        ],
+      },
+      Date.parse('2026-06-15T12:00:00.000Z'),
+    );
+    expect(made).toEqual(sample());
   });
 });
 

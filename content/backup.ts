@@ -253,6 +253,41 @@ export function readBackup(text: string, bytes: number, known: BackupCatalogue):
   }
 }
 
+export interface BackupSource {
+  lists: BackupLists;
+  customMedications: readonly CustomMedicationEntry[];
+  symptoms: readonly { day: string; level: number; savedAt: number }[];
+  doses: readonly { day: string; medicationId: number; units: number; savedAt: number }[];
+}
+
+/** A backup of what a user has stored, made at `madeAt` (ms since the epoch). */
+export function makeBackup(source: BackupSource, madeAt: number): Backup {
+  const days = new Map<string, BackupDose[]>();
+  for (const dose of source.doses) {
+    const doses = days.get(dose.day) ?? [];
+    doses.push({ medication_id: dose.medicationId, units: dose.units, saved_at: dose.savedAt });
+    days.set(dose.day, doses);
+  }
+  return {
+    kind: BACKUP_KIND,
+    format: BACKUP_FORMAT,
+    made_at: new Date(madeAt).toISOString(),
+    lists: {
+      pollens: [...source.lists.pollens],
+      medications: [...source.lists.medications],
+      cities: [...source.lists.cities],
+    },
+    custom_medications: source.customMedications.map((m) => ({ id: m.id, name: m.name })),
+    symptom_days: [...source.symptoms]
+      .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0))
+      .map((d) => ({ day: d.day, level: d.level, saved_at: d.savedAt })),
+    medication_days: [...days.keys()].sort().map((day) => ({
+      day,
+      doses: (days.get(day) ?? []).sort((a, b) => a.medication_id - b.medication_id),
+    })),
+  };
+}
+
 /** The file's text: members in a fixed order, two-space indents, one final newline. */
 export function backupText(backup: Backup): string {
   return `${JSON.stringify(backup, null, 2)}\n`;

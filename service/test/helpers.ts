@@ -75,6 +75,8 @@ export interface TestServiceOptions extends Partial<ServiceOptions> {
   readOnly?: boolean;
   /** Hands the opened storage to the service, e.g. wrapped or limited. */
   wrapStorage?: (storage: SqliteStorage | PostgresStorage) => Storage;
+  /** The storage's clock (ms since the epoch): when writes happen and codes expire. */
+  storageNow?: () => number;
 }
 
 export type Service = TestService & {
@@ -86,9 +88,16 @@ export type Service = TestService & {
 
 /** A service on a free port with a fresh database of the engine; `database` reuses one. */
 export async function testService(options: TestServiceOptions = {}): Promise<Service> {
-  const { engine = 'sqlite', database: given, readOnly, wrapStorage, ...rest } = options;
+  const {
+    engine = 'sqlite',
+    database: given,
+    readOnly,
+    wrapStorage,
+    storageNow,
+    ...rest
+  } = options;
   const database = given ?? (await testDatabase(engine));
-  const opened = await database.open({ readOnly });
+  const opened = await database.open({ readOnly, ...(storageNow ? { now: storageNow } : {}) });
   const service = await startService({
     date: IN_SEASON,
     quiet: true,

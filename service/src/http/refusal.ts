@@ -3,7 +3,7 @@
 /** A refusal with its HTTP status, thrown from anywhere a request is read. */
 export class RequestError extends Error {
   constructor(
-    readonly httpStatus: 400 | 403 | 404 | 405 | 413 | 415,
+    readonly httpStatus: 400 | 403 | 404 | 405 | 409 | 413 | 415 | 429,
     message: string,
   ) {
     super(message);

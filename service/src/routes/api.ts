@@ -1,11 +1,13 @@
 // The service protocol under `wp-json/allergy_data/`: one router per resource, behind
 // the body limit, the refusals as JSON and, for `v1/user/{id}/…`, the device check.
 
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { except } from 'hono/combine';
 import { MAX_BODY_BYTES } from '../http/forms';
 import { RequestError, refuse } from '../http/refusal';
 import { UnknownUserError } from '../storage/storage';
+import { MAX_IMPORT_BODY_BYTES, backupRoutes } from './backup';
 import { cityRoutes } from './cities';
 import type { ApiDeps } from './deps';
 import { deletionRoutes } from './deletion';
@@ -15,6 +17,7 @@ import { feedbackRoutes } from './feedback';
 import { historyRoutes } from './history';
 import { listRoutes } from './lists';
 import { medicationRoutes } from './medications';
+import { transferRoutes } from './transfer';
 import { deviceCheck, type Env } from './user';
 
 export type { ApiDeps } from './deps';
@@ -22,13 +25,19 @@ export type { ApiDeps } from './deps';
 export function createApi(deps: ApiDeps): Hono<Env> {
   const api = new Hono<Env>({ strict: false });
 
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: () => refuse(413, `The body must not exceed ${MAX_BODY_BYTES} bytes.`),
-    }),
-  );
+  const limit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: () => refuse(413, `The body must not exceed ${MAX_BODY_BYTES} bytes.`),
+  });
+  // A backup file is the one large body the service takes.
+  const backupLimit = bodyLimit({
+    maxSize: MAX_IMPORT_BODY_BYTES,
+    onError: () => refuse(413, 'This file is larger than 2 MB: it is not a Hayvane backup.'),
+  });
+  // The request's path is the whole one, under the prefix this router is mounted at.
+  const isImport = (c: Context) => /\/v1\/user\/[^/]+\/import_backup\/?$/.test(c.req.path);
+  api.use('*', except(isImport, limit));
+  api.use('/v1/user/:id/import_backup', backupLimit);
 
   api.onError((err, c) => {
     if (err instanceof RequestError) return refuse(err.httpStatus, err.message);
@@ -47,6 +56,8 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   api.route('/', medicationRoutes(deps));
   api.route('/', deletionRoutes(deps));
   api.route('/', historyRoutes(deps));
+  api.route('/', transferRoutes(deps));
+  api.route('/', backupRoutes(deps));
 
   api.all('*', (c) =>
     c.req.method === 'POST'

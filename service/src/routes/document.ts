@@ -1,15 +1,15 @@
 // Version 2: the app data document, `{status, hash}` with the envelope.
 
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { diaryWindow, documentBytes } from '../domain/app-document';
-import { documentLang } from '../domain/document-language';
+import { documentLang, type ContentLang } from '../domain/document-language';
 import { documentReply } from '../domain/envelope';
 import { nearestStation } from '../domain/geo';
 import { passingReply } from '../http/document-cache';
 import { documentResponse } from '../http/document-response';
 import { RequestError } from '../http/refusal';
 import { parseCoordinate, readForm, required, type Form } from '../http/forms';
-import type { Position } from '../storage/storage';
+import type { Position, UserRow } from '../storage/storage';
 import type { ApiDeps } from './deps';
 import { homeStation, namedMedications } from './user';
 
@@ -30,7 +30,8 @@ function optionalPosition(form: Form): Position | null {
   }
 }
 
-function deviceId(form: Form): string {
+/** The `email` field: the device identifier the service knows a user by. */
+export function deviceId(form: Form): string {
   const email = required(form, 'email').trim();
   if (!DEVICE_ID.test(email)) {
     throw new RequestError(
@@ -41,9 +42,58 @@ function deviceId(form: Form): string {
   return email;
 }
 
-export function documentRoutes(deps: ApiDeps): Hono {
+/**
+ * The reply of a document request for `user`: `{status, hash}`, kept until the user's next
+ * write. A claimed transfer code answers with it too.
+ */
+export async function answerDocument(
+  c: Context,
+  deps: ApiDeps,
+  user: UserRow,
+  firstLoad: boolean,
+  lang: ContentLang,
+): Promise<Response> {
   const { storage, documents } = deps;
   const random = deps.random ?? Math.random;
+  const near =
+    user.lat !== null && user.lng !== null
+      ? nearestStation(user.lat, user.lng, deps.radiusKm)
+      : null;
+  const today = deps.today(near?.station ?? (await homeStation(storage, user)));
+  // The stored version changes with every write of the user's data, in any process.
+  const stamp = documents?.stamp(user.id, [
+    user.version,
+    today,
+    near?.station.id ?? 0,
+    firstLoad,
+    user.deleteRequestedAt !== null,
+    lang,
+  ]);
+  const kept = stamp === undefined ? undefined : documents?.get(user.id, stamp);
+  if (kept) return documentResponse(c, kept);
+  const data = await storage.documentData(user.id, diaryWindow(today));
+  const json = documentBytes({
+    userId: user.id,
+    email: user.deviceId,
+    firstLoad,
+    deleteFlag: user.deleteRequestedAt !== null,
+    today,
+    closest: near?.station ?? null,
+    pollens: data.pollens,
+    cities: data.cities,
+    medications: namedMedications(data.medications, data.customMedications),
+    symptoms: data.symptoms,
+    medicationRows: data.medicationRows,
+    lang,
+  });
+  const reply = documentReply(json, random);
+  return documentResponse(
+    c,
+    documents && stamp !== undefined ? documents.put(user.id, stamp, reply) : passingReply(reply),
+  );
+}
+
+export function documentRoutes(deps: ApiDeps): Hono {
   const routes = new Hono({ strict: false });
 
   routes.post('/v2/user/get_allergy_data', async (c) => {
@@ -54,43 +104,12 @@ export function documentRoutes(deps: ApiDeps): Hono {
     // Names and labels in French when asked; without the field, English as ever.
     const lang = documentLang(form.get('lang'));
 
-    const { user, firstLoad } = await storage.openDocument(email, serial, optionalPosition(form));
-    const near =
-      user.lat !== null && user.lng !== null
-        ? nearestStation(user.lat, user.lng, deps.radiusKm)
-        : null;
-    const today = deps.today(near?.station ?? (await homeStation(storage, user)));
-    // The stored version changes with every write of the user's data, in any process.
-    const stamp = documents?.stamp(user.id, [
-      user.version,
-      today,
-      near?.station.id ?? 0,
-      firstLoad,
-      user.deleteRequestedAt !== null,
-      lang,
-    ]);
-    const kept = stamp === undefined ? undefined : documents?.get(user.id, stamp);
-    if (kept) return documentResponse(c, kept);
-    const data = await storage.documentData(user.id, diaryWindow(today));
-    const json = documentBytes({
-      userId: user.id,
-      email: user.deviceId,
-      firstLoad,
-      deleteFlag: user.deleteRequestedAt !== null,
-      today,
-      closest: near?.station ?? null,
-      pollens: data.pollens,
-      cities: data.cities,
-      medications: namedMedications(data.medications, data.customMedications),
-      symptoms: data.symptoms,
-      medicationRows: data.medicationRows,
-      lang,
-    });
-    const reply = documentReply(json, random);
-    return documentResponse(
-      c,
-      documents && stamp !== undefined ? documents.put(user.id, stamp, reply) : passingReply(reply),
+    const { user, firstLoad } = await deps.storage.openDocument(
+      email,
+      serial,
+      optionalPosition(form),
     );
+    return answerDocument(c, deps, user, firstLoad, lang);
   });
 
   return routes;

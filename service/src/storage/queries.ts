@@ -96,7 +96,7 @@ export function* recordDocument(
  * of other processes go stale) and, on PostgreSQL, holds the user's row lock until
  * the transaction ends, so that writes of one user run one after another.
  */
-function* lockUser(userId: number): Plan<void> {
+export function* lockUser(userId: number): Plan<void> {
   const changed = yield* run('UPDATE users SET version = version + 1 WHERE id = ?', [userId]);
   if (changed !== 1) throw new UnknownUserError(`There is no user ${userId}.`);
 }

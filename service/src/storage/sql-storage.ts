@@ -1,16 +1,22 @@
 // The Storage interface over an engine's driver: every method is one plan of
 // queries.ts, run as a read (one snapshot) or a write (one transaction).
 
+import type { Backup } from '../../../content/backup';
+import * as backups from './backup';
 import type { Plan } from './plan';
 import * as q from './queries';
+import * as transfers from './transfer';
 import { LimitError, UnknownUserError, type WriteState } from './storage';
 import type {
+  BackupData,
+  ClaimOutcome,
   CustomMedication,
   DayRange,
   DocumentData,
   DoseInput,
   Engine,
   FeedbackInput,
+  ImportedBackup,
   ListName,
   MedicationRow,
   OpenedDocument,
@@ -18,6 +24,7 @@ import type {
   Saved,
   Storage,
   SymptomRow,
+  TransferClaim,
   UserRow,
 } from './storage';
 
@@ -151,6 +158,23 @@ export class SqlStorage implements Storage {
 
   purge(graceMs: number): Promise<number> {
     return this.write(() => q.purge(this.now() - graceMs));
+  }
+
+  createTransferCode(userId: number, codeHash: string, lifetimeMs: number): Promise<number> {
+    const now = this.now();
+    return this.write(() => transfers.createTransferCode(userId, codeHash, now + lifetimeMs, now));
+  }
+
+  claimTransferCode(claim: TransferClaim): Promise<ClaimOutcome> {
+    return this.write(() => transfers.claimTransferCode(claim, this.now()));
+  }
+
+  backupData(userId: number): Promise<BackupData> {
+    return this.driver.read(() => backups.backupData(userId), true);
+  }
+
+  importBackup(userId: number, backup: Backup): Promise<ImportedBackup> {
+    return this.write(() => backups.importBackup(userId, backup, this.now()));
   }
 
   async ping(): Promise<void> {

@@ -1,5 +1,7 @@
 // What the request handlers may ask of the stored users, whichever engine holds them.
 
+import type { Backup } from '../../../content/backup';
+
 export type Engine = 'sqlite' | 'postgres';
 
 /**
@@ -143,6 +145,14 @@ export interface Storage {
   requestDeletion(userId: number): Promise<void>;
   /** Deletes every user (with all their data) whose deletion request is older than `graceMs`. */
   purge(graceMs: number): Promise<number>;
+  /** Keeps the hash of the user's new transfer code, replacing the one before; gives its expiry. */
+  createTransferCode(userId: number, codeHash: string, lifetimeMs: number): Promise<number>;
+  /** Gives the user of a transfer code to the claiming device, in one transaction. */
+  claimTransferCode(claim: TransferClaim): Promise<ClaimOutcome>;
+  /** Everything of the user a backup holds, from one snapshot. */
+  backupData(userId: number): Promise<BackupData>;
+  /** Merges a backup (read and checked already) into the user's data, in one transaction. */
+  importBackup(userId: number, backup: Backup): Promise<ImportedBackup>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   /** When the latest write failures and successes ended (performance.now() ms). */
@@ -167,4 +177,40 @@ export class UnknownUserError extends Error {}
  */
 export class StorageOpenError extends Error {
   override readonly name = 'StorageOpenError';
+}
+
+export interface TransferClaim {
+  /** The hash of the code as typed, or null when what was typed cannot be a code. */
+  codeHash: string | null;
+  /** The claiming device's identifier. */
+  deviceId: string;
+  /** Who asks, each counted for failures (a hashed device identifier, a hashed address). */
+  sources: readonly string[];
+  /** Failures this far back count; `maxFailures` of them from one source refuse a claim. */
+  windowMs: number;
+  maxFailures: number;
+}
+
+export type ClaimOutcome =
+  | { kind: 'claimed'; userId: number; replacedUserId: number | null }
+  /** Wrong, used or expired: counted as a failure. */
+  | { kind: 'invalid' }
+  /** Too many failures lately: nothing looked at. */
+  | { kind: 'limited' }
+  /** The claiming device keeps a diary of its own, which a code never merges. */
+  | { kind: 'occupied' };
+
+export interface BackupData {
+  pollens: number[];
+  medications: number[];
+  cities: number[];
+  customMedications: CustomMedication[];
+  symptoms: { day: string; level: number; savedAt: number }[];
+  doses: { day: string; medicationId: number; units: number; savedAt: number }[];
+}
+
+export interface ImportedBackup {
+  /** Symptom days and doses whose value the file's replaced or added. */
+  symptomDays: number;
+  doses: number;
 }

@@ -68,4 +68,20 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   ALTER TABLE symptom_entries ADD COLUMN client_time INTEGER;
   ALTER TABLE medication_entries ADD COLUMN client_time INTEGER;
   `,
+  // A diary moves to a new phone by a one-time code, kept only as its hash; failed claims
+  // are counted per source (a hashed device identifier or address) to limit guessing.
+  `
+  CREATE TABLE transfer_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE transfer_failures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    source TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX transfer_failures_source ON transfer_failures (source, failed_at);
+  `,
 ];
