@@ -42,12 +42,9 @@ await render(sources.files);
 console.log(`Rendered ${sources.files.map((f) => f.file).join(', ')} into assets/`);
 
 const background = sources.background;
-const major = Number(process.versions.node.split('.')[0]);
 execFileSync(
   'npx',
   [
-    ...(major >= 22 ? [] : ['-y', '-p', 'node@22', '--']),
-    'npx',
     'capacitor-assets',
     'generate',
     '--android',

@@ -1,9 +1,18 @@
 // Phone build: the web assets (with the service base from VITE_SERVICE_BASE), then
 // `cap sync`, which copies them into android/ and ios/ and writes the plugin lists. Syncing
 // needs no SDK; building the apps then needs Android Studio or Xcode (see the README).
-// Capacitor's CLI needs Node 22 or newer: on an older Node it runs from the registry's
-// `node` package.
 import { spawnSync } from 'node:child_process';
+import { writeNativeVersions } from './native-version.mjs';
+
+// The project's Node (`engines`); Capacitor's CLI itself refuses anything before 22.
+const major = Number(process.versions.node.split('.')[0]);
+if (major < 24) {
+  console.error(
+    `This is Node ${process.versions.node}; the phone build needs Node 24 or newer ` +
+      '(see the README, Prerequisites).',
+  );
+  process.exit(2);
+}
 
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
@@ -24,9 +33,8 @@ if (!base.startsWith('https://')) {
   console.warn(`VITE_SERVICE_BASE=${base} is not https: a phone will refuse to reach it.`);
 }
 
+writeNativeVersions(new URL('..', import.meta.url));
 run('npx', ['vite', 'build']);
 
-const major = Number(process.versions.node.split('.')[0]);
-const cap = major >= 22 ? ['npx', ['cap']] : ['npx', ['-y', '-p', 'node@22', '--', 'npx', 'cap']];
-run(cap[0], [...cap[1], 'sync']);
+run('npx', ['cap', 'sync']);
 console.log('Synced. Open the native projects with "npx cap open android" or "npx cap open ios".');

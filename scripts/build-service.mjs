@@ -16,7 +16,7 @@ await build({
     ssr: 'service/src/cli.ts',
     outDir: 'service/dist',
     emptyOutDir: true,
-    target: 'node20',
+    target: 'node24',
     sourcemap: true,
     minify: false,
     rollupOptions: { output: { format: 'es', entryFileNames: 'cli.js' } },
