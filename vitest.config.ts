@@ -1,8 +1,6 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import viteConfig from './vite.config';
-
-/** A whole `npm ci` of a copy of the tree (about two minutes): `npm run test:install` runs it. */
-export const INSTALL_TEST = 'scripts/production-install.test.ts';
+import { INSTALL_TEST } from './vitest.install.config';
 
 export default defineConfig({
   plugins: viteConfig.plugins,

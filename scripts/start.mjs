@@ -1,12 +1,15 @@
 // `npm start`: builds the app and the service when their sources are newer than the builds
 // (`npm run build` makes both), then runs the compiled local allergy-data service serving
-// the app from the same origin. A production install (`npm ci --omit=dev` after a build)
-// runs without building.
+// the app from the same origin. A production install (`npm ci && npm run build && npm prune
+// --omit=dev`) runs without building. The npm script `exec`s this file, so a SIGTERM or SIGINT
+// that npm passes on arrives here, goes on to the service, and this process ends when the
+// service has drained, with its exit code.
 // Settings: PORT (default 8080), HAYVANE_DB, HAYVANE_DATE, HAYVANE_RADIUS_KM; any
 // arguments are passed on to the service (see `npm run service -- --help`).
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,6 +65,10 @@ const service = spawn(
   { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: process.env.PORT || '8080' } },
 );
 
-// Pass stop signals on and wait for the service to close its database.
+// Pass stop signals on and wait for the service to close its database. (Ctrl-C reaches the
+// service too, from the terminal: it stops once, however many signals come.)
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
-service.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
+// A service ended by a signal it did not handle ends this one as a shell reports it (128 + n).
+service.on('exit', (code, signal) =>
+  process.exit(signal ? 128 + (constants.signals[signal] ?? 0) : (code ?? 0)),
+);
