@@ -42,14 +42,14 @@ describe('the merged Android permissions', () => {
     expect(merged(app, [lib])).toEqual(['A', 'C']);
   });
 
-  it('are the network, the connection state and the position, and nothing for notifications', () => {
+  it('are the network, the connection state and the coarse position, and nothing for notifications', () => {
     const files = libraryManifests();
     expect(files.length).toBeGreaterThan(5);
     const libraries = files.filter((f) => existsSync(f)).map((f) => readFileSync(f, 'utf8'));
     const app = readFileSync(join(ANDROID, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     expect(merged(app, libraries)).toEqual([
+      // the app asks for a low-accuracy fix: the plugin then asks for coarse alone
       'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
     ]);
