@@ -8,11 +8,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../service/src/service.testing';
+import { installClock, pauseClock, sentAt, stepUntil } from './support/clock';
 import { swipe } from './support/touch';
-import { SERVICE_DATE } from './support/fixtures';
+import { keepDeviceId, SERVICE_DATE } from './support/fixtures';
 
 const TIMEOUT_MS = 1500;
-/** Time for the app to act on a failed request (render, alert) beyond the timeout. */
+/** Time for the app to act on a failed request (render, alert) beyond the timeout, on its clock. */
 const SLACK_MS = 1500;
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 const TODAY = SERVICE_DATE.replaceAll('-', '');
@@ -413,32 +414,41 @@ for (const c of CASES) {
           void dialog.accept();
         });
         const ctx: Ctx = { page, service, fault, alerts };
+        await keepDeviceId(page.context());
+        await installClock(page);
         await c.setup?.(ctx);
 
-        let brokenAt = 0;
+        let broken = false;
+        const earlier = c.setup ? (await sentAt(page, c.path)).length : 0;
         await page.route(c.path, (route) => {
           if (route.request().method() !== 'POST') return route.fallback();
-          brokenAt ||= Date.now();
+          broken = true;
           return breakRequest(route, fault);
         });
         await c.trigger(ctx);
-        await expect.poll(() => brokenAt, { timeout: 5_000 }).toBeGreaterThan(0);
+        // through the quiet time some requests wait before they leave
+        await stepUntil(page, 500, () => broken);
 
-        const left = () => Math.max(1, brokenAt + TIMEOUT_MS + SLACK_MS - Date.now());
-        await expect(page.locator('#loading-veil')).toBeHidden({ timeout: left() });
-        await expect(page.locator('#loading-spinner')).toBeHidden({ timeout: left() });
+        // On the page's clock from the moment the request left: nothing may outlive its timeout.
+        const now = await pauseClock(page);
+        const left = (await sentAt(page, c.path))[earlier]!;
+        await page.clock.runFor(Math.max(0, left + TIMEOUT_MS + SLACK_MS - now));
+        // an alert up now holds this until it is answered, so every alert so far is counted
+        await page.evaluate(() => 0);
+        await expect(page.locator('#loading-veil')).toBeHidden();
+        await expect(page.locator('#loading-spinner')).toBeHidden();
 
         const told = c.told(fault);
         if ('alert' in told) {
-          await expect.poll(() => alerts, { timeout: left() }).toEqual([told.alert]);
+          await expect.poll(() => alerts).toEqual([told.alert]);
         } else if ('text' in told) {
-          await expect(told.text(page)).toBeVisible({ timeout: left() });
+          await expect(told.text(page)).toBeVisible();
           await expect(told.text(page)).toContainText(told.says);
         } else {
-          // silent by design; give a late alert the time to show before saying none came
-          await page.waitForTimeout(Math.min(left(), 500));
+          // silent by design: no alert came within the time the app has to act
           expect(alerts).toEqual([]);
         }
+        await page.clock.resume();
         await c.after?.(ctx);
         await page.unrouteAll({ behavior: 'ignoreErrors' });
       });
