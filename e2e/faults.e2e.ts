@@ -318,6 +318,8 @@ const CASES: Case[] = [
       const y = box.y + box.height / 2;
       const x = box.x + box.width * 0.6;
       await swipe(page, { x, y }, { x: x - 200, y }, { steps: 12, durationMs: 240 });
+      // the removal is sent once its 5 s to undo are over
+      await page.clock.runFor(5000);
     },
     told: listTold,
     after: async ({ page, service }) => {

@@ -41,10 +41,11 @@ const catalogue = (page: Page, n: number) => section(page, n).locator('[data-cat
 
 /** The lists' quiet time: a change is sent this long after the last one. */
 const QUIET_MS = 1500;
+/** A removal can be undone this long; the list is sent when it is over. */
+const UNDO_MS = 5000;
 
 /** The list saves the app has made so far, counted in the page. */
-const listSaves = async (page: Page): Promise<number> =>
-  (await sentAt(page, '/set_')).length;
+const listSaves = async (page: Page): Promise<number> => (await sentAt(page, '/set_')).length;
 
 /** Opens the app on the page's clock, so that quiet times are stepped, not waited for. */
 async function open(page: Page, service: RunningService): Promise<void> {
@@ -161,7 +162,7 @@ test.describe('allergens', () => {
       section(page, 7).getByText('You are not tracking any allergens yet.'),
     ).toBeVisible();
     const landed = refetched(page);
-    await page.clock.runFor(QUIET_MS);
+    await page.clock.runFor(UNDO_MS);
     await expect.poll(() => requests.length).toBe(1);
     expect(requests[0]).toEqual({ endpoint: 'set_pollens', fields: { data: 'DEL' } });
     await expect.poll(() => stored(service).pollens).toEqual([]);
@@ -288,7 +289,7 @@ test.describe('cities', () => {
     await swipeRow(page, rows(page, 6).nth(1), -220);
     await expect(rows(page, 6)).toHaveCount(4);
     await expect(add).not.toHaveClass(/disabled/);
-    await page.clock.runFor(QUIET_MS);
+    await page.clock.runFor(UNDO_MS);
     await expect.poll(() => requests.length).toBe(1);
     expect(requests[0]?.fields.data).toBe('101,112,117,124');
     await expect.poll(() => stored(service).cities).toEqual([101, 112, 117, 124]);
@@ -357,7 +358,7 @@ test.describe('swipe distances on a 320-pixel row', () => {
 
     await swipeRow(page, first, -90);
     await expect(rows(page, 11)).toHaveCount(1);
-    await page.clock.runFor(QUIET_MS);
+    await page.clock.runFor(UNDO_MS);
     await expect.poll(() => requests.length).toBe(1);
     expect(requests[0]?.fields.data).toBe('2');
   });
@@ -403,9 +404,7 @@ test('a refused save shows the error, and the next change starts from the stored
 
   await swipeRow(page, rows(page, 7).first(), -200);
   await page.clock.runFor(QUIET_MS);
-  await expect
-    .poll(() => alerts)
-    .toEqual(['Error: Could not modify user data. Please try again.']);
+  await expect.poll(() => alerts).toEqual(['Error: Could not modify user data. Please try again.']);
   expect(requests[0]?.fields.data).toBe('2,3');
   // The screen keeps the change; the veil is gone, so the next swipe works.
   await expect(rows(page, 7)).toHaveCount(2);

@@ -98,7 +98,8 @@ test('a kept visualizer shows a rating and a removal made away, with no pill or 
   const x = rowBox.x + rowBox.width * 0.6;
   await swipe(page, { x, y }, { x: x - 200, y }, { steps: 12, durationMs: 240 });
   await expect
-    .poll(() => service.store.readUser(DEV_DEVICE_ID)!.medications, { timeout: 5_000 })
+    // sent once the 5 s to undo the removal are over
+    .poll(() => service.store.readUser(DEV_DEVICE_ID)!.medications, { timeout: 10_000 })
     .toEqual([REACTINE]);
   expect(service.store.readUser(DEV_DEVICE_ID)!.symptoms[TODAY]).toBeDefined();
 

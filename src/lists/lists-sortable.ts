@@ -16,6 +16,7 @@ export function init_sortable_lists(
   endpoint: ListEndpoint,
   shell: Shell,
   onTeardown: (fn: () => void) => void,
+  beforeOrder: () => void = () => undefined,
 ): Sortable {
   const sortable = Sortable.create(list, {
     handle: '[data-sort-handle]',
@@ -26,6 +27,7 @@ export function init_sortable_lists(
     fallbackClass: 'sortable-fallback',
     onEnd(event) {
       if (event.oldIndex === event.newIndex) return;
+      beforeOrder();
       update_list_order(shell, endpoint, rowIds(list));
     },
   });

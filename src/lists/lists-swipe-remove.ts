@@ -1,10 +1,7 @@
 // Swiping a row of a manage list away: the row follows the finger; past 50 px to the left
 // the trash icon behind it fades in; released beyond a quarter of the row's width, the row
-// slides out and collapses, and its removal joins the pending list update.
-import type { Shell } from '../app/screen';
+// slides out and collapses, and is handed to the removal (which offers to undo it).
 import { attachSwipe, type SwipeGesture } from '../ui/swipe';
-import type { ListEndpoint } from './list-update';
-import { update_active_list_data } from './lists';
 
 export const TRASH_SHOW_PX = 50;
 export const SWIPE_ANIMATION_MS = 400;
@@ -31,15 +28,13 @@ function animate(ms: number, step: (eased: number) => void, signal: AbortSignal)
 }
 
 export interface SwipeRemoveOptions {
-  endpoint: ListEndpoint;
-  shell: Shell;
   signal: AbortSignal;
-  /** After a row has left the list. */
-  onRemoved?(row: HTMLElement): void;
+  /** Takes a row that slid out out of the list. */
+  remove(row: HTMLElement): void;
 }
 
 export function init_swipe_remove(rows: HTMLElement[], options: SwipeRemoveOptions): void {
-  const { endpoint, shell, signal } = options;
+  const { signal } = options;
   for (const row of rows) gestures.get(row)?.destroy();
   const first = rows[0];
   if (!first) return;
@@ -78,10 +73,12 @@ export function init_swipe_remove(rows: HTMLElement[], options: SwipeRemoveOptio
         },
         signal,
       );
-      gestures.get(row)?.destroy();
-      row.remove();
-      options.onRemoved?.(row);
-      update_active_list_data(shell, row.dataset.id ?? '', 'remove', endpoint, false);
+      options.remove(row);
+      // out of the list now; an undo brings it back as it was
+      place(0);
+      row.style.height = '';
+      row.style.overflow = '';
+      busy = false;
     };
 
     const gesture = attachSwipe(
@@ -98,7 +95,7 @@ export function init_swipe_remove(rows: HTMLElement[], options: SwipeRemoveOptio
           else void slideBack(offset);
         }
       },
-      { ignore: '[data-sort-handle]', signal },
+      { ignore: '[data-sort-handle], button', signal },
     );
     gestures.set(row, gesture);
   }

@@ -100,6 +100,14 @@ function sendPending(shell: Shell): void {
   void send(shell, update);
 }
 
+/** Sends the pending update now, if its quiet time is still running (the undo wait was one). */
+export function send_pending_now(shell: Shell): void {
+  const quiet = quietTime(shell);
+  if (!quiet?.pending) return;
+  quiet.cancel();
+  sendPending(shell);
+}
+
 /** Starts (again) the quiet time, after which the pending update is sent. */
 export function set_active_list_data(shell: Shell): void {
   quietTime(shell)?.cancel();
