@@ -25,16 +25,21 @@ export async function installClock(page: Page): Promise<void> {
 }
 
 /**
- * The clock's times at which the app called fetch for an address containing `part`. Read in
+ * The clock's times at which the app called fetch for an address containing (or matching) `part`. Read in
  * the page, so a request the app has made is counted even before the browser reports it.
  */
-export function sentAt(page: Page, part: string): Promise<number[]> {
+export function sentAt(page: Page, part: string | RegExp): Promise<number[]> {
+  const pattern = typeof part === 'string' ? null : { source: part.source, flags: part.flags };
   return page.evaluate(
-    (p) =>
-      ((window as unknown as { __sentAt: Sent[] }).__sentAt ?? [])
-        .filter((s) => s.url.includes(p))
-        .map((s) => s.at),
-    part,
+    ({ text, pattern }) => {
+      const matches = pattern
+        ? (url: string) => new RegExp(pattern.source, pattern.flags).test(url)
+        : (url: string) => url.includes(text);
+      return ((window as unknown as { __sentAt?: Sent[] }).__sentAt ?? [])
+        .filter((s) => matches(s.url))
+        .map((s) => s.at);
+    },
+    { text: typeof part === 'string' ? part : '', pattern },
   );
 }
 
