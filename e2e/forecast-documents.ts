@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import { wrapEnvelope } from '../src/data/envelope';
 import { serveStatic, type StaticServer } from './support/static-server';
 import { BUILT_APP } from './support/fixtures';
+import { installClock } from './support/clock';
+import { backgroundSettled } from './support/settle';
 
 export interface StationPlan {
   name: string;
@@ -139,12 +141,13 @@ export async function serveDocument(plan: DocumentPlan, dir = BUILT_APP): Promis
   );
 }
 
-/** Opens the app and waits for the forecast screen to be in view, settled. */
+/** Opens the app on the page's clock and waits for the forecast screen to be in view, settled. */
 export async function openForecast(page: Page, url: string): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 43.6532, longitude: -79.3832 });
+  await installClock(page);
   await page.goto(url);
   await page.locator('section[data-screen="2"] .forecast').waitFor({ state: 'visible' });
-  // Gauges sweep after the first paint and the first clean-up runs after 500 ms.
-  await page.waitForTimeout(700);
+  // the background's first clean-up and the gauges' sweep after the first paint are over
+  await backgroundSettled(page);
 }

@@ -5,6 +5,8 @@ import { test, expect, type Page } from '@playwright/test';
 import { openForecast, serveDocument } from './forecast-documents';
 import type { StaticServer } from './support/static-server';
 import { swipe } from './support/touch';
+import { animationsFinished } from './support/settle';
+import { BOUNCE_MS } from '../src/forecast/gauge-row-logic';
 
 const ALLERGENS = ['Birch', 'Grasses', 'Ragweed', 'Oak', 'Maple', 'Alder', 'Cedar &amp; Juniper'];
 const STATIONS = [
@@ -78,8 +80,8 @@ test('a visit after the user moved things shows the forecast as its first render
   // Once, straight back; once, back after the forecast was made anew out of view.
   for (const wait of [false, true]) {
     await moveThings(page);
-    // a tap right after a swipe is not taken as a navigation
-    await page.waitForTimeout(600);
+    // a tap while the strip still slides is not taken as a navigation
+    await animationsFinished(page);
     await page.locator('.bottom-nav [data-nav="5"]').tap();
     await expect(page.locator('section[data-screen="5"]')).toBeVisible();
     if (wait) {
@@ -120,8 +122,8 @@ async function moveThings(page: Page): Promise<void> {
       durationMs: 120,
     },
   );
-  // the row's bounce is over before the strip is swiped
-  await page.waitForTimeout(600);
+  // the row's bounce (on the page's clock) is over before the strip is swiped
+  await page.clock.runFor(BOUNCE_MS);
   await swipe(page, { x: 330, y: 60 }, { x: 150, y: 60 }, { steps: 8, durationMs: 160 });
   await expect.poll(async () => (await seen(page)).pageInView).toBe('2');
   await one.evaluate((el) => (el.scrollTop = 200));

@@ -4,6 +4,10 @@ import { test, expect, type Page } from '@playwright/test';
 import { openForecast, serveDocument, type DocumentPlan } from './forecast-documents';
 import type { StaticServer } from './support/static-server';
 import { swipe, touchDown } from './support/touch';
+import { pauseClock } from './support/clock';
+import { animationsFinished } from './support/settle';
+import { PAGE_CLEANUP_MS } from '../src/app/layers';
+import { BOUNCE_MS } from '../src/forecast/gauge-row-logic';
 
 const screen2 = (page: Page) => page.locator('section[data-screen="2"]');
 const cityPage = (page: Page, index: number) =>
@@ -142,7 +146,7 @@ test.describe('swiping between the pages', () => {
     await open(page, THREE);
     await settledOn(page, '1');
     await swipeStrip(page, -58);
-    await page.waitForTimeout(450);
+    await animationsFinished(page);
     expect(await pageInView(page)).toBe('1');
     expect(await stripX(page)).toBe(-375);
     await swipeStrip(page, -68);
@@ -161,7 +165,7 @@ test.describe('swiping between the pages', () => {
     await expect.poll(() => stripX(page)).toBe(-375 + 60);
     await finger.moveTo({ x: 220, y: 60 }, { steps: 6, durationMs: 90 });
     await finger.lift();
-    await page.waitForTimeout(450);
+    await animationsFinished(page);
     expect(await pageInView(page)).toBe('1');
     expect(await stripX(page)).toBe(-375);
   });
@@ -186,7 +190,7 @@ test.describe('swiping between the pages', () => {
     await expect(page).toHaveURL(server!.url);
     // Page 0 springs back at the end of a swipe further right.
     await swipeStrip(page, 150);
-    await page.waitForTimeout(450);
+    await animationsFinished(page);
     expect(await pageInView(page)).toBe('0');
   });
 
@@ -216,11 +220,13 @@ test.describe('swiping between the pages', () => {
       ],
     });
     await expect.poll(() => activeLayers(page)).toEqual(['high']);
-    // Quick flicks: the second lifts well inside the first one's 400 ms clean-up.
+    // Quick flicks on a stopped clock: the second lifts inside the first one's 400 ms clean-up,
+    // so the layers of both arrivals are still up beside the first page's.
+    await pauseClock(page);
     await swipe(page, { x: 330, y: 60 }, { x: 210, y: 60 }, { steps: 3, durationMs: 20 });
-    const firstLifted = Date.now();
     await swipe(page, { x: 330, y: 60 }, { x: 210, y: 60 }, { steps: 3, durationMs: 20 });
-    expect(Date.now() - firstLifted).toBeLessThan(400);
+    expect((await activeLayers(page)).sort()).toEqual(['high', 'low', 'very-high']);
+    await page.clock.runFor(PAGE_CLEANUP_MS);
     await settledOn(page, '3');
     await expect.poll(() => activeLayers(page)).toEqual(['very-high']);
     await expect(cityPage(page, 3).locator('.level-gauge .gauge')).toHaveClass(/is-animated/);
@@ -266,7 +272,9 @@ test.describe('gauge rows and the rows of the tabs', () => {
     await expect.poll(rowX).toBe(0);
 
     await swipe(page, { x: 340, y }, { x: 40, y }, { steps: 10, durationMs: 150 });
-    await page.waitForTimeout(100);
+    await expect.poll(rowX).toBeCloseTo(-300, 0);
+    // inside its bounds: no bounce moves it once it has had the time for one
+    await page.clock.runFor(BOUNCE_MS);
     expect(await rowX()).toBeCloseTo(-300, 0);
     await swipe(page, { x: 340, y }, { x: 40, y }, { steps: 10, durationMs: 150 });
     const windowRight = await row.evaluate((el) => el.parentElement!.getBoundingClientRect().right);
