@@ -100,7 +100,7 @@ test('after a city is added from the add-city page, its page is in view', async 
 
 test.describe('levels in words in "in the air today"', () => {
   for (const { locale, words } of [
-    { locale: 'en-CA', words: ['N/A', 'LOW', 'MODERATE', 'HIGH', 'VERY HIGH'] },
+    { locale: 'en-CA', words: ['NONE', 'LOW', 'MODERATE', 'HIGH', 'VERY HIGH'] },
     { locale: 'fr-CA', words: null },
   ]) {
     test(locale, async ({ browser, service }) => {

@@ -9,6 +9,7 @@ import type { AppState } from '../app/state';
 import { forecastScreen } from './screen';
 import { forecastContent, cityPages } from './pages';
 import { setAccordionOpen } from './accordion';
+import { useLocale } from '../i18n/i18n';
 import { fillDayList } from './day-rows';
 import { renderCityPage } from './city-pages';
 import { ANIMATED, setAnimated } from './gauges';
@@ -198,8 +199,21 @@ describe('the city strip', () => {
       section.querySelector(`.forecast-page[data-page-index="${i}"] .level-gauge`);
     expect(text(gauge(1))).toBe('HIGH');
     expect(gauge(1)?.getAttribute('data-level')).toBe('high');
-    expect(text(gauge(3))).toBe('N/A');
+    expect(text(gauge(3))).toBe('NONE');
     expect(text(gauge(4))).toBe('LOW');
+  });
+
+  it('says level 0 as "AUCUN" in French, as the report says "Aucun"', async () => {
+    await useLocale('fr-CA');
+    try {
+      const section = render(doc());
+      const gauge = (i: number) =>
+        section.querySelector(`.forecast-page[data-page-index="${i}"] .level-gauge`);
+      expect(text(gauge(3))).toBe('AUCUN');
+      expect(text(gauge(4))).toBe('FAIBLE');
+    } finally {
+      await useLocale('en');
+    }
   });
 
   it('gives a page without data its notice only', () => {
@@ -245,7 +259,7 @@ describe('the city strip', () => {
     // the level in words beside the dot, as the gauges show it
     expect(current.map((r) => text(r.querySelector('.current-level')))).toEqual([
       'MODERATE',
-      'N/A',
+      'NONE',
     ]);
     expect(current.map((r) => r.querySelector('.level-dot')?.getAttribute('data-level'))).toEqual([
       'moderate',
@@ -320,8 +334,8 @@ describe('cityPages', () => {
     );
     expect(cityPages(doc).map((p) => [p.level, p.word])).toEqual([
       ['high', 'HIGH'],
-      ['default', 'N/A'],
-      ['default', 'N/A'],
+      ['default', 'NONE'],
+      ['default', 'NONE'],
     ]);
   });
 });

@@ -261,7 +261,7 @@ describe('pollen_charts', () => {
     const titles = [...html.matchAll(/<div class="gauge-title">([^<]*)</g)].map((m) => m[1]);
     expect(titles.slice(0, 4)).toEqual(['TREE', 'GRASS', 'RAGWEED', 'BIRCH']);
     const lines = [...html.matchAll(/<div class="gauge-level">([^<]*)</g)].map((m) => m[1]);
-    expect(lines).toEqual(['N/A', 'N/A', 'N/A', 'MODERATE', 'VERY-HIGH', 'LOW']);
+    expect(lines).toEqual(['NONE', 'NONE', 'NONE', 'MODERATE', 'VERY-HIGH', 'LOW']);
     expect(html.split(SMALL_GAUGE).length - 1).toBe(6);
     expect(html.startsWith('<div class="gauge-row is-today" data-scope="today">')).toBe(true);
   });

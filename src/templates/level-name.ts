@@ -30,7 +30,10 @@ const LINES: Readonly<Record<LevelName, MessageId>> = {
   'very-high': 'level.line.very_high',
 };
 
-/** The level line under a small gauge: "LOW" ... "VERY-HIGH", or "N/A" (and in French). */
+/**
+ * The level line under a small gauge: "LOW" ... "VERY-HIGH", or "NONE" for level 0 (nothing in
+ * the air, as the report says it; and in French).
+ */
 export function level_line(name: LevelName): string {
   return t(LINES[name]);
 }
