@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
 import { rewriteDocument } from './diary-support';
+import { installClock, pauseClock, stepUntil } from './support/clock';
 import type { RunningService } from '../service/src/service.testing';
 
 test.use({
@@ -19,6 +20,8 @@ const REACTINE = 1;
 const CLARITIN = 2;
 const OTTAWA = 113;
 const WINNIPEG = 107;
+/** The wait after the last change before the chart is built again. */
+const REBUILD_DELAY_MS = 1000;
 
 /** The service date and the days before it, oldest first. */
 function lastDays(n: number): string[] {
@@ -52,6 +55,7 @@ const noneAdded = (page: Page) =>
   screen(page).getByText('Please add allergens and/or medications below');
 
 async function openVisualizer(page: Page, service: RunningService): Promise<void> {
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
   await page.locator('#bottom-nav [data-nav="9"]').tap();
@@ -77,9 +81,12 @@ async function kinds(page: Page): Promise<{ medication: string[]; forecast: stri
   return { medication: of('medication'), forecast: of('forecast') };
 }
 
-/** Waits for the rebuild after the last change: the count goes up and the loader goes. */
+/**
+ * Steps the page's clock through the rebuild's wait until it has run after the last change:
+ * the count goes up and the loader goes.
+ */
 async function settled(page: Page, before: number): Promise<void> {
-  await expect.poll(() => builds(page), { timeout: 5_000 }).toBeGreaterThan(before);
+  await stepUntil(page, REBUILD_DELAY_MS, async () => (await builds(page)) > before);
   await expect(screen(page).locator('.visualizer-loader')).toBeHidden();
 }
 
@@ -89,29 +96,35 @@ test('three picks within a second give one rebuild, the loader showing until it'
 }) => {
   seed(service, { pollens: [GRASSES, RAGWEED, ALDER] });
   await openVisualizer(page, service);
-  // a timeline of the loader and the build count, recorded in the page
+  // a timeline of the loader and the build count on the page's clock, recorded in the page
   await page.evaluate(() => {
     const w = window as unknown as { timeline: [number, string][] };
     w.timeline = [];
     const loader = document.querySelector('[data-screen="9"] .visualizer-loader')!;
     const place = document.querySelector('[data-screen="9"] .visualizer-chart')!;
     new MutationObserver(() => {
-      w.timeline.push([performance.now(), (loader as HTMLElement).hidden ? 'hidden' : 'shown']);
+      w.timeline.push([Date.now(), (loader as HTMLElement).hidden ? 'hidden' : 'shown']);
     }).observe(loader, { attributes: true, attributeFilter: ['hidden'] });
     new MutationObserver(() => {
-      w.timeline.push([performance.now(), `builds ${place.getAttribute('data-builds')}`]);
+      w.timeline.push([Date.now(), `builds ${place.getAttribute('data-builds')}`]);
     }).observe(place, { attributes: true, attributeFilter: ['data-builds'] });
   });
-  const at = async (): Promise<number> => page.evaluate(() => performance.now());
-  const first = await at();
+  // picks 400 ms apart on a stopped clock: each must start the wait again
+  const first = await pauseClock(page);
   await rowAdd(page, 'Grasses').tap();
+  await page.clock.runFor(400);
   await rowAdd(page, 'Ragweed').tap();
+  await page.clock.runFor(400);
   await rowAdd(page, 'Alder').tap();
-  const last = await at();
-  expect(last - first).toBeLessThan(1000);
+  const last = first + 800;
   await expect(screen(page).locator('.visualizer-loader')).toBeVisible();
+  await page.clock.runFor(REBUILD_DELAY_MS - 1);
+  expect(await builds(page)).toBe(1);
+  await expect(screen(page).locator('.visualizer-loader')).toBeVisible();
+  await page.clock.resume();
   await settled(page, 1);
-  await page.waitForTimeout(1500);
+  // no second rebuild follows, however long the screen stays
+  await page.clock.runFor(2 * REBUILD_DELAY_MS);
 
   expect(await builds(page)).toBe(2);
   expect(await series(page)).toEqual(['forecast:Grasses', 'forecast:Ragweed', 'forecast:Alder']);
@@ -122,10 +135,9 @@ test('three picks within a second give one rebuild, the loader showing until it'
   expect(events).toEqual(['shown', 'hidden', 'builds 2']);
   const shownAt = timeline[0]![0];
   const hiddenAt = timeline[1]![0];
-  expect(shownAt).toBeLessThan(last);
+  expect(shownAt).toBe(first);
   // one second after the third pick, not after the first
-  expect(hiddenAt - last).toBeGreaterThan(900);
-  expect(hiddenAt - first).toBeGreaterThan(1000);
+  expect(hiddenAt - last).toBeGreaterThanOrEqual(REBUILD_DELAY_MS);
 });
 
 test('removing the last pill hides the pills and shows the none-added alert again', async ({
@@ -273,7 +285,7 @@ test('leaving the screen with pills and coming back starts empty', async ({ page
   await expect(noneAdded(page)).toBeVisible();
   expect(await series(page)).toEqual([]);
   // the old visit's timer and chart are gone: nothing rebuilds on its own
-  await page.waitForTimeout(1300);
+  await page.clock.runFor(2 * REBUILD_DELAY_MS);
   expect(await builds(page)).toBe(1);
 
   await rowAdd(page, 'Ragweed').tap();
