@@ -113,6 +113,11 @@ function dayRows(map: unknown): DayRow[] {
   });
 }
 
+/** The Past tab opens on yesterday: day keys (YYYYMMDD) from the newest down. */
+export function newestFirst(rows: DayRow[]): DayRow[] {
+  return [...rows].sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+}
+
 function currentRows(doc: AppDataDocument, list: unknown): CurrentRow[] {
   if (!Array.isArray(list)) return [];
   return list.filter(isRecord).map((entry) => {
@@ -144,7 +149,7 @@ export function cityPages(doc: AppDataDocument): CityPage[] {
       has_data: hasData,
       current: hasData ? currentRows(doc, today.current) : [],
       future: hasData ? dayRows(record.future) : [],
-      past: hasData ? dayRows(record.past) : [],
+      past: hasData ? newestFirst(dayRows(record.past)) : [],
     };
   });
 }
