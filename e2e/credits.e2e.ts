@@ -1,7 +1,9 @@
 // What the app owes others, on the terms screen: the GeoNames credit of the offline city
 // search and the licence notices of the bundled code, in both languages; and the Québec
 // names of that search as the Commission de toponymie writes them.
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import type { RunningService } from '../service/src/service.testing';
 import { screen, seedAppUser } from './info-helpers';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
 import { swipeToAddCityPage } from './support/add-city';
@@ -23,6 +25,16 @@ const LANGS = [
   },
 ] as const;
 
+/** The terms screen from More, for the development device's user. */
+async function openTerms(page: Page, service: RunningService, label: string) {
+  seedAppUser(service);
+  await page.goto(service.url);
+  await expectFirstScreen(page);
+  await page.locator('#bottom-nav [data-nav="5"]').tap();
+  await screen(page, 5).getByRole('button', { name: label }).tap();
+  return screen(page, 17);
+}
+
 for (const lang of LANGS) {
   test.describe(lang.locale, () => {
     test.use({ locale: lang.locale });
@@ -31,12 +43,7 @@ for (const lang of LANGS) {
       page,
       service,
     }) => {
-      seedAppUser(service);
-      await page.goto(service.url);
-      await expectFirstScreen(page);
-      await page.locator('#bottom-nav [data-nav="5"]').tap();
-      await screen(page, 5).getByRole('button', { name: lang.terms }).tap();
-      const terms = screen(page, 17);
+      const terms = await openTerms(page, service, lang.terms);
       await expect(terms.getByText(lang.credit)).toBeVisible();
       const button = terms.getByRole('button', { name: lang.show });
       await button.tap();
@@ -59,12 +66,7 @@ for (const lang of LANGS) {
         refused += 1;
         return route.fulfill({ status: 404, body: '' });
       });
-      seedAppUser(service);
-      await page.goto(service.url);
-      await expectFirstScreen(page);
-      await page.locator('#bottom-nav [data-nav="5"]').tap();
-      await screen(page, 5).getByRole('button', { name: lang.terms }).tap();
-      const terms = screen(page, 17);
+      const terms = await openTerms(page, service, lang.terms);
       const button = terms.getByRole('button', { name: lang.show });
       await button.tap();
       await expect(terms.locator('[data-licence-list]')).toHaveText(lang.failed);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { initLicenceNotices, licenceNotices } from './licence-notices';
+import { initLicenceNotices, licenceNotices, paragraphs } from './licence-notices';
 
 describe('licenceNotices', () => {
   it('keeps the entries that name a package, as text', () => {
@@ -18,6 +18,19 @@ describe('licenceNotices', () => {
       { name: 'tiny', version: '1.0.0', licence: '', text: '' },
     ]);
     expect(licenceNotices({ name: 'echarts' })).toEqual([]);
+  });
+});
+
+describe('paragraphs', () => {
+  it('joins the lines of a paragraph and keeps the paragraphs apart', () => {
+    const text =
+      'MIT License\n\nPermission is hereby granted,\n  free of charge,\r\nto any person\n \n\nTHE SOFTWARE\n';
+    expect(paragraphs(text)).toEqual([
+      'MIT License',
+      'Permission is hereby granted, free of charge, to any person',
+      'THE SOFTWARE',
+    ]);
+    expect(paragraphs('')).toEqual([]);
   });
 });
 
@@ -48,7 +61,7 @@ describe('initLicenceNotices', () => {
     expect(button.getAttribute('aria-expanded')).toBe('true');
     expect(list.hidden).toBe(false);
     expect(list.querySelector('h3')?.textContent).toBe('<b>x</b> · 1.0.0 · MIT');
-    expect(list.querySelector('pre')?.textContent).toBe('a\n<i>b</i>');
+    expect([...list.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['a <i>b</i>']);
     expect(list.querySelector('b, i')).toBeNull();
     button.click();
     expect(list.hidden).toBe(true);

@@ -28,6 +28,17 @@ export function licenceNotices(data: unknown): LicenceNotice[] {
   });
 }
 
+/**
+ * A licence text as paragraphs: its lines were broken for an 80-column file, which a phone's
+ * column would break again into ragged halves.
+ */
+export function paragraphs(text: string): string[] {
+  return text
+    .split(/\n\s*\n/)
+    .map((p) => p.replace(/\s*\n\s*/g, ' ').trim())
+    .filter((p) => p !== '');
+}
+
 function noticeItem(doc: Document, notice: LicenceNotice): HTMLElement {
   const item = doc.createElement('li');
   item.className = 'licence-notice';
@@ -35,10 +46,10 @@ function noticeItem(doc: Document, notice: LicenceNotice): HTMLElement {
   title.className = 'licence-notice__name';
   title.textContent = [notice.name, notice.version, notice.licence].filter(Boolean).join(' · ');
   item.append(title);
-  if (notice.text !== '') {
-    const body = doc.createElement('pre');
+  for (const paragraph of paragraphs(notice.text)) {
+    const body = doc.createElement('p');
     body.className = 'licence-notice__text';
-    body.textContent = notice.text;
+    body.textContent = paragraph;
     item.append(body);
   }
   return item;
