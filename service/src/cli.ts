@@ -60,6 +60,7 @@ function start(settings: Settings): Promise<RunningService> {
       date: settings.date,
       timeZone: settings.timeZone,
       radiusKm: settings.radiusKm,
+      graceDays: settings.graceDays,
       connectionSeconds: settings.connectionSeconds,
       poolSize: settings.dbPool,
       dbTimeLimitMs: settings.dbTimeoutMs,

@@ -101,6 +101,9 @@ export interface UserRecord {
   };
   first_load?: boolean | string | number;
   delete_flag?: boolean | string | number;
+  /** When the deletion was asked for (ms) and the day (YYYYMMDD) it is carried out. */
+  delete_requested_at?: number;
+  delete_on?: string;
 }
 
 export interface AppDataDocument {

@@ -1,5 +1,6 @@
 // Assembles the app data document for one user on the service's date.
 
+import { DEFAULT_GRACE_DAYS, deletionDay } from './deletion';
 import type {
   AllergenLevel,
   AppDataDocument,
@@ -37,6 +38,9 @@ export interface DocumentInput {
   email: string;
   firstLoad: boolean;
   deleteFlag: boolean;
+  /** When the deletion request was made (ms), and the days until it is carried out. */
+  deleteRequestedAt?: number | null;
+  graceDays?: number;
   /** Service day (UTC midnight, ms). */
   today: number;
   closest: Station | null;
@@ -224,6 +228,20 @@ function userRecord(
     medication_entries: { entries, includes_today: true },
     first_load: input.firstLoad,
     delete_flag: input.deleteFlag,
+    ...deletionFields(input),
+  };
+}
+
+/** When a deletion was asked for and the day it is carried out; nothing without a request. */
+function deletionFields(input: DocumentInput): {
+  delete_requested_at?: number;
+  delete_on?: string;
+} {
+  const at = input.deleteRequestedAt;
+  if (!input.deleteFlag || at === null || at === undefined) return {};
+  return {
+    delete_requested_at: at,
+    delete_on: deletionDay(at, input.graceDays ?? DEFAULT_GRACE_DAYS),
   };
 }
 

@@ -44,6 +44,8 @@ export interface ServiceOptions {
   now?: () => Date;
   /** Beyond this distance the nearest-station request answers "outofrange". */
   radiusKm?: number;
+  /** Days from a deletion request to its purge, as the document tells the user (default 30). */
+  graceDays?: number;
   /** Serve the built app from the same origin. */
   staticDir?: string;
   quiet?: boolean;
@@ -135,7 +137,10 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     }),
   );
   if (documents) app.use('/wp-json/allergy_data/v1/user/:id/*', invalidateAfterWrites(documents));
-  app.route('/wp-json/allergy_data', createApi({ storage, today, radiusKm, documents }));
+  app.route(
+    '/wp-json/allergy_data',
+    createApi({ storage, today, radiusKm, documents, graceDays: opts.graceDays }),
+  );
   if (opts.staticDir) app.get('*', staticFiles(opts.staticDir));
   app.notFound((c) => c.json({ status: 'error', message: 'Not found' }, 404));
 

@@ -11,6 +11,7 @@ import { MAX_IMPORT_BODY_BYTES, backupRoutes } from './backup';
 import { cityRoutes } from './cities';
 import type { ApiDeps } from './deps';
 import { deletionRoutes } from './deletion';
+import { clearDeletionRoutes } from './deletion-clear';
 import { diaryRoutes } from './diary';
 import { documentRoutes } from './document';
 import { feedbackRoutes } from './feedback';
@@ -55,6 +56,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   api.route('/', listRoutes(deps));
   api.route('/', medicationRoutes(deps));
   api.route('/', deletionRoutes(deps));
+  api.route('/', clearDeletionRoutes(deps));
   api.route('/', historyRoutes(deps));
   api.route('/', transferRoutes(deps));
   api.route('/', backupRoutes(deps));

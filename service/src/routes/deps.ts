@@ -8,6 +8,8 @@ export interface ApiDeps {
   /** The date at a station (or the service's zone): a UTC midnight in ms. */
   today: ServiceClock;
   radiusKm: number;
+  /** Days between a deletion request and the purge that carries it out (default 30). */
+  graceDays?: number;
   random?: () => number;
   /** Keeps each user's reply until the user writes; none with several processes. */
   documents?: DocumentCache;

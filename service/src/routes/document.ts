@@ -66,7 +66,7 @@ export async function answerDocument(
     today,
     near?.station.id ?? 0,
     firstLoad,
-    user.deleteRequestedAt !== null,
+    user.deleteRequestedAt ?? false,
     lang,
   ]);
   const kept = stamp === undefined ? undefined : documents?.get(user.id, stamp);
@@ -77,6 +77,8 @@ export async function answerDocument(
     email: user.deviceId,
     firstLoad,
     deleteFlag: user.deleteRequestedAt !== null,
+    deleteRequestedAt: user.deleteRequestedAt,
+    graceDays: deps.graceDays,
     today,
     closest: near?.station ?? null,
     pollens: data.pollens,

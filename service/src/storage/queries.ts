@@ -280,6 +280,11 @@ export function* requestDeletion(userId: number, now: number): Plan<void> {
   );
 }
 
+export function* clearDeletion(userId: number): Plan<void> {
+  yield* lockUser(userId);
+  yield* run('UPDATE users SET delete_requested_at = NULL WHERE id = ?', [userId]);
+}
+
 export function purge(olderThan: number): Plan<number> {
   return run(
     'DELETE FROM users WHERE delete_requested_at IS NOT NULL AND delete_requested_at < ?',

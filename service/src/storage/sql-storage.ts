@@ -156,6 +156,10 @@ export class SqlStorage implements Storage {
     return this.write(() => q.requestDeletion(userId, this.now()));
   }
 
+  clearDeletion(userId: number): Promise<void> {
+    return this.write(() => q.clearDeletion(userId));
+  }
+
   purge(graceMs: number): Promise<number> {
     return this.write(() => q.purge(this.now() - graceMs));
   }

@@ -143,6 +143,8 @@ export interface Storage {
   addFeedback(input: FeedbackInput): Promise<void>;
   /** Records a deletion request; a repeated request keeps the first time. */
   requestDeletion(userId: number): Promise<void>;
+  /** Takes back a deletion request (none: nothing changes but the user's version). */
+  clearDeletion(userId: number): Promise<void>;
   /** Deletes every user (with all their data) whose deletion request is older than `graceMs`. */
   purge(graceMs: number): Promise<number>;
   /** Keeps the hash of the user's new transfer code, replacing the one before; gives its expiry. */
