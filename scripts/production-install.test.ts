@@ -3,7 +3,7 @@
 // README's `npm start` and the service README's deployment command. Each must serve without
 // tsx, TypeScript or Vite, and stop on SIGTERM through its drain, leaving no process behind.
 // Slow (a whole install and build): `npm run test:install`, apart from the unit tests.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -70,16 +70,20 @@ const env = Object.fromEntries(
   ),
 );
 
-/** Runs one shell command of the READMEs' (npm and its arguments only) and returns its output. */
+/** Runs one command of the READMEs' (npm and its arguments) and returns all it printed. */
 function npm(command: string): string {
   const [tool, ...args] = command.trim().split(/\s+/);
   expect(tool).toBe('npm');
-  return execFileSync('npm', [...args, '--no-audit', '--no-fund'], {
+  const run = spawnSync('npm', [...args, '--no-audit', '--no-fund'], {
     cwd: copy,
     env,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // npm's warnings go to stderr.
+  const output = `${run.stdout}${run.stderr}`;
+  expect(run.status, `${command}:\n${output}`).toBe(0);
+  return output;
 }
 
 /** The command in backticks after `lead` in a README. */
@@ -184,6 +188,7 @@ describe('the production install', () => {
     let output = '';
     for (const step of steps) output += npm(step);
     expect(output).not.toMatch(/EBADENGINE|Unsupported engine/);
+    expect(output).not.toMatch(/install scripts not yet covered/);
 
     for (const tool of ['tsx', 'vite', 'vitest', 'typescript', 'echarts', '@capacitor/core']) {
       expect(existsSync(join(copy, 'node_modules', tool)), `${tool} pruned`).toBe(false);
