@@ -86,6 +86,9 @@ describe('the served app', () => {
     );
     writeFileSync(join(dir, 'assets', 'main-AbCd12_-.js'), 'console.log(1);\n');
     writeFileSync(join(dir, 'img.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Hayvane"}');
+    writeFileSync(join(dir, 'assets', 'main-AbCd12_-.js.map'), '{"version":3,"sources":[]}');
     service = await testService({ staticDir: dir });
   });
   afterAll(async () => {
@@ -102,6 +105,8 @@ describe('the served app', () => {
       'public, max-age=31536000, immutable',
     ],
     ['a picture', 'img.svg', 'image/svg+xml', 'public, max-age=300'],
+    ['the service worker', 'sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['the manifest', 'manifest.webmanifest', 'application/manifest+json', 'no-cache'],
   ])(
     '%s comes with the page policy, no framing, no sniffing, no referrer',
     async (_what, path, type, cache) => {
@@ -116,6 +121,12 @@ describe('the served app', () => {
       expect(reply.headers['cache-control']).toBe(cache);
     },
   );
+
+  it('serves no source map, so the sources stay unpublished', async () => {
+    for (const path of ['assets/main-AbCd12_-.js.map', 'assets/main-AbCd12_-.js.MAP']) {
+      expect((await send(service.url + path)).status, path).toBe(404);
+    }
+  });
 
   it('follows the policy of a new build', async () => {
     const file = join(dir, 'index.html');

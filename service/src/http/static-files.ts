@@ -10,7 +10,6 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -27,16 +26,19 @@ const TYPES: Record<string, string> = {
 
 // Text compresses to a third or less; on a phone's connection that is most of the
 // start-up. Images and fonts are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
 
 // The build names the files under assets/ by their content's hash: a new content is a
 // new name, so a copy never goes stale.
-const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.map)?$/;
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
+// Files that name the others: a stale copy would keep an old build, so each use asks.
+const UNHASHED_ENTRIES = new Set(['sw.js', 'manifest.webmanifest']);
+
 function cacheControl(root: string, file: string): string {
-  if (file.endsWith('.html')) return 'no-cache';
+  if (file.endsWith('.html') || UNHASHED_ENTRIES.has(basename(file))) return 'no-cache';
   if (file.startsWith(join(root, 'assets') + sep) && HASHED.test(basename(file))) {
     return 'public, max-age=31536000, immutable';
   }
@@ -87,6 +89,8 @@ export function staticFiles(dir: string): (c: Context) => Promise<Response> {
       return c.text('Bad request', 400);
     }
     if (path.includes('\0')) return c.text('Bad request', 400);
+    // Source maps are for the developer's own build; served, they would publish the sources.
+    if (path.toLowerCase().endsWith('.map')) return c.text('Not found', 404);
     if (path.endsWith('/')) path += 'index.html';
     const file = resolve(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) return c.text('Not found', 404);
