@@ -39,6 +39,7 @@ interface PlacesLibraryLike {
 export const LOAD_TIMEOUT_MS = 10_000;
 
 let library: Promise<PlacesLibraryLike> | null = null;
+let optionsSet = false;
 
 function loadPlaces(apiKey: string): Promise<PlacesLibraryLike> {
   library ??= new Promise<PlacesLibraryLike>((resolve, reject) => {
@@ -46,8 +47,9 @@ function loadPlaces(apiKey: string): Promise<PlacesLibraryLike> {
       () => reject(new Error(`no answer within ${LOAD_TIMEOUT_MS} ms`)),
       LOAD_TIMEOUT_MS,
     );
-    // The options hold for the page's one script, so they are set before its first library.
-    setOptions({ key: apiKey, v: 'weekly' });
+    // The loader takes its options once, for the page's one script; a retry reuses them.
+    if (!optionsSet) setOptions({ key: apiKey, v: 'weekly' });
+    optionsSet = true;
     importLibrary('places')
       .then((lib) => lib as unknown as PlacesLibraryLike)
       .then(resolve, reject)
