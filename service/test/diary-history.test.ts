@@ -1,7 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DayRecord, MedicationDay, SymptomEntry } from '../../src/data/records';
 import { forEachEngine } from './engines';
-import { OTTAWA, testService, type Service } from './helpers';
+import { apiPath, OTTAWA, testService, type Service } from './helpers';
 
 interface History {
   from: string;
@@ -130,6 +132,56 @@ forEachEngine((engine) => {
       const unknown = await history(id + 1000, '20260601', '20260615', 'history-none');
       expect(unknown.status).toBe(404);
       expect(unknown.body.status).toBe('error');
+    });
+
+    it.each([
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const)('compresses the reply as %j asks', async (accept, coding) => {
+      const { id, email } = await newUser({ pollens: [2, 16], symptoms: { '20260601': 3 } });
+      const form = new FormData();
+      form.append('from', '20250517');
+      form.append('to', '20260615');
+      const encoded = new Request('http://x/', { method: 'POST', body: form });
+      const body = Buffer.from(await encoded.arrayBuffer());
+      // A raw request: fetch would undo the coding unseen.
+      const raw = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+        (done, fail) => {
+          const req = request(
+            service.url + apiPath(`v1/user/${id}/get_diary_history`),
+            {
+              method: 'POST',
+              headers: {
+                'content-type': encoded.headers.get('content-type') ?? '',
+                'x-device-id': email,
+                'accept-encoding': accept,
+              },
+            },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+            },
+          );
+          req.on('error', fail);
+          req.end(body);
+        },
+      );
+      expect(raw.headers['content-encoding']).toBe(coding);
+      expect(raw.headers.vary).toContain('Accept-Encoding');
+      const text = (
+        coding === 'br'
+          ? brotliDecompressSync(raw.body)
+          : coding === 'gzip'
+            ? gunzipSync(raw.body)
+            : raw.body
+      ).toString('utf8');
+      const reply = JSON.parse(text) as { status: string; data: History };
+      expect(reply.status).toBe('success');
+      expect(Object.keys(reply.data.symptom_entries)).toHaveLength(395);
+      expect(reply.data.symptom_entries['20260601']).toMatchObject({ symptom_level: 3 });
+      if (coding) expect(raw.body.length).toBeLessThan(text.length / 5);
     });
   });
 });

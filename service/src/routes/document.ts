@@ -6,7 +6,7 @@ import { documentLang, type ContentLang } from '../domain/document-language';
 import { documentReply } from '../domain/envelope';
 import { nearestStation } from '../domain/geo';
 import { passingReply } from '../http/document-cache';
-import { documentResponse } from '../http/document-response';
+import { compressedJson } from '../http/compressed-json';
 import { RequestError } from '../http/refusal';
 import { parseCoordinate, readForm, required, type Form } from '../http/forms';
 import type { Position, UserRow } from '../storage/storage';
@@ -70,7 +70,7 @@ export async function answerDocument(
     lang,
   ]);
   const kept = stamp === undefined ? undefined : documents?.get(user.id, stamp);
-  if (kept) return documentResponse(c, kept);
+  if (kept) return compressedJson(c, kept);
   const data = await storage.documentData(user.id, diaryWindow(today));
   const json = documentBytes({
     userId: user.id,
@@ -89,7 +89,7 @@ export async function answerDocument(
     lang,
   });
   const reply = documentReply(json, random);
-  return documentResponse(
+  return compressedJson(
     c,
     documents && stamp !== undefined ? documents.put(user.id, stamp, reply) : passingReply(reply),
   );

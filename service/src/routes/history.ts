@@ -11,6 +11,8 @@ import {
   type HistoryRange,
 } from '../domain/diary-history';
 import { nearestStation } from '../domain/geo';
+import { compressedJson } from '../http/compressed-json';
+import { passingReply } from '../http/document-cache';
 import { RequestError } from '../http/refusal';
 import { readForm } from '../http/forms';
 import type { ApiDeps } from './deps';
@@ -74,7 +76,11 @@ export function historyRoutes(deps: ApiDeps): Hono<Env> {
       symptoms,
       medicationRows,
     });
-    return c.json({ status: 'success', data });
+    // A year's diary is about 150 KB of JSON; compressed, a twentieth of it.
+    return compressedJson(
+      c,
+      passingReply(Buffer.from(JSON.stringify({ status: 'success', data }))),
+    );
   });
 
   return routes;

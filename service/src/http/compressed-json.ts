@@ -1,12 +1,12 @@
-// The document reply on the wire: in the coding the client takes, with plain header
-// fields (see cors.ts for why no Headers object).
+// A JSON reply on the wire (the document, the diary history): in the coding the client
+// takes, with plain header fields (see cors.ts for why no Headers object).
 
 import type { Context } from 'hono';
 import { chooseCoding } from './compression';
 import { withCors } from './cors';
 import type { DocumentReply } from './document-cache';
 
-export function documentResponse(c: Context, reply: DocumentReply): Response {
+export function compressedJson(c: Context, reply: DocumentReply): Response {
   const coding = chooseCoding(c.req.header('accept-encoding'));
   const fields = withCors(c, {
     'content-type': 'application/json; charset=utf-8',
