@@ -9,6 +9,7 @@ import {
   type ChartOption,
 } from '../charts/options';
 import type { SeriesDescription } from '../charts/series';
+import { ALLERGEN_WIDTH, SYMPTOM_WIDTH, isSymptomSeries } from './series';
 
 export function previewOption(
   series: readonly SeriesDescription[],
@@ -62,10 +63,18 @@ export function previewOption(
     tooltip: { show: false },
     series: series.map((s) => ({
       ...librarySeries(s, 'spline'),
-      ...(s.kind === 'column'
-        ? { yAxisIndex: 1 }
-        : { yAxisIndex: 0, symbolSize: series.length > 0 && s.data.length > 60 ? 3 : 6 }),
-      ...(s.category === 'forecast' ? { lineStyle: { width: 1.5 } } : {}),
+      ...(s.kind === 'column' ? { yAxisIndex: 1 } : { yAxisIndex: 0 }),
+      // Only the symptom line is thick and marks its days: no allergen line looks like it.
+      ...(isSymptomSeries(s)
+        ? {
+            lineStyle: { width: SYMPTOM_WIDTH.screen },
+            showAllSymbol: true,
+            symbol: 'circle',
+            symbolSize: s.data.length > 60 ? 5 : 8,
+          }
+        : s.kind !== 'column'
+          ? { lineStyle: { width: ALLERGEN_WIDTH.screen }, showSymbol: false }
+          : {}),
     })),
   };
 }

@@ -11,6 +11,7 @@ import {
 } from '@cantoo/pdf-lib';
 import type { SeriesDescription } from '../charts/series';
 import type { ReportTable } from './rows';
+import { paperPen } from './series';
 import type { ReportWords } from './words';
 
 export type Paper = 'letter' | 'a4';
@@ -74,13 +75,6 @@ const RULE = rgb(0.85, 0.85, 0.88);
 function hex(color: string): RGB {
   const n = parseInt(color.slice(1), 16);
   return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
-}
-
-/** A colour dark enough to read on white: the app's palettes are made for a dark background. */
-function onPaper(color: string): RGB {
-  const c = hex(color);
-  const k = 0.72;
-  return rgb(c.red * k, c.green * k, c.blue * k);
 }
 
 function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
@@ -160,7 +154,7 @@ function drawChart(
   const slot = box.w / days;
   const barW = Math.max(0.6, Math.min(6, (slot * 0.8) / Math.max(1, bars.length)));
   bars.forEach((s, k) => {
-    const color = onPaper(s.color);
+    const color = hex(paperPen(s).color);
     s.data.forEach((p, i) => {
       if (p.y === null || p.y <= 0) return;
       const left = x(i) - (barW * bars.length) / 2 + k * barW;
@@ -168,22 +162,32 @@ function drawChart(
     });
   });
 
-  for (const s of series.filter((s) => s.kind !== 'column')) {
-    const color = s.category === 'forecast' ? onPaper(s.color) : rgb(0.1, 0.45, 0.25);
-    const thickness = s.category === 'forecast' ? 1 : 1.8;
+  // Allergens first, the symptom line (thick, a dot on each rated day) over them.
+  const lines = series.filter((s) => s.kind !== 'column');
+  for (const s of [
+    ...lines.filter((s) => !paperPen(s).markers),
+    ...lines.filter((s) => paperPen(s).markers),
+  ]) {
+    const pen = paperPen(s);
+    const color = hex(pen.color);
     let prev: { x: number; y: number } | null = null;
+    const dots: { x: number; y: number }[] = [];
     s.data.forEach((p, i) => {
       if (p.y === null) {
         prev = null;
         return;
       }
       const point = { x: x(i), y: y(p.y) };
-      if (prev) page.drawLine({ start: prev, end: point, thickness, color });
-      else if (days < 120 || s.category !== 'forecast') {
-        page.drawCircle({ x: point.x, y: point.y, size: thickness, color });
-      }
+      if (prev) page.drawLine({ start: prev, end: point, thickness: pen.width, color });
+      else if (!pen.markers)
+        page.drawCircle({ x: point.x, y: point.y, size: pen.width / 2, color });
+      if (pen.markers) dots.push(point);
       prev = point;
     });
+    const dot = Math.min(2.6, Math.max(1.4, (box.w / days) * 0.4));
+    for (const d of dots) {
+      page.drawCircle({ ...d, size: dot, color, borderColor: rgb(1, 1, 1), borderWidth: 0.6 });
+    }
   }
 
   // Dates under the axis: about six, first and last included.
@@ -220,10 +224,17 @@ function drawLegend(
       x = left;
       y -= 11;
     }
-    const color = s.category === undefined ? rgb(0.1, 0.45, 0.25) : onPaper(s.color);
+    const pen = paperPen(s);
+    const color = hex(pen.color);
     if (s.kind === 'column') page.drawRectangle({ x, y: y - 1, width: 9, height: 6, color });
     else
-      page.drawLine({ start: { x, y: y + 2 }, end: { x: x + 9, y: y + 2 }, thickness: 1.6, color });
+      page.drawLine({
+        start: { x, y: y + 2 },
+        end: { x: x + 9, y: y + 2 },
+        thickness: Math.max(1.2, pen.width),
+        color,
+      });
+    if (pen.markers) page.drawCircle({ x: x + 4.5, y: y + 2, size: 2.2, color });
     page.drawText(name, { x: x + 12, y: y - 0.5, size: 7.5, font: fonts.regular, color: INK });
     x += w;
   }

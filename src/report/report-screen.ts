@@ -12,7 +12,7 @@ import { previewOption } from './chart-option';
 import { loadHistory } from './history';
 import { PERIODS, periodRange, type DayRange, type PeriodId } from './period';
 import { reportRows, type ReportChoice, type ReportTable } from './rows';
-import { reportSeries } from './series';
+import { isSymptomSeries, reportSeries } from './series';
 import { documentLocations, type ReportSource } from './source';
 import { reportSummary } from './summary';
 import { WORDS, rangeText, summaryLines, titleText } from './words';
@@ -107,7 +107,7 @@ function init(env: ScreenEnv): void {
         ...[...series].reverse().map((s) => {
           const li = document.createElement('li');
           const swatch = document.createElement('span');
-          swatch.className = `report__swatch${s.kind === 'column' ? ' report__swatch--bar' : ''}`;
+          swatch.className = `report__swatch${s.kind === 'column' ? ' report__swatch--bar' : ''}${isSymptomSeries(s) ? ' report__swatch--symptom' : ''}`;
           swatch.style.background = s.color;
           li.append(swatch, s.kind === 'column' ? t('report.doses', { name: s.name }) : s.name);
           return li;
