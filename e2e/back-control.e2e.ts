@@ -34,12 +34,14 @@ async function walk(page: Page, via: readonly number[]): Promise<void> {
   }
 }
 
+/** Steps back until the forecast, each step waited for until it has left the screen it was on. */
 async function stepsBack(page: Page, step: () => Promise<void>): Promise<(string | null)[]> {
   const seen: (string | null)[] = [];
   for (let i = 0; i < 4; i += 1) {
-    if ((await screenInView(page)) === '2') break;
+    const from = await screenInView(page);
+    if (from === '2') break;
     await step();
-    await page.waitForTimeout(50);
+    await expect.poll(() => screenInView(page)).not.toBe(from);
     seen.push(await screenInView(page));
   }
   return seen;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen, watchDataRequests } from './support/shell';
+import { installClock, sentAt } from './support/clock';
 
 // The page's first script asks for the document before the app has loaded; the loader
 // takes that reply only when it would send the very same fields.
@@ -119,11 +120,13 @@ test('a failed early request: the app asks again and starts as usual', async ({
 });
 
 test('a young stored document: the first script sends nothing', async ({ page, service }) => {
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
   const requests = watchDataRequests(page);
   await page.reload();
   await expectFirstScreen(page);
-  await page.waitForTimeout(300);
+  // the reloaded page's own log: the first script ran, and it asked for nothing
+  expect(await sentAt(page, '/get_allergy_data/')).toEqual([]);
   expect(requests.seen).toEqual([]);
 });

@@ -221,8 +221,12 @@ for (let shard = 0; shard < SHARDS; shard++) {
       await served;
 
       if (!readDocument(text).ok) {
-        // Refused documents leave the loading screen up; nothing may break meanwhile.
-        await page.waitForTimeout(100);
+        // A refused document ends in the load failure (or, once, the stored document);
+        // nothing may break meanwhile.
+        await expect(
+          page.locator('#load-failure:not([hidden]), body.app-ready'),
+          where,
+        ).not.toHaveCount(0);
         expect(errors, where).toEqual([]);
         continue;
       }

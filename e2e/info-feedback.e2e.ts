@@ -9,6 +9,7 @@ import {
   seedAppUser,
   tapMenu,
 } from './info-helpers';
+import { installClock, sentAt } from './support/clock';
 
 const THANKS =
   'Thank you for submitting feedback. A member of our team will contact you as soon as possible.';
@@ -31,6 +32,7 @@ const send = (page: Page) => screen(page, 21).getByRole('button', { name: 'Send 
 
 test('an empty message or an address without an at sign is not sent', async ({ page, service }) => {
   seedAppUser(service);
+  await installClock(page);
   await openApp(page, service);
   let sent = 0;
   page.on('request', (r) => {
@@ -54,7 +56,8 @@ test('an empty message or an address without an at sign is not sent', async ({ p
   // Typing a good address clears its message at once.
   await form.getByLabel('Email').fill('ana@example.com');
   await expect(form.locator('[data-error-for="email"]')).toHaveText('');
-  await page.waitForTimeout(300);
+  // counted in the page, where a send would have been made by the taps themselves
+  expect(await sentAt(page, '/submit_feedback')).toEqual([]);
   expect(sent).toBe(0);
   expect(service.store.feedback()).toEqual([]);
 });

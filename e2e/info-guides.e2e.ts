@@ -26,9 +26,21 @@ async function settledOn(page: Page, name: 'guide' | 'features', i: number): Pro
   await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1)).toBe(0);
 }
 
-async function swipeLeft(page: Page): Promise<void> {
+/** Waits until the carousel rests on the picture its dots name. */
+async function atRest(page: Page, name: 'guide' | 'features'): Promise<void> {
+  await expect
+    .poll(async () => {
+      const slide = guide(page, name)
+        .locator('.guide-slide')
+        .nth(await position(page, name));
+      return Math.round((await slide.boundingBox())?.x ?? -1);
+    })
+    .toBe(0);
+}
+
+async function swipeLeft(page: Page, name: 'guide' | 'features' = 'guide'): Promise<void> {
   await swipe(page, { x: 320, y: 300 }, { x: 60, y: 300 }, { steps: 12, durationMs: 240 });
-  await page.waitForTimeout(500);
+  await atRest(page, name);
 }
 
 async function openFromHelp(page: Page, label: string): Promise<void> {
@@ -89,7 +101,7 @@ test('each guide keeps its own position between openings, and stops at its ends'
   expect(await position(page, 'guide')).toBe(0);
   // No wrap: a swipe back on the first picture stays on it.
   await swipe(page, { x: 60, y: 300 }, { x: 320, y: 300 }, { steps: 12, durationMs: 240 });
-  await page.waitForTimeout(500);
+  await atRest(page, 'guide');
   expect(await position(page, 'guide')).toBe(0);
   for (let i = 0; i < 3; i += 1) await swipeLeft(page);
   expect(await position(page, 'guide')).toBe(3);
@@ -105,7 +117,7 @@ test('each guide keeps its own position between openings, and stops at its ends'
   await guide(page, 'features').locator('.guide-dot').nth(5).tap();
   await expect.poll(() => position(page, 'features')).toBe(5);
   await settledOn(page, 'features', 5);
-  await swipeLeft(page);
+  await swipeLeft(page, 'features');
   expect(await position(page, 'features')).toBe(5);
   await guide(page, 'features').locator('.guide-dot').nth(1).tap();
   await expect.poll(() => position(page, 'features')).toBe(1);

@@ -257,7 +257,9 @@ test('two quick taps hand over one file', async ({ page, service }) => {
   await first;
   await expect(report).toHaveAttribute('data-report-made', 'pdf');
   await expect(report.locator('[data-report-file-status]')).toHaveText('');
-  // A second file would have been handed over by now: both taps were before the first file.
-  await page.waitForTimeout(500);
+  // The second tap started no file of its own: one start on the screen's timing, one file.
+  expect(await page.evaluate(() => performance.getEntriesByName('report-pdf-start').length)).toBe(
+    1,
+  );
   expect(downloads).toHaveLength(1);
 });

@@ -8,6 +8,7 @@ import {
   setHidden,
   watchDataRequests,
 } from './support/shell';
+import { installClock, sentAt } from './support/clock';
 
 // A returning user, so the app guide does not open over the first screen.
 test.beforeEach(({ service }) => {
@@ -128,26 +129,34 @@ test('resume after 13 hours fetches again and keeps the screen; after 11 hours n
   page,
   service,
 }) => {
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
   await page.locator('#bottom-nav [data-nav="5"]').click();
   await expect(page.locator('section[data-screen="5"]')).toBeVisible();
   const requests = watchDataRequests(page);
   const start = await page.evaluate(() => Date.now());
+  const asked = async () => (await sentAt(page, '/get_allergy_data/')).length;
+  const before = await asked();
 
   // A resume without a pause does nothing.
   await setHidden(page, false);
   await setHidden(page, true);
   await page.clock.setFixedTime(start + 11 * 3_600_000);
   await setHidden(page, false);
-  await page.waitForTimeout(500);
-  expect(requests.seen).toHaveLength(0);
+  expect(await asked()).toBe(before);
 
   await setHidden(page, true);
-  await page.clock.setFixedTime(start + 24 * 3_600_000);
+  const later = start + 24 * 3_600_000;
+  await page.clock.setFixedTime(later);
   await setHidden(page, false);
   await expect.poll(() => requests.seen.length).toBe(1);
-  await page.waitForTimeout(300);
+  // the one request in the page's own log since the start: the resume after 11 hours sent none
+  expect(await asked()).toBe(before + 1);
+  // the new document is stored (on the page's clock) and put in place: the screen stays
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('app-data-born')))
+    .toBe(String(later));
   expect(await screenInView(page)).toBe('5');
   await expect(page.locator('#bottom-nav [data-nav="5"]')).toHaveClass(/active/);
 });

@@ -5,6 +5,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
+import { installClock } from './support/clock';
+import { animationsFinished } from './support/settle';
 
 test.use({
   geolocation: { latitude: 43.6532, longitude: -79.3832 },
@@ -107,25 +109,42 @@ test('at 200 % text the root follows the setting and no screen cuts or crowds it
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
     '32px',
   );
 
-  const screens: [string, () => Promise<void>][] = [
+  // each screen, and the chart it draws once its library is in
+  const screens: [string, () => Promise<void>, string?][] = [
     ['forecast', () => Promise.resolve()],
-    ['symptoms', () => page.locator('#bottom-nav [data-nav="3"]').tap()],
-    ['medication', () => page.locator('#bottom-nav [data-nav="4"]').tap()],
-    ['visualizer', () => page.locator('#bottom-nav [data-nav="9"]').tap()],
+    [
+      'symptoms',
+      () => page.locator('#bottom-nav [data-nav="3"]').tap(),
+      '.symptom-chart[data-draws]',
+    ],
+    [
+      'medication',
+      () => page.locator('#bottom-nav [data-nav="4"]').tap(),
+      '.medication-chart[data-draws]',
+    ],
+    [
+      'visualizer',
+      () => page.locator('#bottom-nav [data-nav="9"]').tap(),
+      '.visualizer-chart[data-builds]',
+    ],
     ['more', () => page.locator('#bottom-nav [data-nav="5"]').tap()],
     ['manage pollens', () => page.locator('section[data-screen="5"] [data-nav="7"]').first().tap()],
   ];
   const problems: Record<string, Record<'cut' | 'crowded' | 'spilled' | 'broken', string[]>> = {};
-  for (const [name, open] of screens) {
+  for (const [name, open, chart] of screens) {
     await open();
-    // the screen's later stages (pages, panes, charts) fill in after its first frame
-    await page.waitForTimeout(800);
+    // the screen's later stages (pages, panes) fill in on timers and frames after its first
+    // one: a second of the page's clock runs them all; then its chart and its fades are done
+    await page.clock.runFor(1000);
+    if (chart) await expect(page.locator(`section.screen:not([hidden]) ${chart}`)).toHaveCount(1);
+    await animationsFinished(page);
     await testInfo.attach(`${name} at 200 %`, {
       body: await page.screenshot(),
       contentType: 'image/png',
