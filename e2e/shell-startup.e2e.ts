@@ -20,6 +20,9 @@ test('online start without a cache fetches once, caches the document and shows t
   service,
 }) => {
   const requests = watchDataRequests(page);
+  // the page's clock stands still (its timers run): the document is stored with this time
+  const fetchedAt = Math.floor(Date.now() / 1000) * 1000;
+  await page.clock.setFixedTime(fetchedAt);
   await page.goto(service.url);
   await expectFirstScreen(page);
   expect(requests.seen).toHaveLength(1);
@@ -30,7 +33,7 @@ test('online start without a cache fetches once, caches the document and shows t
     born: Number(localStorage.getItem('app-data-born')),
   }));
   expect(JSON.parse(cache.data ?? 'null')).toHaveProperty('user');
-  expect(Math.abs(cache.born - Date.now())).toBeLessThan(60_000);
+  expect(cache.born).toBe(fetchedAt);
   await expect(page.locator('#bottom-nav [data-nav="2"]')).toHaveClass(/active/);
   await expect(page.locator('.progress [data-progress="forecasts"]')).toHaveClass(/done/);
   await expect(page.locator('.progress [data-progress="interface"]')).not.toHaveClass(/done/);
