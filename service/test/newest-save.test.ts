@@ -160,4 +160,45 @@ forEachEngine((engine) => {
       expect((await service.store.readUser(user.email))?.symptoms).toEqual({});
     },
   );
+
+  describe('a client time ahead of the service', () => {
+    let clocked: Service;
+    const NOW = Date.UTC(2026, 5, 15, 12);
+    beforeAll(async () => {
+      clocked = await testService({ engine, now: () => new Date(NOW) });
+    });
+    afterAll(() => clocked.dispose());
+
+    it.each([
+      ['a day and a millisecond ahead', NOW + 86_400_001, 400],
+      ['years ahead', Date.UTC(33658, 0, 1), 400],
+      ['exactly a day ahead', NOW + 86_400_000, 200],
+    ])('%s: %i is answered %i', async (_what, time, status) => {
+      const email = `ahead-${time}`;
+      const { id } = await clocked.store.seedUser({ email, medications: [1] });
+      const symptomReply = await clocked.userPost(id, 'set_symptom_record', {
+        level: '3',
+        date: DAY,
+        client_time: String(time),
+      });
+      const dosesReply = await clocked.userPost(id, 'set_medication_records', {
+        data: JSON.stringify([{ medication_id: 1, units: 2 }]),
+        date: DAY,
+        client_time: String(time),
+      });
+      expect([symptomReply.status, dosesReply.status]).toEqual([status, status]);
+      const stored = await clocked.store.readUser(email);
+      if (status === 400) {
+        expect(symptomReply.body).toEqual({
+          status: 'error',
+          message: "client_time is more than a day ahead of the service's clock.",
+        });
+        expect(stored?.symptoms).toEqual({});
+        expect(stored?.medicationEntries).toEqual({});
+      } else {
+        expect(stored?.symptoms).toEqual({ [DAY]: 3 });
+        expect(stored?.medicationEntries).toEqual({ [DAY]: { 1: 2 } });
+      }
+    });
+  });
 });

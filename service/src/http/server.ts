@@ -100,6 +100,8 @@ function allowedHostNames(opts: ServiceOptions): string[] {
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
   const zone = opts.timeZone ?? DEFAULT_ZONE;
   const today = serviceClock(opts.date, zone, opts.now);
+  const clock = opts.now;
+  const nowMs = clock ? () => clock().getTime() : Date.now;
   const radiusKm = opts.radiusKm ?? DEFAULT_RADIUS_KM;
   if (!(radiusKm > 0)) throw new Error('The radius must be a positive number of kilometres.');
   const hosts = hostRules(allowedHostNames(opts));
@@ -139,7 +141,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   if (documents) app.use('/wp-json/allergy_data/v1/user/:id/*', invalidateAfterWrites(documents));
   app.route(
     '/wp-json/allergy_data',
-    createApi({ storage, today, radiusKm, documents, graceDays: opts.graceDays }),
+    createApi({ storage, today, now: nowMs, radiusKm, documents, graceDays: opts.graceDays }),
   );
   if (opts.staticDir) app.get('*', staticFiles(opts.staticDir));
   app.notFound((c) => c.json({ status: 'error', message: 'Not found' }, 404));
@@ -158,11 +160,10 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     await storage.close();
     throw err;
   }
-  const clock = opts.now;
   recycleConnections(
     server as Server,
     (opts.connectionSeconds ?? DEFAULT_CONNECTION_SECONDS) * 1000,
-    clock ? () => clock().getTime() : Date.now,
+    nowMs,
   );
   const drainer = trackRequests(server as Server);
   draining = () => drainer.draining();

@@ -23,14 +23,22 @@ function diaryDay(text: string, today: number): string {
   return dayKey(day);
 }
 
+/** How far ahead of the service's clock a device's clock may run. */
+const CLIENT_TIME_AHEAD_MS = 86_400_000;
+
 /**
  * When the user made a diary save (`client_time`, ms since the epoch), if the app sent
- * it: the service keeps the newest save of a day. Older apps send none.
+ * it: the service keeps the newest save of a day. Older apps send none. A time far ahead
+ * would hold the day against every later save, so it is refused.
  */
-function clientTime(form: Form): number | null {
+function clientTime(form: Form, now: number): number | null {
   const text = form.get('client_time');
   if (text === undefined || text.trim() === '') return null;
-  return parseId(text, 'client_time');
+  const time = parseId(text, 'client_time');
+  if (time > now + CLIENT_TIME_AHEAD_MS) {
+    throw new RequestError(400, "client_time is more than a day ahead of the service's clock.");
+  }
+  return time;
 }
 
 interface MedicationItem {
@@ -71,6 +79,7 @@ function medicationItems(text: string, custom: readonly CustomMedication[]): Med
 
 export function diaryRoutes(deps: ApiDeps): Hono<Env> {
   const { storage } = deps;
+  const now = deps.now ?? Date.now;
   const routes = new Hono<Env>({ strict: false });
 
   routes.post('/v1/user/:id/set_symptom_record', async (c) => {
@@ -83,7 +92,7 @@ export function diaryRoutes(deps: ApiDeps): Hono<Env> {
     if (entryId !== undefined && entryId.trim() !== '') parseId(entryId, 'entry_id');
     // One entry per day: the day decides which entry is updated, so two taps that
     // both carry an empty entry_id still leave one entry.
-    const saved = await storage.setSymptom(user.id, day, level, clientTime(form));
+    const saved = await storage.setSymptom(user.id, day, level, clientTime(form, now()));
     return c.json({ status: 'success', data: symptomEntry(saved.value), applied: saved.applied });
   });
 
@@ -95,7 +104,7 @@ export function diaryRoutes(deps: ApiDeps): Hono<Env> {
     const data = required(form, 'data');
     const items = medicationItems(data, await storage.customMedications(user.id));
     if (items.length === 0) return c.json({ status: 'success' });
-    const saved = await storage.setMedicationDay(user.id, day, items, clientTime(form));
+    const saved = await storage.setMedicationDay(user.id, day, items, clientTime(form, now()));
 
     const meds = await userMedications(storage, user);
     const listOrder = new Map(meds.map((m, i) => [m.id, i]));
