@@ -1,4 +1,4 @@
-// The periods a report can cover, as day ranges ending today.
+// The periods a report can cover, as day ranges: the last days up to today, or a season.
 
 import { dayOfYearToDate, seasonsForStation } from '../../content/seasons';
 import { DAY_MS, keyOf, timeOf } from './rows';
@@ -14,34 +14,69 @@ export interface DayRange {
   to: string;
 }
 
-function seasonStart(today: number, station: string, allergenIds: readonly number[]): number {
-  // A year-round allergen (indoor moulds) has no season to start from.
+/** The season under way ("This season"), or out of season the one before ("Last season"). */
+export type SeasonKind = 'this' | 'last';
+
+// Without calendars for the station: tree pollen in March, the last ragweed in October.
+const DEFAULT_SEASON = { start: 60, end: 304 };
+
+/** The first and last day of the year (1..365) with pollen of the user's allergens at the station. */
+function seasonDays(
+  station: string,
+  allergenIds: readonly number[],
+): { start: number; end: number } {
+  // A year-round allergen (indoor moulds) has no season of its own.
   const seasons = seasonsForStation(station).filter((s) => s.end - s.start < 300);
   const mine = seasons.filter((s) => allergenIds.includes(s.taxonId));
-  const starts = (mine.length > 0 ? mine : seasons).map((s) => s.start);
-  // Without calendars for the station, tree pollen opens the season in March.
-  const first = starts.length > 0 ? Math.min(...starts) : 60;
-  const { month, day } = dayOfYearToDate(first);
-  const year = new Date(today).getUTCFullYear();
-  const thisYear = Date.UTC(year, month - 1, day);
-  // Before this year's first pollen the season is still last year's.
-  return thisYear <= today ? thisYear : Date.UTC(year - 1, month - 1, day);
+  const chosen = mine.length > 0 ? mine : seasons;
+  if (chosen.length === 0) return DEFAULT_SEASON;
+  return {
+    start: Math.min(...chosen.map((s) => s.start)),
+    end: Math.max(...chosen.map((s) => s.end)),
+  };
+}
+
+function dayIn(year: number, dayOfYear: number): number {
+  const { month, day } = dayOfYearToDate(dayOfYear);
+  return Date.UTC(year, month - 1, day);
 }
 
 /**
- * The days of a period, ending on `todayKey`. "This season" starts with the earliest
- * season of the user's allergens at the station (all its seasons when none is known).
+ * The season a report covers. In season: from its first pollen to today. Out of season
+ * (before this year's first pollen or after its last): the whole season before, ended.
  */
+export function seasonRange(
+  todayKey: string,
+  station: string,
+  allergenIds: readonly number[] = [],
+): { kind: SeasonKind; range: DayRange } {
+  const today = timeOf(todayKey);
+  const year = new Date(today).getUTCFullYear();
+  const { start, end } = seasonDays(station, allergenIds);
+  const opens = dayIn(year, start);
+  const closes = dayIn(year, end);
+  if (today >= opens && today <= closes) {
+    return { kind: 'this', range: { from: keyOf(opens), to: todayKey } };
+  }
+  const last = today < opens ? year - 1 : year;
+  return {
+    kind: 'last',
+    range: { from: keyOf(dayIn(last, start)), to: keyOf(dayIn(last, end)) },
+  };
+}
+
+/** The days of a period: the last 14, 30 or 90 up to `todayKey`, or the season (seasonRange). */
 export function periodRange(
   period: PeriodId,
   todayKey: string,
   station: string,
   allergenIds: readonly number[] = [],
 ): DayRange {
+  if (period === 'season') {
+    const { range } = seasonRange(todayKey, station, allergenIds);
+    const earliest = keyOf(timeOf(range.to) - (MAX_REPORT_DAYS - 1) * DAY_MS);
+    return { from: range.from > earliest ? range.from : earliest, to: range.to };
+  }
   const today = timeOf(todayKey);
-  const from =
-    period === 'season'
-      ? Math.max(seasonStart(today, station, allergenIds), today - (MAX_REPORT_DAYS - 1) * DAY_MS)
-      : today - (Number(period) - 1) * DAY_MS;
-  return { from: keyOf(from), to: todayKey };
+  return { from: keyOf(today - (Number(period) - 1) * DAY_MS), to: todayKey };
 }

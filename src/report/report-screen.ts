@@ -10,8 +10,8 @@ import { currentLocale, placeName, t } from '../i18n/index';
 import { fileSharer } from '../platform/files';
 import { previewOption } from './chart-option';
 import { loadHistory } from './history';
-import { PERIODS, periodRange, type DayRange, type PeriodId } from './period';
-import { reportRows, type ReportChoice, type ReportTable } from './rows';
+import { PERIODS, periodRange, seasonRange, type DayRange, type PeriodId } from './period';
+import { hasEntries, reportRows, type ReportChoice, type ReportTable } from './rows';
 import { isSymptomSeries, reportSeries } from './series';
 import { documentLocations, type ReportSource } from './source';
 import { reportSummary } from './summary';
@@ -28,9 +28,23 @@ const PERIOD_IDS: Record<PeriodId, Parameters<typeof t>[0]> = {
   season: 'report.period_season',
 };
 
+/** "This season" in season, "Last season" out of it: the season choice names what it covers. */
+function seasonLabel(today: string, station: string, allergens: readonly number[]): string {
+  const { kind } = seasonRange(today, station, allergens);
+  return t(kind === 'this' ? 'report.period_season' : 'report.period_last_season');
+}
+
 function context(app: AppState): Record<string, unknown> {
   const doc = app.data;
   const isPhone = app.platform !== 'web';
+  const stations = doc ? documentLocations(doc) : [];
+  const allergens = (doc?.user.pollens ?? []).map((p) => ({ id: p.id, name: p.common_name }));
+  const today = todayKey(app, Date.now());
+  const season = seasonLabel(
+    today,
+    stations[0]?.name ?? '',
+    allergens.map((a) => Number(a.id)),
+  );
   return {
     texts: {
       top: t('report.heading_top'),
@@ -46,10 +60,14 @@ function context(app: AppState): Record<string, unknown> {
       pdf: t(isPhone ? 'report.share_pdf' : 'report.download_pdf'),
       csv: t(isPhone ? 'report.share_csv' : 'report.download_csv'),
     },
-    periods: PERIODS.map((id) => ({ id, label: t(PERIOD_IDS[id]), checked: id === '30' })),
+    periods: PERIODS.map((id) => ({
+      id,
+      label: id === 'season' ? season : t(PERIOD_IDS[id]),
+      checked: id === '30',
+    })),
     // shown by their names in the language in use, chosen by the service's
-    stations: (doc ? documentLocations(doc) : []).map((s) => ({ ...s, label: placeName(s.name) })),
-    allergens: (doc?.user.pollens ?? []).map((p) => ({ id: p.id, name: p.common_name })),
+    stations: stations.map((s) => ({ ...s, label: placeName(s.name) })),
+    allergens,
   };
 }
 
@@ -73,6 +91,7 @@ function init(env: ScreenEnv): void {
   const legendEl = q<HTMLElement>('[data-report-legend]');
   const statusEl = q<HTMLElement>('[data-report-file-status]');
   const buttons = [...section.querySelectorAll<HTMLButtonElement>('[data-report-file]')];
+  const seasonLabelEl = q<HTMLElement>('input[name="report-period"][value="season"] + span');
 
   // pdf-lib and PapaParse arrive while the user looks at the preview.
   const files: Promise<Files> = import('./export-files');
@@ -135,7 +154,9 @@ function init(env: ScreenEnv): void {
   const refresh = async () => {
     const ticket = ++drawn;
     const { period, station, allergens } = choice();
-    const range: DayRange = periodRange(period, todayKey(app, shell.now()), station, allergens);
+    const today = todayKey(app, shell.now());
+    const range: DayRange = periodRange(period, today, station, allergens);
+    if (seasonLabelEl) seasonLabelEl.textContent = seasonLabel(today, station, allergens);
     buttons.forEach((b) => (b.disabled = true));
     const { source, why } = await loadHistory(shell, app, range);
     if (signal.aborted || ticket !== drawn) return;
@@ -155,14 +176,17 @@ function init(env: ScreenEnv): void {
         }),
       );
     }
-    buttons.forEach((b) => (b.disabled = false));
+    // A period without a single entry makes no file: it says so instead.
+    const empty = !hasEntries(table);
+    buttons.forEach((b) => (b.disabled = empty));
+    if (statusEl) statusEl.textContent = empty ? t('report.empty') : '';
     void paint(table, ticket);
   };
 
   // A second tap while a file is being made would hand over a second file.
   let making = false;
   const makeFile = async (kind: 'pdf' | 'csv') => {
-    if (!table || making) return;
+    if (!table || making || !hasEntries(table)) return;
     making = true;
     const made = table;
     // From tap to file, for the benchmark: the screen's own user-timing entry.

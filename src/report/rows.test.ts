@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDataDocument, DayRecord, SymptomEntry } from '../data/records';
-import { periodRange } from './period';
-import { reportRows } from './rows';
+import { periodRange, seasonRange } from './period';
+import { hasEntries, reportRows } from './rows';
 import { documentSource, historySource, withDocumentDays, type ReportSource } from './source';
 import { reportSummary } from './summary';
 
@@ -211,6 +211,53 @@ describe('periodRange', () => {
     expect(january.from.slice(0, 4)).toBe('2025');
     // grasses alone open later than the trees
     expect(periodRange('season', '20260615', 'Ottawa', [16]).from > june.from).toBe(true);
+  });
+
+  // Ottawa: the trees open on 4 March, the last pollen ends on 25 November; grasses (16)
+  // alone fly from 18 May to 25 August.
+  it.each([
+    ['in season, to today', '20260615', [], 'this', '20260304', '20260615'],
+    ['on its first day', '20260304', [], 'this', '20260304', '20260304'],
+    ['in January, the whole season before', '20270103', [], 'last', '20260304', '20261125'],
+    ['before the first pollen, last year’s', '20260301', [], 'last', '20250304', '20251125'],
+    ['after the user’s allergens are over', '20260901', [16], 'last', '20260518', '20260825'],
+    ['in season for the user’s allergens', '20260701', [16], 'this', '20260518', '20260701'],
+  ] as const)('the season choice %s', (_, today, allergens, kind, from, to) => {
+    expect(seasonRange(today, 'Ottawa', allergens)).toEqual({ kind, range: { from, to } });
+    expect(periodRange('season', today, 'Ottawa', allergens)).toEqual({ from, to });
+  });
+
+  it('never covers the 306 empty days of a winter "This season"', () => {
+    const { from, to } = periodRange('season', '20270103', 'Ottawa');
+    expect(to < '20270101').toBe(true);
+    expect(from).toBe('20260304');
+  });
+});
+
+describe('hasEntries', () => {
+  const day = (symptom: number | null, doses: (number | null)[]) => ({
+    key: '20260601',
+    time: 0,
+    symptom,
+    doses,
+    levels: [3 as const],
+  });
+  const tableOf = (days: ReturnType<typeof day>[]) => ({
+    from: '20260601',
+    to: '20260601',
+    station: 'Ottawa',
+    medications: [{ id: 1, name: 'Reactine' }],
+    allergens: [{ id: 2, name: 'Birch' }],
+    days,
+  });
+
+  it.each([
+    ['no days at all', [], false],
+    ['levels but no rating and no dose', [day(null, [null]), day(null, [null])], false],
+    ['one rating', [day(null, [null]), day(2, [null])], true],
+    ['one dose of 0, recorded', [day(null, [0])], true],
+  ] as const)('%s: %s', (_, days, expected) => {
+    expect(hasEntries(tableOf([...days]))).toBe(expected);
   });
 });
 

@@ -135,3 +135,8 @@ export function reportRows(source: ReportSource, choice: ReportChoice): ReportTa
     days,
   };
 }
+
+/** Whether the period holds anything the user entered: a rating or a dose, 0 included. */
+export function hasEntries(table: ReportTable): boolean {
+  return table.days.some((d) => d.symptom !== null || d.doses.some((n) => n !== null));
+}
