@@ -314,6 +314,9 @@ forEachEngine((engine) => {
       ['an empty name', { custom_medication: '   ' }, []],
       ['no name', {}, []],
       ['a name of 101 characters', { custom_medication: 'x'.repeat(101) }, []],
+      ['a name over two lines', { custom_medication: 'Nasal\r\nrinse' }, []],
+      ['a name with a line feed', { custom_medication: 'Nasal\nrinse' }, []],
+      ['a name with a carriage return', { custom_medication: 'Nasal\rrinse' }, []],
       ['a sixth medication', { custom_medication: 'Sixth' }, [1, 2, 3, 4, 5]],
     ])('refuses %s', async (_what, fields, medications) => {
       const user = await newUser({ medications });
@@ -358,10 +361,18 @@ forEachEngine((engine) => {
       ['an empty message', { message: '' }],
       ['an e-mail without an at sign', { email: 'ada.example.ca' }],
       ['no name', { name: ' ' }],
-    ])('refuses %s', async (_what, change) => {
+      [
+        'a name over two lines',
+        { name: 'Ada\r\nBcc: all@example.ca' },
+        'name must be on one line.',
+      ],
+      ['a name with a carriage return', { name: 'Ada\rTremblay' }, 'name must be on one line.'],
+      ['an e-mail over two lines', { email: 'ada@example.ca\nBcc: x@example.ca' }],
+    ])('refuses %s', async (_what, change, message?: string) => {
       const before = (await service.store.feedback()).length;
       const reply = await service.post('v1/submit_feedback', { ...fields, ...change });
       expect(reply.status).toBe(400);
+      if (message) expect(reply.body).toEqual({ status: 'error', message });
       expect(await service.store.feedback()).toHaveLength(before);
     });
   });

@@ -81,3 +81,14 @@ export function parseText(value: string, max: number, what: string): string {
   }
   return text;
 }
+
+/**
+ * A name (a medication's, a person's): text as above, on one line. A line break would
+ * split the name wherever it is shown, or be taken for a new line of a report or a mail.
+ */
+export function parseName(value: string, max: number, what: string): string {
+  const text = parseText(value, max, what);
+  if (/[\r\n\t\u2028\u2029]/.test(text))
+    throw new RequestError(400, `${what} must be on one line.`);
+  return text;
+}

@@ -2,7 +2,7 @@
 
 import { Hono } from 'hono';
 import { RequestError } from '../http/refusal';
-import { parseText, readForm, required } from '../http/forms';
+import { parseName, parseText, readForm, required } from '../http/forms';
 import type { ApiDeps } from './deps';
 
 export function feedbackRoutes(deps: ApiDeps): Hono {
@@ -12,8 +12,8 @@ export function feedbackRoutes(deps: ApiDeps): Hono {
   routes.post('/v1/submit_feedback', async (c) => {
     const form = await readForm(c);
     const accountNumber = (form.get('account-number') ?? '').trim().slice(0, 32);
-    const name = parseText(required(form, 'name'), 200, 'name');
-    const email = parseText(required(form, 'email'), 254, 'email');
+    const name = parseName(required(form, 'name'), 200, 'name');
+    const email = parseName(required(form, 'email'), 254, 'email');
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
       throw new RequestError(400, 'email must be an e-mail address.');
     }

@@ -3,7 +3,7 @@
 import { Hono } from 'hono';
 import { CUSTOM_MEDICATION_ID, MAX_MEDICATIONS, richText } from '../domain/catalogue';
 import { RequestError } from '../http/refusal';
-import { parseText, readForm, required } from '../http/forms';
+import { parseName, readForm, required } from '../http/forms';
 import { LimitError, type CustomMedication } from '../storage/storage';
 import type { ApiDeps } from './deps';
 import { listRoute } from './lists';
@@ -27,7 +27,7 @@ export function medicationRoutes(deps: ApiDeps): Hono<Env> {
     const user = c.get('user');
     const form = await readForm(c);
     checkUserField(form, user);
-    const name = parseText(required(form, 'custom_medication'), 100, 'custom_medication');
+    const name = parseName(required(form, 'custom_medication'), 100, 'custom_medication');
     let medication: CustomMedication;
     try {
       medication = await storage.addCustomMedication(user.id, name, MAX_MEDICATIONS);
