@@ -316,6 +316,13 @@ describe('requests: paths, fields in order, device header', () => {
       [],
       true,
     ],
+    [
+      'deletion request taken back',
+      (c) => c.clearDeletionFlag(4711),
+      `${V1}user/4711/clear_deletion_flag`,
+      [],
+      true,
+    ],
   ];
 
   it.each(cases)('%s', async (_label, call, path, fields, withDevice) => {

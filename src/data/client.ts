@@ -100,6 +100,8 @@ export interface ServiceClient {
   ): Promise<ServiceResult<V1Reply>>;
   submitFeedback(rec: FeedbackRequest): Promise<ServiceResult<V1Reply>>;
   setDeletionFlag(userId: Identifier): Promise<ServiceResult<V1Reply>>;
+  /** Takes the deletion request back. */
+  clearDeletionFlag(userId: Identifier): Promise<ServiceResult<V1Reply>>;
   /** The general form behind the typed calls. */
   post<T extends ReplyBody>(
     version: 1 | 2,
@@ -336,6 +338,9 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     },
     setDeletionFlag(userId) {
       return post(1, userPath(userId, 'set_deletion_flag'), []);
+    },
+    clearDeletionFlag(userId) {
+      return post(1, userPath(userId, 'clear_deletion_flag'), []);
     },
   };
 }

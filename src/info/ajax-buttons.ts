@@ -1,10 +1,12 @@
-// Action buttons: the request buttons of the screen being rendered. The only one in the app
-// is "Yes, delete my data"; the other screens that call this have nothing to act on.
+// Action buttons: the request buttons of the screen being rendered. The only ones in the app
+// are "Yes, delete my data" and "Cancel the deletion request"; the other screens that call
+// this have nothing to act on.
 import type { ScreenEnv } from '../app/screen';
-import { request_deletion } from './deletion';
+import { cancel_deletion, request_deletion } from './deletion';
 
 const ACTIONS: Readonly<Record<string, (env: ScreenEnv, button: HTMLElement) => void>> = {
   'delete-data': (env, button) => void request_deletion(env, button),
+  'cancel-deletion': (env, button) => void cancel_deletion(env, button),
 };
 
 export function init_ajax_buttons(env: ScreenEnv): void {

@@ -10,6 +10,7 @@ import type { AppDataDocument } from '../data/records';
 import { readJson } from '../data/ordered-json';
 import { register_template_helpers, get_pollen_level_text, type HelperSource } from './helpers';
 import { SMALL_GAUGE, LARGE_GAUGE } from './gauge';
+import { useLocale } from '../i18n/i18n';
 
 const SETTINGS = {
   visualizer: {
@@ -418,11 +419,47 @@ describe('delete_user', () => {
     );
   });
 
-  it('shows the pending note once the flag is set', () => {
+  it('once the flag is set, says the day the data goes, what happens meanwhile, and offers to cancel', () => {
+    const s = setup();
+    if (s.source.doc) {
+      s.source.doc.user.delete_flag = true;
+      s.source.doc.user.delete_on = '20260715';
+    }
+    const html = s.render('{{delete_user}}');
+    expect(texts(html)).toEqual([
+      'Your delete request is pending: your data will be deleted on July 15th, 2026.',
+      'Until then the app works as before. Entries you make meanwhile are deleted with the rest of your data.',
+      'Cancel the deletion request',
+    ]);
+    expect(html).toContain('data-action="cancel-deletion"');
+    expect(html).not.toContain('data-action="delete-data"');
+  });
+
+  it('in French, with the day in French', async () => {
+    const s = setup();
+    if (s.source.doc) {
+      s.source.doc.user.delete_flag = true;
+      s.source.doc.user.delete_on = '20260701';
+    }
+    await useLocale('fr-CA');
+    try {
+      expect(texts(s.render('{{delete_user}}'))).toEqual([
+        'Votre demande de suppression est en attente\u00a0: vos données seront supprimées le 1er juillet 2026.',
+        'D’ici là, l’application fonctionne comme avant. Les entrées que vous faites entre-temps seront supprimées avec le reste de vos données.',
+        'Annuler la demande de suppression',
+      ]);
+    } finally {
+      await useLocale('en');
+    }
+  });
+
+  it('from a service that does not say the day, the request in words alone, still with the cancel', () => {
     const s = setup();
     if (s.source.doc) s.source.doc.user.delete_flag = true;
     expect(texts(s.render('{{delete_user}}'))).toEqual([
       'Your delete request is currently pending and will be processed soon.',
+      'Until then the app works as before. Entries you make meanwhile are deleted with the rest of your data.',
+      'Cancel the deletion request',
     ]);
   });
 });

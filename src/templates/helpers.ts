@@ -174,8 +174,19 @@ export function register_template_helpers(hb: HandlebarsRuntime, source: HelperS
   });
 
   hb.registerHelper('delete_user', () => {
-    if (user()?.delete_flag === true) {
-      return new hb.SafeString(`<p class="delete-note">${esc(t('delete.pending'))}</p>`);
+    const u = user();
+    if (u?.delete_flag === true) {
+      // a service that does not say the day: the request's words alone
+      const day = typeof u.delete_on === 'string' ? u.delete_on : '';
+      const pending = /^\d{8}$/.test(day)
+        ? t('delete.pending_on', { date: dayKeyDate(day) })
+        : t('delete.pending');
+      return new hb.SafeString(
+        `<p class="delete-note">${esc(pending)}</p>` +
+          `<p class="delete-note">${esc(t('delete.meanwhile'))}</p>` +
+          '<p class="delete-action"><button type="button" class="action-button button"' +
+          ` data-action="cancel-deletion">${esc(t('delete.cancel'))}</button></p>`,
+      );
     }
     return new hb.SafeString(
       `<p class="delete-note"><strong>${esc(t('delete.note'))}</strong>${esc(t('delete.warning'))}</p>` +
