@@ -1,11 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestStore } from '../src/storage/seed.testing';
 import { forEachEngine } from './engines';
-import { loadAndCrash, type LoadAndCrashReport } from './load-support';
+import {
+  freezeReadiness,
+  loadAndCrash,
+  loadWithDatabaseFaults,
+  type DatabaseFaultsReport,
+  type LoadAndCrashReport,
+} from './load-support';
 
 // A shortened run; bench/service-load.ts runs 200 clients for 60 s each.
 const CLIENTS = 50;
 const DURATION_MS = 5000;
+// The database's faults: 4 processes, runs long enough to watch readiness through a
+// freeze longer than the service's time limit of a database call.
+const FAULT_WORKERS = 4;
+const FAULT_RUN_MS = 10_000;
+const FREEZE_MS = 3000;
+const DB_TIMEOUT_SECONDS = 2;
 
 forEachEngine((engine) => {
   let report: LoadAndCrashReport;
@@ -62,6 +74,57 @@ forEachEngine((engine) => {
       const verdict = await report.ledger.verify(report.database);
       expect(verdict.lost.some((l) => l.includes('symptom'))).toBe(true);
       expect(verdict.duplicated.some((d) => d.startsWith('feedback'))).toBe(true);
+    });
+  });
+
+  if (engine !== 'postgres') return;
+
+  describe(`${FAULT_WORKERS} processes while PostgreSQL restarts and then freezes under load`, () => {
+    let faults: DatabaseFaultsReport;
+    beforeAll(async () => {
+      faults = await loadWithDatabaseFaults({
+        clients: CLIENTS,
+        durationMs: FAULT_RUN_MS,
+        workers: FAULT_WORKERS,
+        freezeMs: FREEZE_MS,
+        dbTimeoutSeconds: DB_TIMEOUT_SECONDS,
+      });
+    }, 180_000);
+    afterAll(() => faults?.dispose());
+
+    it('loses no process, and fails only requests caught in the fault, with JSON 500', () => {
+      expect(faults.processesLost).toBe(0);
+      expect(faults.serviceErrors).not.toMatch(/Unhandled 'error' event|ended \(/);
+      for (const run of [faults.plain, faults.restart, faults.freeze]) {
+        expect(run.unexpectedFailures).toBe(0);
+        expect(run.samples).toEqual([]);
+        expect(run.errors).toBe(0);
+        // Clients went on writing through and after the fault.
+        expect(run.ackedWrites).toBeGreaterThan(CLIENTS);
+      }
+      expect(faults.plain.faultFailures).toBe(0);
+    });
+
+    it('answers within the time limit while frozen, instead of holding requests', () => {
+      // The freeze outlasts the time limit: requests caught in it failed rather than waited.
+      expect(faults.freeze.faultFailures).toBeGreaterThan(0);
+    });
+
+    it('says it is not ready within 2 s of the freeze and ready within 5 s of its end', () => {
+      const seen = freezeReadiness(faults.freeze);
+      expect(seen.unreadyAfterMs).toBeLessThanOrEqual(2000);
+      expect(seen.readyWhileFrozen).toBe(0);
+      expect(seen.readyAfterMs).toBeLessThanOrEqual(5000);
+      expect(seen.unreadyAfterRecovery).toBe(0);
+    });
+
+    it('keeps every acknowledged write of the three runs, once', () => {
+      const { verdict } = faults;
+      expect(verdict.lost).toEqual([]);
+      expect(verdict.duplicated).toEqual([]);
+      expect(verdict.phantom).toEqual([]);
+      expect(verdict.integrity).toBe('ok');
+      expect(verdict.checked).toBeGreaterThan(faults.plain.ackedWrites / 4);
     });
   });
 });

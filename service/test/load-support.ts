@@ -3,15 +3,19 @@
 // as the app does. Every reply is written into a ledger; a second run kills the service
 // with SIGKILL half-way and starts it again on the same file while the clients go on;
 // with several processes it kills one of them and leaves the restart to the primary.
-// The ledger is then checked against the database. Shared by the load test of
-// `npm test` (short) and `bench/service-load.ts` (full).
+// On a PostgreSQL cluster of its own, further runs restart the database server under the
+// load and freeze it (SIGSTOP) for a few seconds, while a probe watches /readyz. The
+// ledger is then checked against the database. Shared by the load test of `npm test`
+// (short) and `bench/service-load.ts` (full).
 
 import { readFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent, get, request } from 'node:http';
 import { seededRandom } from '../src/domain/forecast-model';
 import type { Engine } from '../src/storage/storage';
 import { startChildService, type ChildService, type ChildServiceOptions } from './child-service';
 import { testDatabase, type TestDatabase } from './engines';
+import { openPostgresStorage } from '../src/storage/postgres';
+import { startPgCluster, type PgCluster } from './pg-cluster';
 import { unwrapDocument } from './helpers';
 import { Ledger, type ListName, type Verdict } from './write-ledger';
 
@@ -36,7 +40,31 @@ export interface LoadOptions {
   workers?: number;
   /** Prefix of this run's device identifiers, so that runs on one file do not mix. */
   runId: string;
+  /** Restart the database server, or freeze it for `freezeMs`, at this share of the run. */
+  databaseFault?: DatabaseFault;
 }
+
+export interface DatabaseFault {
+  kind: 'restart' | 'freeze';
+  cluster: PgCluster;
+  at: number;
+  freezeMs?: number;
+  /**
+   * After the fault, how long a JSON 500 may still come of it: a request caught in it
+   * fails within the service's time limit of a database call, plus a margin.
+   */
+  settleMs: number;
+}
+
+/** One /readyz answer (times in ms from the run's start; status 0: no answer). */
+export interface ReadinessSample {
+  sent: number;
+  answered: number;
+  status: number;
+}
+
+/** Answers per slice of the run, to follow throughput through a fault. */
+export const TIMELINE_SLICE_MS = 250;
 
 export interface RunFigures {
   requests: number;
@@ -52,6 +80,15 @@ export interface RunFigures {
   unexpectedFailures: number;
   /** Requests in flight at the moment of the kill. */
   inFlightAtKill: number;
+  /** JSON 500s while the database was down or frozen: writes among them count as unknown. */
+  faultFailures: number;
+  /** The database fault's start and end, in ms from the run's start (NaN without one). */
+  faultAt: number;
+  faultEndAt: number;
+  /** Successful answers (and expected refusals) per TIMELINE_SLICE_MS from the start. */
+  timeline: number[];
+  /** /readyz answers during the run, when it had a database fault. */
+  readiness: ReadinessSample[];
   /** From the kill to the restarted service printing its port (one process), or to the
    * primary's replacement process running and the port answering (several). */
   restartMs: number;
@@ -68,6 +105,9 @@ export class Target {
   down = false;
   /** Requests failing before this time failed because a process died under them. */
   faultsUntil = 0;
+  /** JSON 500s answered within [databaseFaultFrom, databaseFaultUntil] came of the database's fault. */
+  databaseFaultFrom = Infinity;
+  databaseFaultUntil = -Infinity;
 
   constructor(public service: ChildService) {}
 
@@ -171,11 +211,31 @@ interface Shared {
   latencies: number[];
   inFlight: number;
   until: number;
+  started: number;
 }
 
 function note(shared: Shared, text: string): void {
   shared.figures.errors++;
   if (shared.figures.samples.length < 10) shared.figures.samples.push(text);
+}
+
+/** A request answered as it should be: into the run's timeline. */
+function answered(shared: Shared): void {
+  const slice = Math.floor((performance.now() - shared.started) / TIMELINE_SLICE_MS);
+  const { timeline } = shared.figures;
+  while (timeline.length <= slice) timeline.push(0);
+  timeline[slice]!++;
+}
+
+/** The service's JSON 500, answered while the database was in trouble. */
+function failedOfFault(shared: Shared, reply: Reply): boolean {
+  const now = performance.now();
+  const { target } = shared;
+  if (reply.status !== 500 || now < target.databaseFaultFrom || now > target.databaseFaultUntil) {
+    return false;
+  }
+  shared.figures.faultFailures++;
+  return true;
 }
 
 /** One request; a failure (no reply) is null, after waiting for the service to be back. */
@@ -227,9 +287,12 @@ async function client(shared: Shared, runId: string, n: number): Promise<void> {
     }
     const body = success(reply);
     if (!body) {
-      note(shared, `first document of ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
+      // A new user's document writes: its outcome is not known, as for a reply never come.
+      if (failedOfFault(shared, reply)) unanswered = true;
+      else note(shared, `first document of ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
       continue;
     }
+    answered(shared);
     shared.figures.documents++;
     const doc = unwrapDocument(body.hash);
     userId = Number(doc.user.id);
@@ -260,10 +323,16 @@ async function client(shared: Shared, runId: string, n: number): Promise<void> {
     }
     const body = success(reply);
     if (body) {
+      answered(shared);
       ledger.count(true);
       apply(body, true);
     } else if (refusal?.test(reply.text)) {
+      answered(shared);
       shared.figures.refused++;
+    } else if (failedOfFault(shared, reply)) {
+      // The COMMIT may have reached the database before it stopped answering.
+      ledger.count(false);
+      apply(null, false);
     } else {
       note(shared, `${path} for ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
     }
@@ -281,9 +350,12 @@ async function client(shared: Shared, runId: string, n: number): Promise<void> {
       if (!reply) continue;
       const body = success(reply);
       if (!body) {
-        note(shared, `document of ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
+        if (!failedOfFault(shared, reply)) {
+          note(shared, `document of ${email}: ${reply.status} ${reply.text.slice(0, 120)}`);
+        }
         continue;
       }
+      answered(shared);
       shared.figures.documents++;
       // Now and then read one: it shows the writes acknowledged before it.
       if (random() < 0.05) {
@@ -388,6 +460,40 @@ export function childDatabase(database: TestDatabase): Pick<ChildServiceOptions,
     : { dbPath: '', env: { DATABASE_URL: database.url } };
 }
 
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/** One /readyz on a new connection (so the processes behind the port take turns). */
+function probeReadiness(url: string): Promise<number> {
+  return new Promise((done) => {
+    const req = get(new URL('readyz', url), { agent: false, timeout: 3000 }, (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode ?? 0));
+      res.on('error', () => done(0));
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer')));
+    req.on('error', () => done(0));
+  });
+}
+
+/** Asks /readyz every 100 ms until the run's end, without waiting for the answers. */
+async function watchReadiness(target: Target, shared: Shared): Promise<void> {
+  const probes: Promise<void>[] = [];
+  while (Date.now() < shared.until) {
+    const sent = performance.now() - shared.started;
+    probes.push(
+      probeReadiness(target.service.url).then((status) => {
+        shared.figures.readiness.push({
+          sent,
+          answered: performance.now() - shared.started,
+          status,
+        });
+      }),
+    );
+    await pause(100);
+  }
+  await Promise.all(probes);
+}
+
 /** The processes a primary has forked (Linux). */
 function childrenOf(pid: number): number[] {
   const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
@@ -440,6 +546,7 @@ export async function runLoad(
     latencies: [],
     inFlight: 0,
     until: Date.now() + opts.durationMs,
+    started,
     figures: {
       requests: 0,
       documents: 0,
@@ -449,6 +556,11 @@ export async function runLoad(
       errors: 0,
       unexpectedFailures: 0,
       inFlightAtKill: 0,
+      faultFailures: 0,
+      faultAt: NaN,
+      faultEndAt: NaN,
+      timeline: [],
+      readiness: [],
       restartMs: 0,
       seconds: 0,
       latencyMs: { p50: NaN, p99: NaN },
@@ -486,8 +598,31 @@ export async function runLoad(
       );
     });
   }
+  const fault = opts.databaseFault;
+  let databaseFault: Promise<void> = Promise.resolve();
+  let probing: Promise<void> = Promise.resolve();
+  if (fault) {
+    probing = watchReadiness(target, shared);
+    databaseFault = (async () => {
+      await pause(opts.durationMs * fault.at);
+      target.databaseFaultFrom = performance.now();
+      target.databaseFaultUntil = Infinity;
+      shared.figures.faultAt = performance.now() - started;
+      if (fault.kind === 'restart') {
+        await fault.cluster.restart();
+      } else {
+        fault.cluster.freeze();
+        await pause(fault.freezeMs ?? 5000);
+        fault.cluster.thaw();
+      }
+      shared.figures.faultEndAt = performance.now() - started;
+      target.databaseFaultUntil = performance.now() + fault.settleMs;
+    })();
+  }
   await Promise.all(Array.from({ length: opts.clients }, (_, n) => client(shared, opts.runId, n)));
-  await crash;
+  await Promise.all([crash, databaseFault, probing]);
+  target.databaseFaultFrom = Infinity;
+  target.databaseFaultUntil = -Infinity;
   agent.destroy();
   const sorted = shared.latencies.sort((a, b) => a - b);
   return {
@@ -553,6 +688,151 @@ export async function loadAndCrash(opts: {
     };
   } catch (err) {
     await target.service.kill();
+    await database.dispose();
+    throw err;
+  }
+}
+
+/** What /readyz said through a freeze: the first 503 and the first 200 after, and any slips. */
+export interface FreezeReadiness {
+  /** From the freeze to the first 503 answered (NaN: none). */
+  unreadyAfterMs: number;
+  /** From the thaw to the first 200 answered after it (NaN: none). */
+  readyAfterMs: number;
+  /** 200s to probes sent 2 s or more into the freeze and answered before the thaw. */
+  readyWhileFrozen: number;
+  /** Other answers than 200 to probes sent 5 s or more after the thaw. */
+  unreadyAfterRecovery: number;
+}
+
+export function freezeReadiness(run: RunFigures): FreezeReadiness {
+  const { faultAt: from, faultEndAt: to, readiness } = run;
+  const byAnswer = [...readiness].sort((a, b) => a.answered - b.answered);
+  const first503 = byAnswer.find((r) => r.answered >= from && r.status === 503);
+  const first200 = byAnswer.find((r) => r.answered >= to && r.status === 200);
+  return {
+    unreadyAfterMs: first503 ? first503.answered - from : NaN,
+    readyAfterMs: first200 ? first200.answered - to : NaN,
+    readyWhileFrozen: readiness.filter(
+      (r) => r.sent >= from + 2000 && r.answered < to && r.status === 200,
+    ).length,
+    unreadyAfterRecovery: readiness.filter((r) => r.sent >= to + 5000 && r.status !== 200).length,
+  };
+}
+
+/** Throughput after a fault against a run without one: when it is back, and how far. */
+export interface Recovery {
+  /** From the fault's end to the first second of at least 80 % of the plain run's rate (NaN: never). */
+  backTo80PercentAfterMs: number;
+  /** The rate from 10 s after the fault's end to the run's end, over the plain run's. */
+  ratioFrom10s: number;
+}
+
+export function recovery(plain: RunFigures, faulted: RunFigures): Recovery {
+  const rate = (r: RunFigures) => r.timeline.reduce((a, b) => a + b, 0) / r.seconds;
+  const base = rate(plain);
+  const perSecond = 1000 / TIMELINE_SLICE_MS;
+  const end = Math.ceil(faulted.faultEndAt / TIMELINE_SLICE_MS);
+  let back = NaN;
+  for (let i = end; i + perSecond <= faulted.timeline.length; i++) {
+    const second = faulted.timeline.slice(i, i + perSecond).reduce((a, b) => a + b, 0);
+    if (second >= 0.8 * base) {
+      back = Math.max(0, i * TIMELINE_SLICE_MS - faulted.faultEndAt);
+      break;
+    }
+  }
+  const from = end + 10 * perSecond;
+  const tail = faulted.timeline.slice(from);
+  // The last slice is cut short by the run's end.
+  const tailSeconds = Math.max(0, (tail.length - 1) * (TIMELINE_SLICE_MS / 1000));
+  const ratio =
+    tailSeconds > 0 ? tail.slice(0, -1).reduce((a, b) => a + b, 0) / tailSeconds / base : NaN;
+  return { backTo80PercentAfterMs: back, ratioFrom10s: ratio };
+}
+
+export interface DatabaseFaultsReport {
+  plain: RunFigures;
+  restart: RunFigures;
+  freeze: RunFigures;
+  verdict: Verdict;
+  /** Service processes that ended during the database's restart and freeze. */
+  processesLost: number;
+  /** What the service wrote to stderr. */
+  serviceErrors: string;
+  database: TestDatabase;
+  ledger: Ledger;
+  dispose(): Promise<void>;
+}
+
+/**
+ * The service of `workers` processes on a PostgreSQL cluster of its own: a plain run, a
+ * run in which the server restarts (pg_ctl restart, fast) at 40 %, and a run in which it is
+ * frozen for `freezeMs` at 30 %; then the ledger against the database.
+ */
+export async function loadWithDatabaseFaults(opts: {
+  clients: number;
+  durationMs: number;
+  workers: number;
+  freezeMs: number;
+  /** The service's time limit of a database call (HAYVANE_DB_TIMEOUT_SECONDS). */
+  dbTimeoutSeconds?: number;
+}): Promise<DatabaseFaultsReport> {
+  const cluster = await startPgCluster();
+  const database: TestDatabase = {
+    engine: 'postgres',
+    dbPath: '',
+    url: cluster.url,
+    open: (options = {}) => openPostgresStorage(cluster.url, { ...options, poolSize: 4 }),
+    dispose: () => cluster.dispose(),
+  };
+  const ledger = new Ledger();
+  const timeoutSeconds = opts.dbTimeoutSeconds ?? 5;
+  let service: ChildService | undefined;
+  try {
+    service = await startChildService({
+      dbPath: '',
+      env: {
+        DATABASE_URL: cluster.url,
+        HAYVANE_WORKERS: String(opts.workers),
+        HAYVANE_DB_TIMEOUT_SECONDS: String(timeoutSeconds),
+      },
+      date: LOAD_DATE,
+    });
+    const target = new Target(service);
+    const load = { clients: opts.clients, durationMs: opts.durationMs, workers: opts.workers };
+    const before = childrenOf(service.pid);
+    const plain = await runLoad(target, ledger, database, { ...load, runId: 'plain' });
+    // A request caught in a fault fails within the client's limit of a statement (a second
+    // past the time limit) plus the reconnections' pauses.
+    const settleMs = (timeoutSeconds + 1) * 1000 + 2000;
+    const restart = await runLoad(target, ledger, database, {
+      ...load,
+      runId: 'restart',
+      databaseFault: { kind: 'restart', cluster, at: 0.4, settleMs },
+    });
+    const freeze = await runLoad(target, ledger, database, {
+      ...load,
+      runId: 'freeze',
+      databaseFault: { kind: 'freeze', cluster, at: 0.3, freezeMs: opts.freezeMs, settleMs },
+    });
+    const after = childrenOf(service.pid);
+    const ended = (service.stderr().match(/Service process \d+ ended/g) ?? []).length;
+    const processesLost = Math.max(ended, before.filter((pid) => !after.includes(pid)).length);
+    const serviceErrors = service.stderr();
+    await service.stop();
+    return {
+      plain,
+      restart,
+      freeze,
+      verdict: await ledger.verify(database),
+      processesLost,
+      serviceErrors,
+      database,
+      ledger,
+      dispose: () => database.dispose(),
+    };
+  } catch (err) {
+    await service?.kill();
     await database.dispose();
     throw err;
   }
