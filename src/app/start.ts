@@ -115,9 +115,10 @@ export async function startApp(options: StartOptions): Promise<Started> {
     earlyReply: takeEarlyDocument,
     dbl: (text) => shell.dbl(text),
     env: app.env,
-    install(document, _text, lang) {
+    install(document, _text, lang, updated) {
       setDocumentLanguage(lang);
       app.data = document;
+      app.data_updated = updated;
       screens.hooks.document_installed?.();
     },
     isLoaded: () => app.loaded,

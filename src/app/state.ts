@@ -1,6 +1,7 @@
 // The app state and its settings record: one record for the whole run, created when the
 // code loads. Values computed here (swipe_threshold) are taken at that moment.
 import { MAX_ALLERGENS, MAX_CITIES } from '../../content/limits';
+import type { DocumentUpdated } from '../data/loader';
 import type { AppDataDocument, Identifier } from '../data/records';
 import type { BuildConfig, Environment } from './config';
 
@@ -73,6 +74,8 @@ export interface AppState {
   platform: string;
   loaded: boolean;
   data: AppDataDocument | null;
+  /** Where the document in use came from and when it was fetched (the forecast's "Updated …"). */
+  data_updated?: DocumentUpdated;
   went_to_sleep?: number;
   settings: Settings;
   /** Build settings the screens may need (Places key, device identifier). */

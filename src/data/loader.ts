@@ -39,9 +39,10 @@ export interface LoaderDeps {
   env: 'live' | 'dev';
   /**
    * Makes the document the one in use, replacing the previous one whole. `lang` is the
-   * language it was asked for, when known.
+   * language it was asked for, when known; `updated` says where it came from and when it
+   * left the service (for the kept copy, when it was kept; null when that is not known).
    */
-  install(doc: AppDataDocument, text: string, lang?: string): void;
+  install(doc: AppDataDocument, text: string, lang?: string, updated?: DocumentUpdated): void;
   isLoaded(): boolean;
   /** Marks the progress line, registers helpers and handlers, and sets loaded. */
   oneTimeInit(): void;
@@ -62,6 +63,12 @@ export interface Loader {
    * may ignore the promise: failures also go to onLoadFailed.
    */
   fetch_app_data(redirect?: number | null): Promise<LoadOutcome>;
+}
+
+/** Where the document in use came from, and when it was fetched (ms). */
+export interface DocumentUpdated {
+  from: 'cache' | 'service';
+  at: number | null;
 }
 
 type ReadDocument = { ok: true; doc: AppDataDocument } | { ok: false; message: string };
@@ -169,7 +176,7 @@ export function createLoader(deps: LoaderDeps): Loader {
       deps.dbl('Updating Local Storage with new Data');
       deps.cache.write(text, deps.now(), fields.lang);
     }
-    deps.install(read.doc, text, fields.lang);
+    deps.install(read.doc, text, fields.lang, { from: 'service', at: deps.now() });
     if (deps.env === 'dev') {
       if (deps.printAppState) deps.printAppState();
       else console.log('app data', read.doc);
@@ -197,7 +204,10 @@ export function createLoader(deps: LoaderDeps): Loader {
       return pending;
     }
     const install = (): LoadOutcome => {
-      deps.install(read.doc, text, deps.cache.lang() ?? undefined);
+      deps.install(read.doc, text, deps.cache.lang() ?? undefined, {
+        from: 'cache',
+        at: deps.cache.born(),
+      });
       deps.toggleLoader(false);
       initialiseOnce();
       deps.initFirstScreen();

@@ -9,6 +9,8 @@ import type { CityPage } from './pages';
 export interface CityShared {
   date_today: string;
   tracks_allergens: boolean;
+  /** "Updated 3 h ago" when the data did not just come from the service. */
+  data_age?: string | null;
 }
 
 /** `todayCells`: how many of today's gauges to build now (the rest follow, today-row.ts). */

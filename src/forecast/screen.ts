@@ -10,6 +10,7 @@ import { pageOfStation, takeArrival } from './arrival';
 import { init_swipe_cities } from './carousel';
 import { init_list_filter } from './city-search';
 import { createPageFiller, renderCityPage, type CityShared } from './city-pages';
+import { dataAgeLine } from './data-age';
 import { initDayRows } from './day-rows';
 import { gaugeRowsAdded } from './gauge-row';
 import { animateAfterPaint, todaysGauges } from './gauges';
@@ -25,7 +26,11 @@ function context(app: AppState): Record<string, unknown> {
   if (!app.data) return {};
   const doc = app.data;
   const ctx = forecastContext(doc, () => keptCityPages(doc));
-  const common: CityShared = { date_today: ctx.date_today, tracks_allergens: ctx.tracks_allergens };
+  const common: CityShared = {
+    date_today: ctx.date_today,
+    tracks_allergens: ctx.tracks_allergens,
+    data_age: dataAgeLine(app.data_updated, Date.now()),
+  };
   return {
     ...ctx,
     // Page 1 opens in view; the other pages are filled right after (city-pages.ts).
@@ -67,7 +72,7 @@ function init(env: ScreenEnv): void {
   if (app.data?.out_of_season === true) showSeasonReturn(section, app.data, signal);
   if (!app.data || app.data.out_of_season === true || !strip) return;
   const pages = keptCityPages(app.data);
-  const common = cityShared(app.data);
+  const common = { ...cityShared(app.data), data_age: dataAgeLine(app.data_updated, Date.now()) };
   initDayRows(section, pages, common.tracks_allergens, signal);
 
   // Page 1's gauges out of view come first after the frame, before the other pages.
