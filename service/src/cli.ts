@@ -18,6 +18,14 @@ function nextSeasonDay(from: number): number | null {
   return null;
 }
 
+/**
+ * What the service says to the person running it goes to stderr, so that stdout holds
+ * only the request log's JSON lines.
+ */
+function say(text: string): void {
+  process.stderr.write(`${text}\n`);
+}
+
 /** One sentence for a start that cannot go on, without a stack trace. */
 function startFailure(err: unknown, settings: Settings): string | null {
   if (!(err instanceof Error)) return null;
@@ -67,6 +75,7 @@ function start(settings: Settings): Promise<RunningService> {
       staticDir: settings.staticDir,
       quiet: true,
       log: settings.log ? 'stdout' : undefined,
+      errorLog: 'stderr',
       publicUrl: settings.publicUrl,
       allowedHosts: settings.allowedHosts,
       corsOrigins: settings.corsOrigins,
@@ -79,38 +88,33 @@ function printBanner(settings: Settings, port: number, workers: number): void {
     ? (parseIsoDate(settings.date) ?? dayInZone(settings.timeZone))
     : dayInZone(settings.timeZone);
   const origin = settings.publicUrl ?? `http://127.0.0.1:${port}/`;
-  console.log('Hayvane local allergy-data service');
-  console.log(`  PORT                  ${port}`);
-  if (settings.databaseUrl) console.log('  DATABASE_URL          (set: PostgreSQL)');
-  else console.log(`  HAYVANE_DB            ${settings.dbPath}`);
-  console.log(`  HAYVANE_DATE          ${settings.date ?? `${isoDate(today)} (today)`}`);
-  console.log(`  HAYVANE_TIME_ZONE     ${settings.timeZone}`);
-  console.log(`  HAYVANE_RADIUS_KM     ${settings.radiusKm}`);
-  console.log(`  HAYVANE_STATIC        ${settings.staticDir ?? 'off (API only)'}`);
-  console.log(`  HAYVANE_WORKERS       ${workers}`);
-  if (settings.host !== '127.0.0.1') console.log(`  HAYVANE_HOST          ${settings.host}`);
-  if (settings.publicUrl) console.log(`  HAYVANE_PUBLIC_URL    ${settings.publicUrl}`);
+  say('Hayvane local allergy-data service');
+  say(`  PORT                  ${port}`);
+  if (settings.databaseUrl) say('  DATABASE_URL          (set: PostgreSQL)');
+  else say(`  HAYVANE_DB            ${settings.dbPath}`);
+  say(`  HAYVANE_DATE          ${settings.date ?? `${isoDate(today)} (today)`}`);
+  say(`  HAYVANE_TIME_ZONE     ${settings.timeZone}`);
+  say(`  HAYVANE_RADIUS_KM     ${settings.radiusKm}`);
+  say(`  HAYVANE_STATIC        ${settings.staticDir ?? 'off (API only)'}`);
+  say(`  HAYVANE_WORKERS       ${workers}`);
+  if (settings.host !== '127.0.0.1') say(`  HAYVANE_HOST          ${settings.host}`);
+  if (settings.publicUrl) say(`  HAYVANE_PUBLIC_URL    ${settings.publicUrl}`);
   if (settings.allowedHosts) {
-    console.log(`  HAYVANE_ALLOWED_HOSTS ${settings.allowedHosts.join(',')}`);
+    say(`  HAYVANE_ALLOWED_HOSTS ${settings.allowedHosts.join(',')}`);
   }
-  if (settings.corsOrigins)
-    console.log(`  HAYVANE_CORS_ORIGINS  ${settings.corsOrigins.join(',')}`);
-  console.log('');
-  if (settings.staticDir) console.log(`Open ${origin} in a browser.`);
-  else console.log(`API at ${origin}wp-json/allergy_data/`);
+  if (settings.corsOrigins) say(`  HAYVANE_CORS_ORIGINS  ${settings.corsOrigins.join(',')}`);
+  say('');
+  if (settings.staticDir) say(`Open ${origin} in a browser.`);
+  else say(`API at ${origin}wp-json/allergy_data/`);
   if (isOutOfSeason(today)) {
     const next = nextSeasonDay(today);
-    console.log('');
-    console.log(
-      `${isoDate(today)} is outside the pollen season, so the app shows its off-season page.`,
-    );
+    say('');
+    say(`${isoDate(today)} is outside the pollen season, so the app shows its off-season page.`);
     // Mid-June is in season at every station.
     const suggestion = `${new Date(next ?? today).getUTCFullYear()}-06-15`;
-    console.log(
-      `To see forecasts, start on a date in season, e.g.: HAYVANE_DATE=${suggestion} npm start`,
-    );
+    say(`To see forecasts, start on a date in season, e.g.: HAYVANE_DATE=${suggestion} npm start`);
   }
-  console.log('Press Ctrl-C to stop.');
+  say('Press Ctrl-C to stop.');
 }
 
 /** Calls `stop` once, however many stop signals arrive (the terminal and `npm start` both send one). */
@@ -130,7 +134,7 @@ async function serveOne(settings: Settings, workers: number): Promise<void> {
   if (cluster.isWorker) process.send?.({ listening: service.port });
   else printBanner(settings, service.port, workers);
   onStopSignal(() => {
-    if (!cluster.isWorker) console.log('\nStopping...');
+    if (!cluster.isWorker) say('\nStopping...');
     service.stop(settings.drainMs, settings.unreadyMs).then(
       (all) => {
         if (!all) console.error('Requests still running when the stop time ran out were cut off.');
@@ -138,7 +142,9 @@ async function serveOne(settings: Settings, workers: number): Promise<void> {
       },
       (err: unknown) => {
         // The database did not close cleanly: still stop, and say so in the exit code.
-        console.error('The service did not stop cleanly:', err);
+        say(
+          `The service did not stop cleanly: ${err instanceof Error ? err.message : String(err)}`,
+        );
         process.exit(1);
       },
     );
@@ -176,7 +182,7 @@ function serveMany(settings: Settings, workers: number): void {
   for (let i = 0; i < workers; i++) fork();
   onStopSignal(() => {
     stopping = true;
-    console.log('\nStopping...');
+    say('\nStopping...');
     const running = Object.values(cluster.workers ?? {});
     // Between a process's end and its restart no exit event is left to end this one.
     if (running.length === 0) process.exit(0);
@@ -187,7 +193,7 @@ function serveMany(settings: Settings, workers: number): void {
 async function serve(settings: Settings): Promise<void> {
   let workers = settings.workers;
   if (workers > 1 && settings.databaseUrl === undefined) {
-    console.log(
+    say(
       `SQLite allows one writing process, so one process serves instead of the ${workers} asked for (HAYVANE_WORKERS); set DATABASE_URL to a PostgreSQL database to run more.`,
     );
     workers = 1;

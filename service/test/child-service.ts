@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CLI = join(ROOT, 'service', 'src', 'cli.ts');
 const START_TIMEOUT_MS = 30_000;
+const BANNER_END = 'Press Ctrl-C to stop.';
 
 export interface ChildServiceOptions {
   dbPath: string;
@@ -23,9 +24,11 @@ export interface ChildService {
   url: string;
   port: number;
   pid: number;
-  /** Everything the service wrote to stderr so far. */
+  /** What the service said at its start on stderr, up to its "Press Ctrl-C to stop.". */
+  banner(): string;
+  /** What the service wrote to stderr after its banner, but for its "Stopping...". */
   stderr(): string;
-  /** Everything the service wrote to stdout so far. */
+  /** Everything the service wrote to stdout so far: JSON lines only. */
   stdout(): string;
   /** Resolves with the exit code or signal once the process has gone. */
   exited: Promise<string>;
@@ -55,6 +58,7 @@ export function startChildService(opts: ChildServiceOptions): Promise<ChildServi
   });
   let out = '';
   let err = '';
+  let started = false;
   const exited = new Promise<string>((done) => {
     proc.once('exit', (code, signal) => done(signal ?? String(code)));
   });
@@ -69,10 +73,13 @@ export function startChildService(opts: ChildServiceOptions): Promise<ChildServi
       clearTimeout(timer);
       fail(new Error(`the service exited (${how}) before it was ready:\n${out}\n${err}`));
     });
-    proc.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-      out += chunk;
-      const port = /^\s*PORT\s+(\d+)/m.exec(out)?.[1];
-      if (port === undefined || !out.includes('Press Ctrl-C to stop.')) return;
+    proc.stdout?.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    proc.stderr?.setEncoding('utf8').on('data', () => {
+      const end = err.indexOf(BANNER_END);
+      const port = /^\s*PORT\s+(\d+)/m.exec(err)?.[1];
+      if (port === undefined || end < 0 || started) return;
+      started = true;
+      const banner = err.slice(0, end + BANNER_END.length + 1);
       clearTimeout(timer);
       const signalled = (signal: NodeJS.Signals) => (): Promise<string> => {
         proc.kill(signal);
@@ -82,7 +89,8 @@ export function startChildService(opts: ChildServiceOptions): Promise<ChildServi
         url: `http://127.0.0.1:${port}/`,
         port: Number(port),
         pid: proc.pid ?? -1,
-        stderr: () => err,
+        banner: () => banner,
+        stderr: () => err.slice(banner.length).replace(/^\nStopping\.\.\.\n/m, ''),
         stdout: () => out,
         exited,
         kill: signalled('SIGKILL'),

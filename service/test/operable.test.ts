@@ -5,6 +5,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceHash } from '../src/http/request-log';
 import { startChildService } from './child-service';
+import { TestStore } from '../src/storage/seed.testing';
+import { forEachEngine, testDatabase } from './engines';
 import { apiPath, DEVICE, IN_SEASON, OTTAWA, testService } from './helpers';
 import { pipelined, slowPost } from './slow-request';
 
@@ -108,6 +110,9 @@ describe('a graceful stop', () => {
       expect(reply.hash.length).toBeGreaterThan(10_000);
       expect(await child.exited).toBe('0');
       expect(child.stderr()).toBe('');
+      // The banner is for the person running it; stdout holds the log's JSON lines alone.
+      expect(child.banner()).toContain('Hayvane local allergy-data service');
+      expect(child.stdout()).not.toContain('Hayvane');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -184,6 +189,64 @@ describe('the request log', () => {
       route: '/wp-json/allergy_data/v2/user/get_allergy_data',
       status: 200,
       bytes: size,
+    });
+  });
+});
+
+/** A log target that keeps each JSON line. */
+function lineSink(lines: Record<string, unknown>[]): Writable {
+  return new Writable({
+    write(chunk: Buffer, _enc, done) {
+      for (const line of chunk.toString('utf8').split('\n')) {
+        if (line !== '') lines.push(JSON.parse(line) as Record<string, unknown>);
+      }
+      done();
+    },
+  });
+}
+
+forEachEngine((engine) => {
+  describe('the failure log', () => {
+    it('writes one line per failed request with its route and error, no stack and no field', async () => {
+      const failures: Record<string, unknown>[] = [];
+      const database = await testDatabase(engine);
+      const writable = await database.open();
+      const { id } = await new TestStore(writable).seedUser({ email: DEVICE });
+      await writable.close();
+      const service = await testService({
+        engine,
+        database,
+        readOnly: true,
+        errorLog: lineSink(failures),
+      });
+      try {
+        const secret = 'Cough at night after the walk';
+        const refused = await service.userPost(id, 'set_medication_custom', {
+          custom_medication: secret,
+        });
+        expect(refused).toEqual({
+          status: 500,
+          body: { status: 'error', message: 'The service failed.' },
+        });
+        // A refusal of the request itself is no failure of the service.
+        expect((await service.userPost(id, 'set_pollens', { data: 'x' })).status).toBe(400);
+        await expect.poll(() => failures.length).toBe(1);
+        const [line] = failures;
+        expect(line).toMatchObject({
+          level: 50,
+          method: 'POST',
+          route: '/wp-json/allergy_data/v1/user/:id/set_medication_custom',
+          status: 500,
+          error: { type: expect.any(String), message: expect.any(String) },
+        });
+        const written = JSON.stringify(failures);
+        expect(written).not.toContain(DEVICE);
+        expect(written).not.toContain(secret);
+        expect(written).not.toMatch(/\n\s+at |\bat .+:\d+:\d+/);
+      } finally {
+        await service.dispose();
+        await database.dispose();
+      }
     });
   });
 });

@@ -47,7 +47,7 @@ forEachEngine((engine) => {
           },
         });
         children.push(child);
-        const banner = child.stdout();
+        const banner = child.banner();
         if (engine === 'sqlite') {
           expect(banner).toContain(
             'SQLite allows one writing process, so one process serves instead of the 3 asked for',

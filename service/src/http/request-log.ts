@@ -1,5 +1,6 @@
-// One JSON line per request. The device is named by a hash only, so the log can be
-// kept and shared without naming anyone; no form field is ever read here.
+// One JSON line per request, and one per failed request for the operator. The device is
+// named by a hash only, so the log can be kept and shared without naming anyone; no form
+// field is ever read here, and a failure is named by its error's kind and sentence only.
 
 import { createHash } from 'node:crypto';
 import type { HttpBindings } from '@hono/node-server';
@@ -8,13 +9,32 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { routePath } from 'hono/route';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
-export type LogTarget = DestinationStream | 'stdout';
+export type LogTarget = DestinationStream | 'stdout' | 'stderr';
 
 export function createLogger(target: LogTarget): Logger {
   return pino(
     { base: null, timestamp: pino.stdTimeFunctions.isoTime },
-    target === 'stdout' ? pino.destination({ dest: 1, sync: false }) : target,
+    typeof target === 'string'
+      ? pino.destination({ dest: target === 'stdout' ? 1 : 2, sync: false })
+      : target,
   );
+}
+
+export interface RequestLoggers {
+  /** A line for every request. */
+  requests?: Logger | null;
+  /** A line for every request that failed with a 5xx. */
+  failures?: Logger | null;
+}
+
+/** What failed, without its stack or any detail a database adds (which may quote values). */
+function failure(err: Error): Record<string, string> {
+  const code = (err as { code?: unknown }).code;
+  return {
+    type: err.name,
+    ...(typeof code === 'string' ? { code } : {}),
+    message: err.message.split('\n', 1)[0]?.slice(0, 300) ?? '',
+  };
 }
 
 /** A short, stable name for a device that cannot be turned back into its identifier. */
@@ -62,7 +82,7 @@ function answeringRoute(c: Context): () => string {
   return () => routePath(c, deepest) || '(none)';
 }
 
-export function requestLog(logger: Logger): MiddlewareHandler {
+export function requestLog({ requests, failures }: RequestLoggers): MiddlewareHandler {
   return async (c, next) => {
     // Served by @hono/node-server, whose bindings are the Node request and reply.
     const { outgoing: res } = c.env as HttpBindings;
@@ -74,7 +94,15 @@ export function requestLog(logger: Logger): MiddlewareHandler {
     // the time it took known.
     const bytes = countBody(res);
     res.once('close', () => {
-      logger.info({
+      if (failures && c.error && res.statusCode >= 500) {
+        failures.error({
+          method: c.req.method,
+          route,
+          status: res.statusCode,
+          error: failure(c.error),
+        });
+      }
+      requests?.info({
         method: c.req.method,
         route,
         status: res.statusCode,

@@ -51,6 +51,11 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Where the one-line-per-request log goes; no log when left out. */
   log?: LogTarget;
+  /**
+   * Where a line for each failed request (5xx: route and error, no stack) goes; default
+   * stderr, none when `quiet`.
+   */
+  errorLog?: LogTarget;
   /** The address users reach the service at; its host name is answered. */
   publicUrl?: string;
   /** `Host` names the service answers (a name alone: any port); default the loopback names. */
@@ -123,7 +128,9 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const app = new Hono({ strict: false });
   app.use('*', closeWhenBodyUnread());
   const logger = opts.log ? createLogger(opts.log) : null;
-  if (logger) app.use('*', requestLog(logger));
+  const errorTarget = opts.errorLog ?? (opts.quiet ? undefined : 'stderr');
+  const failures = errorTarget ? createLogger(errorTarget) : null;
+  if (logger || failures) app.use('*', requestLog({ requests: logger, failures }));
   app.use('*', hostCheck(hosts, PROBES));
   opts.configure?.(app);
   // Assigned once the server exists; no request arrives before that.
@@ -145,6 +152,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   );
   if (opts.staticDir) app.get('*', staticFiles(opts.staticDir));
   app.notFound((c) => c.json({ status: 'error', message: 'Not found' }, 404));
+  // Hono's own would print the stack; the failure's line is the request log's.
+  app.onError((_err, c) => c.json({ status: 'error', message: 'The service failed.' }, 500));
 
   const server: ServerType = serve({
     fetch: app.fetch,
@@ -169,7 +178,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   draining = () => drainer.draining();
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
-  if (!opts.quiet) console.log(`Hayvane allergy-data service listening on ${url}`);
+  if (!opts.quiet) console.error(`Hayvane allergy-data service listening on ${url}`);
 
   let closing: Promise<void> | null = null;
   let stopping: Promise<boolean> | null = null;
@@ -189,7 +198,9 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     stop: (graceMs, unreadyMs) =>
       (stopping ??= drainer.drain(graceMs, unreadyMs).then(async (all) => {
         await storage.close();
-        await new Promise<void>((done) => (logger ? logger.flush(() => done()) : done()));
+        for (const log of [logger, failures]) {
+          await new Promise<void>((done) => (log ? log.flush(() => done()) : done()));
+        }
         return all;
       })),
   };

@@ -43,7 +43,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   api.onError((err, c) => {
     if (err instanceof RequestError) return refuse(err.httpStatus, err.message);
     if (err instanceof UnknownUserError) return refuse(404, 'There is no such user.');
-    console.error(err);
+    // The request log writes the failure's line, with its route.
     return c.json({ status: 'error', message: 'The service failed.' }, 500);
   });
 
