@@ -237,8 +237,10 @@ forEachEngine((engine) => {
           method: 'POST',
           route: '/wp-json/allergy_data/v1/user/:id/set_medication_custom',
           status: 500,
-          error: { type: expect.any(String), message: expect.any(String) },
         });
+        const error = line?.error as { type?: unknown; message?: unknown } | undefined;
+        expect(typeof error?.type).toBe('string');
+        expect(String(error?.message)).toMatch(/read-only|readonly/i);
         const written = JSON.stringify(failures);
         expect(written).not.toContain(DEVICE);
         expect(written).not.toContain(secret);
