@@ -3,7 +3,7 @@
 // the server or freeze it (SIGSTOP of the postmaster and its backends) without touching
 // the server other test files share.
 
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, chownSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -84,6 +84,15 @@ export async function startPgCluster(): Promise<PgCluster> {
   const ctl = (args: string[]) => asOwner('pg_ctl', ['-D', data, ...args]);
 
   await asOwner('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
+  // A test that ends without its dispose (a time-out) leaves no server running behind it.
+  const stopAtExit = (): void => {
+    const args = ['-D', data, '-m', 'immediate', '-s', 'stop'];
+    const tool = join(bin, 'pg_ctl');
+    if (root) spawnSync('runuser', ['-u', 'postgres', '--', tool, ...args]);
+    else spawnSync(tool, args);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', stopAtExit);
   const options = [
     '-c listen_addresses=127.0.0.1',
     `-p ${port}`,
@@ -121,6 +130,7 @@ export async function startPgCluster(): Promise<PgCluster> {
     thaw,
     async dispose() {
       thaw();
+      process.off('exit', stopAtExit);
       await ctl(['-m', 'immediate', '-s', 'stop']).catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
     },
