@@ -2,7 +2,8 @@
 // offline place search and the local service's nearest-station request.
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { installClock, sentAt, stepUntil } from './support/clock';
+import { citySent, LIST_QUIET_MS } from './support/add-city';
+import { installClock, sentAt } from './support/clock';
 import { swipe } from './support/touch';
 import { DEV_DEVICE_ID, expectFirstScreen, multipartFields } from './support/shell';
 import type { RunningService } from '../service/src/service.testing';
@@ -33,13 +34,9 @@ function seed(service: RunningService, cities: number[]): void {
 
 const cities = (service: RunningService) => service.store.readUser(DEV_DEVICE_ID)?.cities;
 
-/** The lists' quiet time: a city picked is sent this long after the nearest station is known. */
-const QUIET_MS = 1500;
+const QUIET_MS = LIST_QUIET_MS;
 const citiesSent = async (page: Page): Promise<number> =>
   (await sentAt(page, '/set_cities')).length;
-/** Steps through the quiet time that starts once the nearest station is known. */
-const citySent = (page: Page) =>
-  stepUntil(page, QUIET_MS, async () => (await citiesSent(page)) > 0);
 
 async function openAddCityPage(page: Page, service: RunningService) {
   await installClock(page);

@@ -11,9 +11,11 @@ import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { startService, type RunningService } from '../service/src/service.testing';
 import { buildApp } from './support/build';
-import { SERVICE_DATE } from './support/fixtures';
+import { keepDeviceId, SERVICE_DATE } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
 import { serveStatic } from './support/static-server';
+import { LIST_QUIET_MS } from './support/add-city';
+import { installClock } from './support/clock';
 
 const TODAY = SERVICE_DATE.replaceAll('-', '');
 
@@ -126,10 +128,9 @@ async function medicationSave(page: Page, service: RunningService): Promise<void
     .locator(`.day-pane[data-day="${TODAY}"] .legend-item[data-medication-id="2"]`)
     .locator('.counter-button[data-step="1"]')
     .tap();
-  // the diary waits two seconds after the last tap
-  await expect
-    .poll(() => stored(service).medicationEntries[TODAY], { timeout: 6000 })
-    .toEqual({ 1: 0, 2: 1 });
+  // the diary waits two seconds (of the page's clock) after the last tap
+  await page.clock.runFor(2000);
+  await expect.poll(() => stored(service).medicationEntries[TODAY]).toEqual({ 1: 0, 2: 1 });
 }
 
 async function listChange(page: Page, service: RunningService): Promise<void> {
@@ -139,7 +140,8 @@ async function listChange(page: Page, service: RunningService): Promise<void> {
   const pick = section(page, 8).locator('[data-catalogue-row]').first();
   const id = Number(await pick.getAttribute('data-id'));
   await pick.tap();
-  await expect.poll(() => stored(service).pollens, { timeout: 6000 }).toEqual([16, 2, id]);
+  await page.clock.runFor(LIST_QUIET_MS);
+  await expect.poll(() => stored(service).pollens).toEqual([16, 2, id]);
   // the list change fetches the document again and shows the new list
   await expect(section(page, 7).locator('[data-manage-row]')).toHaveCount(3, { timeout: 10_000 });
 }
@@ -156,6 +158,8 @@ test('a build for a service on another origin loads, stores what the user does, 
     if (/Content Security Policy|CORS/i.test(m.text())) refused.push(m.text());
   });
 
+  await keepDeviceId(page.context());
+  await installClock(page);
   await page.goto(pageUrl);
   await expectFirstScreen(page);
   await expect(section(page, 2).locator('.city-page').first()).toBeVisible();
@@ -226,6 +230,7 @@ test('the dev server beside the service, as the README says: the forecast, a sym
   // The README names the service as localhost, as a developer would type it.
   const dev = await startDevServer(service.url.replace('127.0.0.1', 'localhost'));
   try {
+    await installClock(page);
     await page.goto(dev.url);
     await expectFirstScreen(page);
     await expect(section(page, 2).locator('.city-page').first()).toBeVisible();

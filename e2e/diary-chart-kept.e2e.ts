@@ -14,6 +14,7 @@ import {
   TODAY,
   YESTERDAY,
 } from './diary-support';
+import { installClock } from './support/clock';
 
 const CASES = [
   { diary: 'Medication', n: 4, place: '.medication-chart' },
@@ -59,6 +60,7 @@ test.describe('a diary chart kept between visits', () => {
         medicationEntries: { [YESTERDAY]: { 1: 1 } },
       });
       const saves = recordRequests(page, '/set_medication_records');
+      await installClock(page);
       await openDiary(page, service, diary);
       const draws = await drawnChart(page, n, place);
       await markSeen(page, n, place);
@@ -77,7 +79,9 @@ test.describe('a diary chart kept between visits', () => {
           .tap();
       }
       await goTo(page, 'Forecast');
-      await expect.poll(() => saves.length, { timeout: 5000 }).toBe(n === 4 ? 1 : 0);
+      // past the diary's 2 s quiet time
+      await page.clock.runFor(2000);
+      await expect.poll(() => saves.length).toBe(n === 4 ? 1 : 0);
       await expect
         .poll(() => service.store.readUser(DEVICE_ID)!.medicationEntries[TODAY] ?? null)
         .toEqual(n === 4 ? { 1: 1 } : null);

@@ -12,6 +12,7 @@ import {
   seedDiaryUser,
   TODAY,
 } from './diary-support';
+import { installClock } from './support/clock';
 
 /** The fixture's diaries offer 14 days, today last. */
 const DAYS = 14;
@@ -81,6 +82,7 @@ test.describe('day panes filled in stages', () => {
   }) => {
     seedDiaryUser(service, { medications: [1, 2], medicationEntries: { [OLDEST]: { 1: 3 } } });
     const sent = recordRequests(page, '/set_medication_records');
+    await installClock(page);
     await openDiary(page, service, 'Medication');
     const diary = screen(page, 4);
     await expect(diary.locator('.day-pane')).toHaveCount(DAYS);
@@ -92,7 +94,9 @@ test.describe('day panes filled in stages', () => {
     await expect(oldest.locator('.counter-number')).toHaveText(['3', '0']);
     await oldest.locator('.legend-item[data-medication-id="2"] .counter-button--plus').tap();
     await expect(oldest.locator('.counter-number')).toHaveText(['3', '1']);
-    await expect.poll(() => sent.length, { timeout: 5000 }).toBe(1);
+    // past the diary's 2 s quiet time
+    await page.clock.runFor(2000);
+    await expect.poll(() => sent.length).toBe(1);
     const fields = new Map(formFields(sent[0]!));
     expect(fields.get('date')).toBe(OLDEST);
     const data = JSON.parse(fields.get('data') ?? '[]') as Record<string, unknown>[];

@@ -12,6 +12,9 @@ import {
   TODAY,
   YESTERDAY,
 } from './diary-support';
+import { installClock, pauseClock } from './support/clock';
+import { CONFIRM_MS } from '../src/diary/symptom-status';
+import { HINT_HIDE_MS, HINT_SHOW_MS } from '../src/diary/symptoms-carousel';
 
 const status = (page: Page) => screen(page, 3).locator('[data-face-status]');
 const centred = (page: Page) => screen(page, 3).locator('.face.is-centred');
@@ -44,6 +47,7 @@ test('a tap: the pane says "Saving…", then the line confirms in words, then sh
   await page.route(/\/set_symptom_record$/, (route) => {
     held.push(() => route.continue());
   });
+  await installClock(page);
   await openDiary(page, service, 'Symptoms');
   await expect(status(page)).toHaveText('Not rated yet');
   await centred(page).tap();
@@ -51,11 +55,16 @@ test('a tap: the pane says "Saving…", then the line confirms in words, then sh
   await expect(paneMark(page, TODAY)).toHaveText('Saving…');
   await expect(status(page)).toBeHidden();
   await expect.poll(() => held.length).toBe(1);
+  // the words stay for CONFIRM_MS of the page's clock from the reply on
+  await pauseClock(page);
   await held[0]?.();
   await expect(status(page)).toHaveText('Saved. “Okay” is in your diary.');
   await expect(status(page)).toHaveAttribute('data-status', 'confirmed');
   await expect(paneMark(page, TODAY)).toBeHidden();
-  await expect(status(page)).toHaveText('Saved: Okay', { timeout: 5000 });
+  await page.clock.runFor(CONFIRM_MS - 1);
+  await expect(status(page)).toHaveAttribute('data-status', 'confirmed');
+  await page.clock.runFor(1);
+  await expect(status(page)).toHaveText('Saved: Okay');
   expect(service.store.readUser(DEVICE_ID)?.symptoms[TODAY]).toBe(3);
 });
 
@@ -74,11 +83,14 @@ test('a save that cannot go out: "Not sent yet" on the pane and no second mark b
 
 test('the hint cycle runs on the centred face while the line stays', async ({ page, service }) => {
   seedDiaryUser(service, { symptoms: { [TODAY]: 5 } });
+  await installClock(page);
   await openDiary(page, service, 'Symptoms');
-  await expect(centred(page).locator('.face-hint')).toBeVisible({ timeout: 4000 });
+  await page.clock.runFor(HINT_SHOW_MS);
+  await expect(centred(page).locator('.face-hint')).toBeVisible();
   await expect(centred(page).locator('.face-hint')).toHaveText('Tap to Save');
   await expect(status(page)).toHaveText('Saved: Very Good');
-  await expect(centred(page).locator('.face-label')).toBeVisible({ timeout: 4000 });
+  await page.clock.runFor(HINT_HIDE_MS - HINT_SHOW_MS);
+  await expect(centred(page).locator('.face-label')).toBeVisible();
   await expect(status(page)).toBeVisible();
 });
 

@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, keepDeviceId } from './support/fixtures';
 import { swipe } from './support/touch';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
+import { citySent } from './support/add-city';
+import { installClock } from './support/clock';
 
 const forecast = (page: Page) => page.locator('section.screen[data-screen="2"]');
 const dots = (page: Page) => forecast(page).locator('[data-page-dots] .page-dot');
@@ -65,6 +67,7 @@ test('after a city is added from the add-city page, its page is in view', async 
   service,
 }) => {
   service.store.seedUser({ email: DEV_DEVICE_ID, firstLoad: false, cities: [124] });
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
   await right(page);
@@ -78,8 +81,9 @@ test('after a city is added from the add-city page, its page is in view', async 
     .filter({ hasText: 'Ontario' })
     .first()
     .tap();
+  await citySent(page);
   const toronto = forecast(page).locator('.forecast-page[data-station="Toronto"]');
-  await expect(toronto).toBeAttached({ timeout: 6000 });
+  await expect(toronto).toBeAttached();
   const index = Number(await toronto.getAttribute('data-page-index'));
   expect(index).toBeGreaterThan(1);
   await expect

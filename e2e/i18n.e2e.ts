@@ -8,6 +8,8 @@ import { foreignTexts, says, type ForeignText, type Language } from './support/c
 import { DEV_DEVICE_ID, multipartFields } from './support/shell';
 import type { RunningService } from '../service/src/service.testing';
 import { LOADING_TIPS_FR } from '../content/loading-tips-fr';
+import { LIST_QUIET_MS } from './support/add-city';
+import { installClock, stepUntil } from './support/clock';
 
 // A step that cannot happen fails there, not at the end of the test's time.
 test.use({ actionTimeout: 10_000 });
@@ -435,11 +437,13 @@ test.describe('on a French phone', () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
+    // some alerts come after a quiet time (a list's, a city's): the page's clock steps through it
     const told = async (id: string): Promise<void> => {
-      await expect.poll(() => alerts.length).toBeGreaterThan(0);
+      await stepUntil(page, 500, () => alerts.length > 0);
       const text = alerts.shift()!;
       expect(says('fr-CA', id, text), `${id}: "${text}"`).toBe(true);
     };
+    await installClock(page);
     await page.goto(service.url);
     await expect(section(page, 2)).toBeVisible({ timeout: 15_000 });
 
@@ -449,6 +453,7 @@ test.describe('on a French phone', () => {
       await fromMore(page, manage);
       await section(page, manage).locator('[data-list-add]').tap();
       await tapRow(section(page, add).locator('[data-catalogue-row]').first());
+      await page.clock.runFor(LIST_QUIET_MS);
       await expect(section(page, manage)).toBeVisible({ timeout: 10_000 });
       await page.keyboard.press('Escape');
       await expect(section(page, add)).toBeVisible();

@@ -14,6 +14,7 @@ import {
   TODAY,
   YESTERDAY,
 } from './diary-support';
+import { installClock } from './support/clock';
 
 const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
 
@@ -50,6 +51,7 @@ test.describe('diary taps made offline', () => {
   }) => {
     seedDiaryUser(service, { medications: [1, 2] });
     const answered = answeredSaves(page);
+    await installClock(page);
     await openDiary(page, service, 'Symptoms');
     await context.setOffline(true);
 
@@ -69,8 +71,10 @@ test.describe('diary taps made offline', () => {
     );
     await plus.tap();
     await plus.tap();
-    // one waiting save per day and diary: today's rating, yesterday's, today's doses
-    await expect.poll(() => waitingInOutbox(page), { timeout: 5_000 }).toBe(3);
+    // past the doses' 2 s quiet time on the page's clock: one waiting save per day and
+    // diary (today's rating, yesterday's, today's doses)
+    await page.clock.runFor(2000);
+    await expect.poll(() => waitingInOutbox(page)).toBe(3);
     await expect(page.locator('#loading-spinner')).toBeHidden();
     expect(answered).toEqual([]);
     const before = service.store.readUser(DEVICE_ID)!;

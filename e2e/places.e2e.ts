@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
-import { swipeToAddCityPage } from './support/add-city';
+import { citySent, swipeToAddCityPage } from './support/add-city';
+import { installClock } from './support/clock';
 
 const section = (page: Page, n: number) => page.locator(`section.screen[data-screen="${n}"]`);
 
@@ -73,6 +74,7 @@ test('a place spelt with accents is added as its station without a question', as
   page.on('request', (r) => {
     if (r.url().endsWith('/set_cities')) added.push(r.url());
   });
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
   const root = await swipeToAddCityPage(page);
@@ -85,9 +87,8 @@ test('a place spelt with accents is added as its station without a question', as
     .filter({ hasText: 'Québec' })
     .first()
     .tap();
-  await expect(section(page, 2).locator('[data-station="Montreal"]')).toBeAttached({
-    timeout: 6000,
-  });
+  await citySent(page);
+  await expect(section(page, 2).locator('[data-station="Montreal"]')).toBeAttached();
   await expect(root.locator('[data-city-alert="confirm"]')).toBeHidden();
   expect(added).toHaveLength(1);
   expect(service.store.readUser(DEV_DEVICE_ID)?.cities).toEqual([117, 124]);

@@ -6,6 +6,10 @@ import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
 import { swipe } from './support/touch';
 import { TODAY } from './diary-support';
+import { installClock, pauseClock } from './support/clock';
+
+/** A removal from a list can be undone this long; the list is sent when it is over. */
+const UNDO_MS = 5000;
 
 test.use({
   geolocation: { latitude: 43.6532, longitude: -79.3832 },
@@ -64,6 +68,7 @@ test('a kept visualizer shows a rating and a removal made away, with no pill or 
     symptoms,
     medicationEntries: { [key(LAST - DAY)]: { [REACTINE]: 2, [CLARITIN]: 1 } },
   });
+  await installClock(page);
   await page.goto(service.url);
   await expectFirstScreen(page);
   await toVisualizer(page);
@@ -72,13 +77,16 @@ test('a kept visualizer shows a rating and a removal made away, with no pill or 
     for (const p of places) (root.querySelector(p) as HTMLElement & { seen?: boolean }).seen = true;
   }, PLACES);
 
-  // a pill of each kind and a picked day, all of which a return must not show
+  // a pill of each kind and a picked day, all of which a return must not show; both picks
+  // on a stopped clock, inside one rebuild's wait
+  await pauseClock(page);
   await screen(page).locator('.visualizer-row', { hasText: 'Grasses' }).locator('button').tap();
   await screen(page).locator('.visualizer-tab[data-tab="medications"]').tap();
   await screen(page).locator('.visualizer-row', { hasText: 'Claritin' }).locator('button').tap();
-  await expect(screen(page).locator('.visualizer-chart')).toHaveAttribute('data-builds', '2', {
-    timeout: 5_000,
-  });
+  // the rebuild's one-second wait after the last pick, on the page's clock
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  await expect(screen(page).locator('.visualizer-chart')).toHaveAttribute('data-builds', '2');
   await screen(page).locator('.visualizer-chart').scrollIntoViewIfNeeded();
   const box = (await screen(page).locator('.visualizer-chart').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -97,10 +105,9 @@ test('a kept visualizer shows a rating and a removal made away, with no pill or 
   const y = rowBox.y + rowBox.height / 2;
   const x = rowBox.x + rowBox.width * 0.6;
   await swipe(page, { x, y }, { x: x - 200, y }, { steps: 12, durationMs: 240 });
-  await expect
-    // sent once the 5 s to undo the removal are over
-    .poll(() => service.store.readUser(DEV_DEVICE_ID)!.medications, { timeout: 10_000 })
-    .toEqual([REACTINE]);
+  // sent once the 5 s to undo the removal are over
+  await page.clock.runFor(UNDO_MS);
+  await expect.poll(() => service.store.readUser(DEV_DEVICE_ID)!.medications).toEqual([REACTINE]);
   expect(service.store.readUser(DEV_DEVICE_ID)!.symptoms[TODAY]).toBeDefined();
 
   await toVisualizer(page);

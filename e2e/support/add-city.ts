@@ -2,7 +2,19 @@
 // does: a swipe to the right from the first city page.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { sentAt, stepUntil } from './clock';
 import { swipe } from './touch';
+
+/** The lists' quiet time: a picked city is sent this long after its nearest station is known. */
+export const LIST_QUIET_MS = 1500;
+
+/**
+ * Steps the page's clock (see `installClock`) through the quiet time of a picked city, which
+ * starts once the nearest station is known, until the city has been sent.
+ */
+export async function citySent(page: Page): Promise<void> {
+  await stepUntil(page, LIST_QUIET_MS, async () => (await sentAt(page, '/set_cities')).length > 0);
+}
 
 export async function swipeToAddCityPage(page: Page): Promise<Locator> {
   await swipe(page, { x: 40, y: 60 }, { x: 220, y: 60 }, { steps: 8, durationMs: 160 });
