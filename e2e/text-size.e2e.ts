@@ -1,7 +1,8 @@
 // At twice the reader's text size (Chromium's own font-size setting, as a phone's text size
 // setting would set it), every screen's text is whole: no name cut off, and the bar's five
-// labels side by side, each inside its item; the gauges' level words each inside their cell, and
-// the account id and the app version each on one line. Screenshots of each screen are attached.
+// labels side by side, each inside its item; the gauges' level words each inside their cell, the
+// city page's level word inside its gauge's ring, and the account id and the app version each on
+// one line. Screenshots of each screen are attached.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
@@ -76,6 +77,57 @@ function spilledLevelWords(page: Page): Promise<string[]> {
   });
 }
 
+/** Every overall level word, in both languages: whichever the day's is, it must fit. */
+const LEVEL_WORDS = [
+  'NONE',
+  'LOW',
+  'MODERATE',
+  'HIGH',
+  'VERY HIGH',
+  'AUCUN',
+  'FAIBLE',
+  'MODÉRÉ',
+  'ÉLEVÉ',
+  'TRÈS ÉLEVÉ',
+];
+
+/**
+ * The level words that would leave the hole of the city page's gauge ring in view (the band
+ * is 15 of the art's 133 units on each side, the word on the ring's base line), each word
+ * put in the gauge in turn and measured there.
+ */
+function wordsOffTheirGauge(page: Page): Promise<string[]> {
+  return page.evaluate((words) => {
+    const off: string[] = [];
+    for (const gauge of document.querySelectorAll<HTMLElement>(
+      'section.screen:not([hidden]) .level-gauge',
+    )) {
+      const word = gauge.querySelector('.level-gauge-word');
+      const box = gauge.getBoundingClientRect();
+      if (!word || box.width === 0 || box.right <= 0 || box.left >= innerWidth) continue;
+      const shown = word.textContent;
+      const band = (box.width * 15) / 133;
+      const r = box.width / 2 - band;
+      const centre = box.left + box.width / 2;
+      for (const text of words) {
+        word.textContent = text;
+        const range = document.createRange();
+        range.selectNodeContents(word);
+        // each line's top corners inside the hole's half circle (its box reaches a little
+        // below the base line: the font's descent, empty in capitals)
+        const fits = [...range.getClientRects()].every((line) =>
+          [line.left, line.right].every(
+            (x) => Math.hypot(x - centre, box.bottom - line.top) <= r + 1,
+          ),
+        );
+        if (!fits) off.push(text);
+      }
+      word.textContent = shown;
+    }
+    return off;
+  }, LEVEL_WORDS);
+}
+
 /** Texts that must stay whole (the account id, the app version) but break over lines. */
 function brokenParts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -137,7 +189,10 @@ test('at 200 % text the root follows the setting and no screen cuts or crowds it
     ['more', () => page.locator('#bottom-nav [data-nav="5"]').tap()],
     ['manage pollens', () => page.locator('section[data-screen="5"] [data-nav="7"]').first().tap()],
   ];
-  const problems: Record<string, Record<'cut' | 'crowded' | 'spilled' | 'broken', string[]>> = {};
+  const problems: Record<
+    string,
+    Record<'cut' | 'crowded' | 'spilled' | 'broken' | 'offGauge', string[]>
+  > = {};
   for (const [name, open, chart] of screens) {
     await open();
     // the screen's later stages (pages, panes) fill in on timers and frames after its first
@@ -154,8 +209,9 @@ test('at 200 % text the root follows the setting and no screen cuts or crowds it
       crowded: await crowdedLabels(page),
       spilled: await spilledLevelWords(page),
       broken: await brokenParts(page),
+      offGauge: await wordsOffTheirGauge(page),
     };
   }
-  const none = { cut: [], crowded: [], spilled: [], broken: [] };
+  const none = { cut: [], crowded: [], spilled: [], broken: [], offGauge: [] };
   expect(problems).toEqual(Object.fromEntries(screens.map(([name]) => [name, none])));
 });
