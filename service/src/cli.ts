@@ -6,6 +6,7 @@ import { addDays, isoDate, parseIsoDate } from './domain/dates';
 import { isOutOfSeason } from './domain/forecast-model';
 import { startService, type RunningService } from './http/server';
 import { parseSettings, SettingsError, USAGE, type Settings } from './settings';
+import { importCountFile } from './import-command';
 import { openStorage } from './storage/open';
 import { StorageOpenError } from './storage/storage';
 import { dayInZone } from './domain/zones';
@@ -79,6 +80,7 @@ function start(settings: Settings): Promise<RunningService> {
       publicUrl: settings.publicUrl,
       allowedHosts: settings.allowedHosts,
       corsOrigins: settings.corsOrigins,
+      ingestToken: settings.ingestToken,
     }),
   );
 }
@@ -221,6 +223,19 @@ async function purge(settings: Settings): Promise<void> {
   }
 }
 
+async function importCounts(settings: Settings): Promise<void> {
+  const code = await importCountFile(settings.importFile ?? '', () =>
+    orStop(settings, () =>
+      openStorage({
+        databaseUrl: settings.databaseUrl,
+        sqlitePath: settings.dbPath,
+        timeLimitMs: Math.max(settings.dbTimeoutMs, PURGE_TIME_LIMIT_MS),
+      }),
+    ),
+  );
+  process.exitCode = code;
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args.includes('--help') || args.includes('-h')) {
@@ -236,6 +251,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (settings.command === 'purge') await purge(settings);
+  else if (settings.command === 'import') await importCounts(settings);
   else await serve(settings);
 }
 

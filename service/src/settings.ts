@@ -12,7 +12,9 @@ import { DEFAULT_TIME_LIMIT_MS } from './storage/storage';
 export const DEFAULT_UNREADY_SECONDS = 2;
 
 export interface Settings {
-  command: 'serve' | 'purge';
+  command: 'serve' | 'purge' | 'import';
+  /** The count file of `import`. */
+  importFile: string | undefined;
   port: number;
   host: string;
   dbPath: string;
@@ -45,6 +47,11 @@ export interface Settings {
   allowedHosts: string[] | undefined;
   /** Origins whose pages may call the API; undefined: the local and phone origins. */
   corsOrigins: string[] | undefined;
+  /**
+   * HAYVANE_INGEST_TOKEN: the bearer token of the count route; unset, the route does not
+   * exist. A variable only: a token on the command line would show in the process list.
+   */
+  ingestToken: string | undefined;
 }
 
 interface Option {
@@ -143,7 +150,7 @@ export const OPTIONS: readonly Option[] = [
 ];
 
 export const USAGE = [
-  'Usage: npm run service -- [serve|purge] [options]',
+  'Usage: npm run service -- [serve|purge|import FILE] [options]',
   '',
   ...OPTIONS.map((o) => `  ${`${o.flag} <value>`.padEnd(24)} ${o.env.padEnd(22)} ${o.help}`),
   '  --no-static              serve the API only',
@@ -221,10 +228,19 @@ export function parseSettings(
     if (v !== undefined) values.set(o.flag, v);
   }
   let command: Settings['command'] = 'serve';
+  let importFile: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === 'serve' || arg === 'purge') {
       command = arg;
+      continue;
+    }
+    if (arg === 'import') {
+      command = arg;
+      importFile = argv[++i];
+      if (importFile === undefined || importFile === '') {
+        throw new SettingsError('import needs the count file: import FILE.');
+      }
       continue;
     }
     if (arg === '--no-static') {
@@ -248,8 +264,11 @@ export function parseSettings(
       `--time-zone: "${timeZone}" is not a time zone such as America/Toronto.`,
     );
   }
+  const ingestToken = env.HAYVANE_INGEST_TOKEN?.trim();
   return {
     command,
+    importFile,
+    ingestToken: ingestToken === '' ? undefined : ingestToken,
     port: number(values.get('--port') ?? '8080', '--port', (n) => Number.isInteger(n) && n < 65536),
     host: values.get('--host') ?? '127.0.0.1',
     dbPath: values.get('--db') ?? 'var/hayvane.sqlite',

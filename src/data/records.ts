@@ -47,6 +47,8 @@ export interface TodayRecord {
   average: LevelValue;
   pollens?: Record<string, AllergenLevel>;
   current?: CurrentEntry[];
+  /** True when the operator's samplers counted this day (newer services only). */
+  measured?: boolean;
 }
 
 export interface DayRecord {
@@ -54,6 +56,8 @@ export interface DayRecord {
   label: string;
   date_label: string;
   pollens?: Record<string, AllergenLevel>;
+  /** True when the operator's samplers counted this day (newer services only). */
+  measured?: boolean;
 }
 
 export interface ForecastRecord {

@@ -26,7 +26,8 @@ import {
   todayText,
   type ContentLang,
 } from './document-language';
-import { isOutOfSeason, stationDay } from './forecast-model';
+import { isOutOfSeason } from './forecast-model';
+import { ServedStation, type StationCounts } from './served-days';
 import type { MedicationRow, SymptomRow } from '../storage/storage';
 
 export const DIARY_DAYS = 14;
@@ -52,6 +53,8 @@ export interface DocumentInput {
   medicationRows: readonly MedicationRow[];
   /** Language of names and labels; English when absent. */
   lang?: ContentLang;
+  /** Imported counts by station id, read at the station's data version; none: the model. */
+  counts?: ReadonlyMap<number, StationCounts>;
 }
 
 /** The first and last day key of the diary window that ends today. */
@@ -76,12 +79,12 @@ function allergenKey(taxon: Taxon): string {
 }
 
 function allergenLevels(
-  station: Station,
+  station: ServedStation,
   day: number,
   taxa: readonly Taxon[],
   lang: ContentLang,
 ): Record<string, AllergenLevel> {
-  const counted = stationDay(station, day).byTaxon;
+  const counted = station.day(day).byTaxon;
   const out: Record<string, AllergenLevel> = {};
   for (const taxon of taxa) {
     out[allergenKey(taxon)] = {
@@ -105,35 +108,37 @@ function dateLabel(day: number, lang: ContentLang): string {
 }
 
 function dayRecord(
-  station: Station,
+  station: ServedStation,
   day: number,
   taxa: readonly Taxon[],
   lang: ContentLang,
 ): DayRecord {
-  const average = stationDay(station, day).average;
+  const average = station.day(day).average;
   return {
     average,
     label: levelLabel(average, lang),
     date_label: dateLabel(day, lang),
     pollens: allergenLevels(station, day, taxa, lang),
+    ...(station.measured(day) ? { measured: true } : {}),
   };
 }
 
 /** Every taxon in the air on a day, the strongest first. */
-function inTheAir(station: Station, day: number, lang: ContentLang): CurrentEntry[] {
-  return stationDay(station, day)
+function inTheAir(station: ServedStation, day: number, lang: ContentLang): CurrentEntry[] {
+  return station
+    .day(day)
     .taxa.filter((t) => t.level > 0)
     .sort((a, b) => b.level - a.level || b.count - a.count)
     .map((t) => ({ name: allergenName(t.taxon, lang), level: t.level, type: t.taxon.type }));
 }
 
 export function forecastRecord(
-  station: Station,
-  today: number,
+  station: ServedStation,
   taxa: readonly Taxon[],
   lang: ContentLang = 'en',
 ): ForecastRecord {
-  const now = stationDay(station, today);
+  const today = station.today;
+  const now = station.day(today);
   const current = inTheAir(station, today, lang);
   const future: Record<string, DayRecord> = {};
   for (let i = 1; i <= FUTURE_DAYS; i++) {
@@ -147,10 +152,20 @@ export function forecastRecord(
   }
   return {
     has_data: true,
-    today: { average: now.average, pollens: allergenLevels(station, today, taxa, lang), current },
+    today: {
+      average: now.average,
+      pollens: allergenLevels(station, today, taxa, lang),
+      current,
+      ...(station.measured(today) ? { measured: true } : {}),
+    },
     future,
     past,
   };
+}
+
+/** The station as served to this input: with its imported counts, if any. */
+export function servedStation(station: Station, input: DocumentInput): ServedStation {
+  return new ServedStation(station, input.today, input.counts?.get(station.id));
 }
 
 function trackedTaxa(pollens: readonly number[]): Taxon[] {
@@ -251,7 +266,7 @@ export function buildDocument(input: DocumentInput): AppDataDocument {
   const cityStations = cityStationsOf(input);
   const forecast: Record<string, ForecastRecord> = {};
   for (const station of forecastStations(input, cityStations)) {
-    forecast[station.name] = forecastRecord(station, input.today, taxa, lang);
+    forecast[station.name] = forecastRecord(servedStation(station, input), taxa, lang);
   }
   const lists = catalogueListsIn(lang);
   return {
@@ -271,6 +286,8 @@ interface DayPieces {
   average: number;
   /** `{"average":…,"label":…,"date_label":…,"pollens":{` */
   head: string;
+  /** `}}`, or with the mark of a measured day. */
+  end: string;
   /** Taxon id to `"slug":{"name":…,"level":…}`. */
   levels: Map<number, string>;
   /** The `current` array of a today record. */
@@ -280,13 +297,14 @@ interface DayPieces {
 const dayPieces = new Map<string, DayPieces>();
 const DAY_PIECES_LIMIT = 50_000;
 
-function piecesOf(station: Station, day: number, lang: ContentLang): DayPieces {
-  const key = `${station.id}:${day}:${lang}`;
+function piecesOf(station: ServedStation, day: number, lang: ContentLang): DayPieces {
+  const key = `${station.key}:${day}:${lang}`;
   let pieces = dayPieces.get(key);
   if (pieces === undefined) {
-    const average = stationDay(station, day).average;
+    const average = station.day(day).average;
     const head = `{"average":${average},"label":${JSON.stringify(levelLabel(average, lang))},"date_label":${JSON.stringify(dateLabel(day, lang))},"pollens":{`;
-    pieces = { average, head, levels: new Map() };
+    const end = station.measured(day) ? '},"measured":true}' : '}}';
+    pieces = { average, head, end, levels: new Map() };
     if (dayPieces.size >= DAY_PIECES_LIMIT) dayPieces.clear();
     dayPieces.set(key, pieces);
   }
@@ -294,7 +312,7 @@ function piecesOf(station: Station, day: number, lang: ContentLang): DayPieces {
 }
 
 function levelsJson(
-  station: Station,
+  station: ServedStation,
   day: number,
   pieces: DayPieces,
   taxa: readonly Taxon[],
@@ -304,7 +322,7 @@ function levelsJson(
   for (const taxon of taxa) {
     let piece = pieces.levels.get(taxon.id);
     if (piece === undefined) {
-      const level = stationDay(station, day).byTaxon.get(taxon.id)?.level ?? 0;
+      const level = station.day(day).byTaxon.get(taxon.id)?.level ?? 0;
       piece = `${JSON.stringify(allergenKey(taxon))}:${JSON.stringify({ name: allergenName(taxon, lang), level })}`;
       pieces.levels.set(taxon.id, piece);
     }
@@ -314,7 +332,7 @@ function levelsJson(
 }
 
 function daysJson(
-  station: Station,
+  station: ServedStation,
   days: readonly number[],
   taxa: readonly Taxon[],
   lang: ContentLang,
@@ -322,7 +340,7 @@ function daysJson(
   let out = '';
   for (const day of days) {
     const pieces = piecesOf(station, day, lang);
-    const record = `"${dayKey(day)}":${pieces.head}${levelsJson(station, day, pieces, taxa, lang)}}}`;
+    const record = `"${dayKey(day)}":${pieces.head}${levelsJson(station, day, pieces, taxa, lang)}${pieces.end}`;
     out += out === '' ? record : `,${record}`;
   }
   return `{${out}}`;
@@ -330,18 +348,19 @@ function daysJson(
 
 /** What JSON.stringify(forecastRecord(station, today, taxa, lang)) gives. */
 export function forecastRecordJson(
-  station: Station,
-  today: number,
+  station: ServedStation,
   taxa: readonly Taxon[],
   lang: ContentLang = 'en',
 ): string {
+  const today = station.today;
   const now = piecesOf(station, today, lang);
   now.current ??= JSON.stringify(inTheAir(station, today, lang));
   const future: number[] = [];
   for (let i = 1; i <= FUTURE_DAYS; i++) future.push(addDays(today, i));
   const past: number[] = [];
   for (let i = PAST_DAYS; i >= 1; i--) past.push(addDays(today, -i));
-  const todayJson = `{"average":${now.average},"pollens":{${levelsJson(station, today, now, taxa, lang)}},"current":${now.current}}`;
+  const measured = station.measured(today) ? ',"measured":true' : '';
+  const todayJson = `{"average":${now.average},"pollens":{${levelsJson(station, today, now, taxa, lang)}},"current":${now.current}${measured}}`;
   return `{"has_data":true,"today":${todayJson},"future":${daysJson(station, future, taxa, lang)},"past":${daysJson(station, past, taxa, lang)}}`;
 }
 
@@ -350,19 +369,14 @@ export function forecastRecordJson(
 const pages = new Map<string, Buffer>();
 const PAGES_LIMIT = 512;
 
-function forecastPage(
-  station: Station,
-  today: number,
-  taxa: readonly Taxon[],
-  lang: ContentLang,
-): Buffer {
-  const key = `${lang}:${station.id}:${today}:${taxa.map((t) => t.id).join(',')}`;
+function forecastPage(station: ServedStation, taxa: readonly Taxon[], lang: ContentLang): Buffer {
+  const key = `${lang}:${station.key}:${station.today}:${taxa.map((t) => t.id).join(',')}`;
   let page = pages.get(key);
   if (page !== undefined) {
     // Most recently used last, so the oldest go first.
     pages.delete(key);
   } else {
-    const json = `${JSON.stringify(station.name)}:${forecastRecordJson(station, today, taxa, lang)}`;
+    const json = `${JSON.stringify(station.station.name)}:${forecastRecordJson(station, taxa, lang)}`;
     page = Buffer.from(json, 'utf8');
     if (pages.size >= PAGES_LIMIT) pages.delete(pages.keys().next().value ?? '');
   }
@@ -406,7 +420,7 @@ export function documentBytes(input: DocumentInput): Buffer {
   const parts: Buffer[] = [Buffer.from(`{"user":${user},"forecast":{`, 'utf8')];
   for (const station of forecastStations(input, cityStations)) {
     if (parts.length > 1) parts.push(COMMA);
-    parts.push(forecastPage(station, input.today, distinct, lang));
+    parts.push(forecastPage(servedStation(station, input), distinct, lang));
   }
   parts.push(documentTail(input.today, lang));
   return Buffer.concat(parts);

@@ -14,6 +14,8 @@ interface Kept {
   raw: Buffer<ArrayBuffer>;
   encoded: Partial<Record<Coding, Buffer<ArrayBuffer>>>;
   bytes: number;
+  /** The stations the reply shows, with the data version each was read at. */
+  stations: readonly (readonly [number, number])[];
 }
 
 export interface DocumentReply {
@@ -37,17 +39,31 @@ export class DocumentCache {
     return `${this.version(userId)}|${parts.join('|')}`;
   }
 
-  get(userId: number, stamp: string): DocumentReply | undefined {
+  /**
+   * The kept reply, unless its stamp differs or a station it shows has a newer data
+   * version now (an import, by any process).
+   */
+  get(
+    userId: number,
+    stamp: string,
+    stationVersion: (stationId: number) => number = () => 0,
+  ): DocumentReply | undefined {
     const kept = this.kept.get(userId);
     if (kept?.stamp !== stamp) return undefined;
+    if (kept.stations.some(([id, version]) => stationVersion(id) !== version)) return undefined;
     // Most recently used last, so the oldest go first.
     this.kept.delete(userId);
     this.kept.set(userId, kept);
     return this.reply(kept);
   }
 
-  put(userId: number, stamp: string, raw: Buffer<ArrayBuffer>): DocumentReply {
-    const kept: Kept = { userId, stamp, raw, encoded: {}, bytes: raw.byteLength };
+  put(
+    userId: number,
+    stamp: string,
+    raw: Buffer<ArrayBuffer>,
+    stations: readonly (readonly [number, number])[] = [],
+  ): DocumentReply {
+    const kept: Kept = { userId, stamp, raw, encoded: {}, bytes: raw.byteLength, stations };
     // A stamp of an older version comes from a read that a write overtook.
     if (stamp.split('|', 1)[0] === this.version(userId)) {
       this.drop(userId);

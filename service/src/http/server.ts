@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { createApi } from '../routes/api';
+import { ingestRoutes } from '../routes/ingest';
 import { serviceClock } from '../clock';
 import { DEFAULT_CORS_ORIGINS, cors, originMatcher } from './cors';
 import { isoDate } from '../domain/dates';
@@ -72,6 +73,8 @@ export interface ServiceOptions {
    * that load spreads again over processes started since; default 5.
    */
   connectionSeconds?: number;
+  /** The bearer token of `POST /ingest/v1/counts`; without one the route does not exist. */
+  ingestToken?: string;
   /** Adds routes ahead of the service's own (the benchmark's ceiling route). */
   configure?: (app: Hono) => void;
 }
@@ -136,6 +139,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   // Assigned once the server exists; no request arrives before that.
   let draining = (): boolean => false;
   addHealthRoutes(app, { draining: () => draining(), storage });
+  if (opts.ingestToken) app.route('/', ingestRoutes(storage, opts.ingestToken));
   app.use(
     '/wp-json/*',
     cors({

@@ -1,7 +1,8 @@
 // Version 2: the app data document, `{status, hash}` with the envelope.
 
 import { Hono, type Context } from 'hono';
-import { diaryWindow, documentBytes } from '../domain/app-document';
+import { FUTURE_DAYS, PAST_DAYS, diaryWindow, documentBytes } from '../domain/app-document';
+import { addDays, dayKey } from '../domain/dates';
 import { documentLang, type ContentLang } from '../domain/document-language';
 import { documentReply } from '../domain/envelope';
 import { nearestStation } from '../domain/geo';
@@ -9,7 +10,8 @@ import { passingReply } from '../http/document-cache';
 import { compressedJson } from '../http/compressed-json';
 import { RequestError } from '../http/refusal';
 import { parseCoordinate, readForm, required, type Form } from '../http/forms';
-import type { Position, UserRow } from '../storage/storage';
+import type { Position, Storage, UserRow } from '../storage/storage';
+import { StationCountsReader } from './station-counts';
 import type { ApiDeps } from './deps';
 import { homeStation, namedMedications } from './user';
 
@@ -28,6 +30,13 @@ function optionalPosition(form: Form): Position | null {
   } catch {
     return null;
   }
+}
+
+const readers = new WeakMap<Storage, StationCountsReader>();
+function countsReader(storage: Storage): StationCountsReader {
+  let reader = readers.get(storage);
+  if (!reader) readers.set(storage, (reader = new StationCountsReader(storage)));
+  return reader;
 }
 
 /** The `email` field: the device identifier the service knows a user by. */
@@ -69,9 +78,20 @@ export async function answerDocument(
     user.deleteRequestedAt ?? false,
     lang,
   ]);
-  const kept = stamp === undefined ? undefined : documents?.get(user.id, stamp);
+  // Imports change stations, not users: each station's data version is read every time.
+  const versions = await storage.stationVersions();
+  const kept =
+    stamp === undefined ? undefined : documents?.get(user.id, stamp, (id) => versions.get(id) ?? 0);
   if (kept) return compressedJson(c, kept);
   const data = await storage.documentData(user.id, diaryWindow(today));
+  const stationIds = near ? [near.station.id, ...data.cities] : data.cities;
+  const counts =
+    versions.size === 0
+      ? undefined
+      : await countsReader(storage).read(stationIds, versions, {
+          from: dayKey(addDays(today, -PAST_DAYS)),
+          to: dayKey(addDays(today, FUTURE_DAYS)),
+        });
   const json = documentBytes({
     userId: user.id,
     email: user.deviceId,
@@ -87,11 +107,19 @@ export async function answerDocument(
     symptoms: data.symptoms,
     medicationRows: data.medicationRows,
     lang,
+    counts,
   });
   const reply = documentReply(json, random);
   return compressedJson(
     c,
-    documents && stamp !== undefined ? documents.put(user.id, stamp, reply) : passingReply(reply),
+    documents && stamp !== undefined
+      ? documents.put(
+          user.id,
+          stamp,
+          reply,
+          stationIds.map((id) => [id, versions.get(id) ?? 0] as const),
+        )
+      : passingReply(reply),
   );
 }
 

@@ -3,6 +3,8 @@
 
 import type { Backup } from '../../../content/backup';
 import * as backups from './backup';
+import type { CountRow } from '../domain/count-import';
+import * as counts from './counts';
 import type { Plan } from './plan';
 import * as q from './queries';
 import * as transfers from './transfer';
@@ -17,12 +19,14 @@ import type {
   Engine,
   FeedbackInput,
   ImportedBackup,
+  ImportedCounts,
   ListName,
   MedicationRow,
   OpenedDocument,
   Position,
   Saved,
   Storage,
+  StoredCount,
   SymptomRow,
   TransferClaim,
   UserRow,
@@ -179,6 +183,18 @@ export class SqlStorage implements Storage {
 
   importBackup(userId: number, backup: Backup): Promise<ImportedBackup> {
     return this.write(() => backups.importBackup(userId, backup, this.now()));
+  }
+
+  importCounts(rows: readonly CountRow[]): Promise<ImportedCounts> {
+    return this.write(() => counts.importCounts(rows, this.now()));
+  }
+
+  stationVersions(): Promise<Map<number, number>> {
+    return this.driver.read(counts.stationVersions, false);
+  }
+
+  stationCounts(stationId: number, range: DayRange): Promise<StoredCount[]> {
+    return this.driver.read(() => counts.stationCounts(stationId, range.from, range.to), false);
   }
 
   async ping(): Promise<void> {

@@ -1,6 +1,10 @@
 // What the request handlers may ask of the stored users, whichever engine holds them.
 
 import type { Backup } from '../../../content/backup';
+import type { CountRow } from '../domain/count-import';
+import type { ImportedCounts, StoredCount } from './counts';
+
+export type { ImportedCounts, StoredCount } from './counts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -155,6 +159,12 @@ export interface Storage {
   backupData(userId: number): Promise<BackupData>;
   /** Merges a backup (read and checked already) into the user's data, in one transaction. */
   importBackup(userId: number, backup: Backup): Promise<ImportedBackup>;
+  /** Stores an operator's checked count file in one transaction (see counts.ts). */
+  importCounts(rows: readonly CountRow[]): Promise<ImportedCounts>;
+  /** Each imported station's data version: it grows with every import that changes it. */
+  stationVersions(): Promise<Map<number, number>>;
+  /** A station's imported counts over a range of days. */
+  stationCounts(stationId: number, range: DayRange): Promise<StoredCount[]>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   /** When the latest write failures and successes ended (performance.now() ms). */

@@ -80,4 +80,29 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX transfer_failures_source ON transfer_failures (source, failed_at);
   `,
+  // An operator's pollen counts and forecasts, one row per station, day, taxon and kind;
+  // each station's data version tells kept documents they are stale; one row whose lock
+  // makes imports run one after another.
+  `
+  CREATE TABLE pollen_counts (
+    station_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    taxon_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('observed', 'forecast')),
+    count DOUBLE PRECISION NOT NULL CHECK (count >= 0),
+    issued_at BIGINT,
+    source TEXT,
+    imported_at BIGINT NOT NULL,
+    PRIMARY KEY (station_id, day, taxon_id, kind)
+  );
+  CREATE TABLE station_data (
+    station_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TABLE count_imports (
+    id INTEGER PRIMARY KEY,
+    last_at BIGINT
+  );
+  INSERT INTO count_imports (id, last_at) VALUES (1, NULL);
+  `,
 ];

@@ -1,0 +1,36 @@
+// The imported counts a document shows, read once per station, data version and range and
+// kept in this process: the versions are read from the database on every request, so an
+// import made by any process is seen by the next document.
+
+import { stationCountsOf, type StationCounts } from '../domain/served-days';
+import type { DayRange, Storage } from '../storage/storage';
+
+const KEPT_LIMIT = 256;
+
+export class StationCountsReader {
+  private readonly kept = new Map<string, StationCounts>();
+
+  constructor(private readonly storage: Storage) {}
+
+  /** Counts of the stations that have any, over the range; stations without imports are left out. */
+  async read(
+    stationIds: readonly number[],
+    versions: ReadonlyMap<number, number>,
+    range: DayRange,
+  ): Promise<Map<number, StationCounts>> {
+    const out = new Map<number, StationCounts>();
+    for (const id of stationIds) {
+      const version = versions.get(id);
+      if (version === undefined) continue;
+      const key = `${id}:${version}:${range.from}:${range.to}`;
+      let counts = this.kept.get(key);
+      if (counts === undefined) {
+        counts = stationCountsOf(version, await this.storage.stationCounts(id, range));
+        if (this.kept.size >= KEPT_LIMIT) this.kept.delete(this.kept.keys().next().value ?? '');
+        this.kept.set(key, counts);
+      }
+      out.set(id, counts);
+    }
+    return out;
+  }
+}
