@@ -48,7 +48,11 @@ export const APP_PARTS = {
     may: ['app', 'charts', 'data', 'i18n', 'styles', 'templates', 'ui'],
     why: FEATURE_RULE,
   },
-  info: { may: ['app', 'data', 'i18n', 'styles', 'templates', 'content'], why: FEATURE_RULE },
+  info: {
+    // the account screen hands backup files over and first sends the diary's waiting saves
+    may: ['app', 'data', 'i18n', 'platform', 'styles', 'templates', 'content', 'diary/index.ts'],
+    why: FEATURE_RULE,
+  },
   report: {
     may: [
       'app',

@@ -59,7 +59,7 @@ describe('the layers drawn', () => {
     const block = layersBlock();
     expect(block).toContain(`${FEATURES.join('  ')}   features, side by side`);
     expect(block).toMatch(
-      /^sideways +forecast → lists\/index\.ts, report → visualizer\/index\.ts/m,
+      /^sideways +forecast → lists\/index\.ts, info → diary\/index\.ts, report → visualizer\/index\.ts/m,
     );
   });
 

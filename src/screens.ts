@@ -29,6 +29,7 @@ const SCREEN_MODULES: ScreenModules = {
   19: lazy(() => import('./info/text-screens').then((m) => m.pollenInformationScreen)),
   21: lazy(() => import('./info/feedback-screen').then((m) => m.feedbackScreen)),
   22: lazy(() => import('./report/report-screen').then((m) => m.reportScreen)),
+  23: lazy(() => import('./info/account-screen').then((m) => m.accountScreen)),
 };
 
 // Handlers of screens other than the first come with their screen's chunk; a lazy one is a
@@ -56,9 +57,12 @@ const GLOBAL_HANDLERS: GlobalHandlers = [
   lazy(() => visualizer().then((m) => m.VISUALIZER_REMOVE_HANDLER)),
   // province heading on the pollen information screen (info)
   lazy(() => info().then((m) => m.PROVINCE_HANDLER)),
+  // the account menu's entries and the app guide's transfer code (info)
+  lazy(() => info().then((m) => m.ACCOUNT_OPEN_HANDLER)),
 ];
 
 const guides = lazy(() => import('./info/guides'));
+const transfer = lazy(() => import('./info/transfer-watch'));
 
 const FEATURE_HOOKS: FeatureHooks = {
   init_instructions(shell) {
@@ -71,9 +75,20 @@ const FEATURE_HOOKS: FeatureHooks = {
   back_button: () => guides.value()?.close_open_guide() ?? false,
   // Diary saves an earlier run could not send go out now that the device is known.
   // Started with the first screen, so a pause at any time finds it: saves are never left waiting.
-  first_screen_shown: (shell, store) => void startDiaryRuntime(shell, store),
+  // A device that gave its diary away with a transfer code learns from the next documents
+  // whether it moved.
+  first_screen_shown: (shell, store) => {
+    void startDiaryRuntime(shell, store);
+    transfer.load().then(
+      (m) => m.watchTransfer(shell, store),
+      () => shell.dbl('The transfer watch could not be loaded'),
+    );
+  },
   // A new document shows the diary days' saves that it does not hold yet.
-  document_installed: () => diaryDocumentInstalled(),
+  document_installed: () => {
+    diaryDocumentInstalled();
+    transfer.value()?.transferDocumentInstalled();
+  },
 };
 
 export const SCREENS: ScreenRegistry = {

@@ -3,9 +3,9 @@
 import { t } from '../i18n';
 import '../styles/back-control.css';
 
-/** The lists, the custom-medication form's screen, the information screens, feedback, deletion. */
+/** The lists, the custom-medication form's screen, the information screens, feedback, deletion, account. */
 export const SUB_SCREENS: ReadonlySet<number> = new Set([
-  6, 7, 8, 11, 12, 13, 14, 16, 17, 18, 19, 21,
+  6, 7, 8, 11, 12, 13, 14, 16, 17, 18, 19, 21, 23,
 ]);
 
 /**

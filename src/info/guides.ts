@@ -58,8 +58,10 @@ function buildDots(guide: BuiltGuide, name: GuideName): void {
       return dot;
     }),
   );
+  const transfer = guide.overlay.querySelector<HTMLElement>('[data-guide-transfer]');
   const mark = (): void => {
     const selected = carousel.selectedScrollSnap();
+    if (transfer) transfer.hidden = selected !== carousel.slideNodes().length - 1;
     holder.querySelectorAll('.guide-dot').forEach((dot, i) => {
       dot.classList.toggle('is-selected', i === selected);
       if (i === selected) dot.setAttribute('aria-current', 'step');
@@ -77,6 +79,8 @@ function labelGuide(guide: BuiltGuide, name: GuideName): void {
   overlay.setAttribute('aria-label', guideLabel(name));
   const exit = overlay.querySelector('[data-guide-exit]');
   if (exit) exit.textContent = t('guide.exit');
+  const transfer = overlay.querySelector('[data-guide-transfer]');
+  if (transfer) transfer.textContent = t('more.use_code');
   for (const img of overlay.querySelectorAll<HTMLImageElement>('.guide-slide__picture')) {
     const n = Number(img.dataset.slide);
     const src = slidePicture(name, n);
@@ -112,7 +116,13 @@ export function build_guides(
     holder.className = 'guides';
     holder.innerHTML = instructionsTemplate({
       guides: [
-        { name: 'guide', label: guideLabel('guide'), slides: settings.slides_guide },
+        // the app guide opens on a new phone's first run: its last page offers the way in
+        {
+          name: 'guide',
+          label: guideLabel('guide'),
+          slides: settings.slides_guide,
+          transfer: true,
+        },
         { name: 'features', label: guideLabel('features'), slides: settings.slides_features },
       ],
     });

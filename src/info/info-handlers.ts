@@ -3,6 +3,8 @@
 import type { GlobalHandler } from '../app/global-handlers';
 import { close_guides, open_guide } from './guides';
 
+export { ACCOUNT_OPEN_HANDLER } from './account-entry';
+
 /** Opens a closed province or closes an open one; the others stay as they are. */
 export function toggle_province(heading: Element): void {
   const section = heading.closest('[data-province]');
