@@ -52,7 +52,7 @@ const rowAdd = (page: Page, name: string) =>
 const pill = (page: Page, name: string) =>
   screen(page).locator('.visualizer-pill', { hasText: name });
 const noneAdded = (page: Page) =>
-  screen(page).getByText('Please add allergens and/or medications below');
+  screen(page).getByText('Tap + beside an allergen or a medication below to see it on the chart.');
 
 async function openVisualizer(page: Page, service: RunningService): Promise<void> {
   await installClock(page);
@@ -376,4 +376,47 @@ test('the screen passes an accessibility check', async ({ page, service }) => {
     .include('section.screen[data-screen="9"]')
     .analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+});
+
+test.describe('the hint with nothing chosen', () => {
+  for (const { locale, words, textPx } of [
+    {
+      locale: 'en-CA',
+      words: 'Tap + beside an allergen or a medication below to see it on the chart.',
+      textPx: 16,
+    },
+    {
+      locale: 'fr-CA',
+      words:
+        'Touchez + à côté d’un allergène ou d’un médicament ci-dessous pour le voir sur le graphique.',
+      textPx: 16,
+    },
+    {
+      locale: 'en-CA',
+      words: 'Tap + beside an allergen or a medication below to see it on the chart.',
+      textPx: 32,
+    },
+  ]) {
+    test.describe(`${locale}, ${textPx} px text`, () => {
+      test.use({ locale });
+      test('says what to tap and lies clear of the chart and its axes', async ({
+        page,
+        service,
+      }) => {
+        if (textPx !== 16) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Page.enable');
+          await cdp.send('Page.setFontSizes', { fontSizes: { standard: textPx, fixed: textPx } });
+        }
+        seed(service, { pollens: [GRASSES] });
+        await openVisualizer(page, service);
+        const hint = screen(page).locator('.visualizer-alert--none');
+        await expect(hint).toHaveText(words);
+        const box = (await hint.boundingBox())!;
+        const plot = (await chart(page).boundingBox())!;
+        // the whole chart, axis labels included, is above the hint
+        expect(box.y).toBeGreaterThanOrEqual(plot.y + plot.height);
+      });
+    });
+  }
 });
