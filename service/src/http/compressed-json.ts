@@ -6,11 +6,16 @@ import { chooseCoding } from './compression';
 import { withCors } from './cors';
 import type { DocumentReply } from './document-cache';
 
-export function compressedJson(c: Context, reply: DocumentReply): Response {
+export function compressedJson(
+  c: Context,
+  reply: DocumentReply,
+  extra: Readonly<Record<string, string>> = {},
+): Response {
   const coding = chooseCoding(c.req.header('accept-encoding'));
   const fields = withCors(c, {
     'content-type': 'application/json; charset=utf-8',
     'x-content-type-options': 'nosniff',
+    ...extra,
   });
   fields.vary = fields.vary ? `${fields.vary}, Accept-Encoding` : 'Accept-Encoding';
   if (coding !== null) fields['content-encoding'] = coding;

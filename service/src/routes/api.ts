@@ -18,6 +18,7 @@ import { feedbackRoutes } from './feedback';
 import { historyRoutes } from './history';
 import { listRoutes } from './lists';
 import { medicationRoutes } from './medications';
+import { stationLevelRoutes } from './station-levels';
 import { transferRoutes } from './transfer';
 import { deviceCheck, type Env } from './user';
 
@@ -60,6 +61,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   api.route('/', historyRoutes(deps));
   api.route('/', transferRoutes(deps));
   api.route('/', backupRoutes(deps));
+  api.route('/', stationLevelRoutes(deps));
 
   api.all('*', (c) =>
     c.req.method === 'POST'

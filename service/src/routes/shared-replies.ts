@@ -1,0 +1,71 @@
+// Replies that are the same for every user (the map's station levels): made once per key,
+// however many requests ask at the same moment, kept with their compressed forms and an
+// entity tag so that a client holding the same reply gets a 304 without a body.
+
+import { createHash } from 'node:crypto';
+import { compress, type Coding } from '../http/compression';
+import type { DocumentReply } from '../http/document-cache';
+
+export interface SharedReply extends DocumentReply {
+  etag: string;
+}
+
+interface Kept {
+  raw: Buffer<ArrayBuffer>;
+  etag: string;
+  encoded: Partial<Record<Coding, Buffer<ArrayBuffer>>>;
+}
+
+export class SharedReplies {
+  private readonly kept = new Map<string, Kept>();
+  private readonly making = new Map<string, Promise<Kept>>();
+  /** How many replies were made rather than served from the kept ones. */
+  computations = 0;
+
+  /** @param limit how many keys are kept (a few days in two languages). */
+  constructor(private readonly limit = 16) {}
+
+  async get(key: string, make: () => Promise<Buffer<ArrayBuffer>>): Promise<SharedReply> {
+    const hit = this.kept.get(key);
+    if (hit) return this.reply(hit);
+    let pending = this.making.get(key);
+    if (!pending) {
+      pending = this.make(key, make);
+      this.making.set(key, pending);
+    }
+    return this.reply(await pending);
+  }
+
+  private async make(key: string, make: () => Promise<Buffer<ArrayBuffer>>): Promise<Kept> {
+    try {
+      this.computations++;
+      const raw = await make();
+      const digest = createHash('sha256').update(raw).digest('base64url').slice(0, 22);
+      // Weak: the same reply in gzip, brotli or none carries one tag.
+      const kept: Kept = { raw, etag: `W/"${digest}"`, encoded: {} };
+      if (this.kept.size >= this.limit) this.kept.delete(this.kept.keys().next().value ?? '');
+      this.kept.set(key, kept);
+      return kept;
+    } finally {
+      this.making.delete(key);
+    }
+  }
+
+  private reply(kept: Kept): SharedReply {
+    return {
+      etag: kept.etag,
+      body: (coding) => {
+        if (coding === null) return kept.raw;
+        return (kept.encoded[coding] ??= compress(kept.raw, coding));
+      },
+    };
+  }
+}
+
+/** True when an If-None-Match header names `etag` (weak comparison, as for GET). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => bare(tag) === bare(etag));
+}
