@@ -193,6 +193,27 @@ function publicUrl(text: string | undefined): string | undefined {
   return url.href;
 }
 
+/**
+ * A PostgreSQL address. The value is never repeated in the sentence: it holds the
+ * database's password.
+ */
+function databaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Said below.
+  }
+  const host = url !== null && (url.hostname !== '' || url.searchParams.has('host'));
+  if (url === null || !/^postgres(?:ql)?:$/.test(url.protocol) || !host) {
+    throw new SettingsError(
+      '--database-url (DATABASE_URL): the value is not a PostgreSQL address such as postgres://user:password@host:5432/database.',
+    );
+  }
+  return text;
+}
+
 function hosts(text: string | undefined): string[] | undefined {
   const items = list(text);
   try {
@@ -272,7 +293,7 @@ export function parseSettings(
     port: number(values.get('--port') ?? '8080', '--port', (n) => Number.isInteger(n) && n < 65536),
     host: values.get('--host') ?? '127.0.0.1',
     dbPath: values.get('--db') ?? 'var/hayvane.sqlite',
-    databaseUrl: values.get('--database-url'),
+    databaseUrl: databaseUrl(values.get('--database-url')),
     date,
     timeZone,
     radiusKm: number(

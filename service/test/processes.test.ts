@@ -1,5 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openSqliteStorage } from '../src/storage/sqlite';
 import { startChildService, type ChildService } from './child-service';
 import { forEachEngine, testDatabase, type TestDatabase } from './engines';
 import { IN_SEASON } from './helpers';
@@ -99,6 +103,50 @@ describe('a database that cannot be opened', () => {
       expect(failed).not.toMatch(/\n\s+at /);
     } finally {
       await database.dispose();
+    }
+  });
+});
+
+/** A mount namespace of its own (Linux, as root, as in CI), where a read-only disk can be made. */
+const CAN_MOUNT = spawnSync('unshare', ['-m', 'true']).status === 0;
+const CLI = join(import.meta.dirname, '..', 'src', 'cli.ts');
+
+describe.runIf(CAN_MOUNT)('a database on a disk mounted read-only', () => {
+  it.each([
+    ['the stored file', 'stored.sqlite', true],
+    ['a new file', 'new.sqlite', false],
+    ['a new file in a new folder', join('folder', 'new.sqlite'), false],
+  ])('%s: the start stops with one sentence that says so', async (_what, name, stored) => {
+    const dir = mkdtempSync(join(tmpdir(), 'hayvane-read-only-'));
+    try {
+      const dbPath = join(dir, name);
+      if (stored) await openSqliteStorage(dbPath).close();
+      // The folder mounted over itself, read-only, for the service alone.
+      const run = spawnSync(
+        'unshare',
+        [
+          '-m',
+          'sh',
+          '-c',
+          'mount --bind "$1" "$1" && mount -o remount,ro,bind "$1" && exec "$2" --import tsx "$3" --no-static',
+          'sh',
+          dir,
+          process.execPath,
+          CLI,
+        ],
+        {
+          env: { ...process.env, PORT: '0', HAYVANE_DB: dbPath, HAYVANE_LOG: 'off' },
+          encoding: 'utf8',
+          timeout: 30_000,
+        },
+      );
+      expect(run.status).toBe(1);
+      const lines = run.stderr.split('\n').filter((l) => l.trim() !== '');
+      expect(lines).toEqual([
+        `The database file ${dbPath} is on a disk mounted read-only, and the service must write it and its journal beside it.`,
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

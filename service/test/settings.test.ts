@@ -67,6 +67,13 @@ describe('settings', () => {
     [{ HAYVANE_WORKERS: '1.5' }, /--workers/],
     [{ HAYVANE_LOG: 'loud' }, /--log/],
     [{ HAYVANE_CONNECTION_SECONDS: '-1' }, /--connection-seconds/],
+    [
+      { DATABASE_URL: 'postgres://u:secret@[::1/db' },
+      /^--database-url .*postgres:\/\/user:password@host:5432\/database\.$/,
+    ],
+    [{ DATABASE_URL: 'secret' }, /--database-url/],
+    [{ HAYVANE_DATABASE_URL: 'mysql://u:secret@db/x' }, /--database-url/],
+    [{ DATABASE_URL: 'postgres://u:secret@db:port/x' }, /--database-url/],
     [{ HAYVANE_DB_POOL: '0' }, /--db-pool/],
     [{ HAYVANE_DB_POOL: '2.5' }, /--db-pool/],
     [{ HAYVANE_DB_TIMEOUT_SECONDS: '0' }, /--db-timeout-seconds/],
@@ -79,5 +86,15 @@ describe('settings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => parseSettings([], env)).toThrow(SettingsError);
     expect(() => parseSettings([], env)).toThrow(message);
+    // A database address holds a password: the sentence never repeats it.
+    expect(() => parseSettings([], env)).not.toThrow(/secret/);
+  });
+
+  it.each([
+    'postgres://hayvane:secret@db.internal:5432/hayvane',
+    'postgresql://localhost/hayvane',
+    'postgres:///hayvane?host=/var/run/postgresql',
+  ])('takes the PostgreSQL address %s', (url) => {
+    expect(parseSettings([], { DATABASE_URL: url }).databaseUrl).toBe(url);
   });
 });

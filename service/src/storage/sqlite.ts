@@ -4,7 +4,7 @@
 // nothing else of this process runs between its statements.
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SQLITE_MIGRATIONS } from './migrations/sqlite';
 import { runSync, type Plan, type Statement, type StatementResult } from './plan';
@@ -133,12 +133,25 @@ const FOLDER_FAULTS: Record<string, string> = {
   EEXIST: 'a file stands in its way',
 };
 
+/** Whether the file's place is on a disk mounted read-only (SQLite says only "cannot open"). */
+function onReadOnlyDisk(path: string): boolean {
+  let place = dirname(path);
+  while (!existsSync(place) && dirname(place) !== place) place = dirname(place);
+  try {
+    accessSync(place, constants.W_OK);
+    return false;
+  } catch (err) {
+    return (err as { code?: unknown }).code === 'EROFS';
+  }
+}
+
 function openFailure(path: string, err: unknown): StorageOpenError {
   if (err instanceof Refusal) return new StorageOpenError(err.message);
   const code = (err as { code?: unknown }).code;
   const text = typeof code === 'string' ? code : '';
-  const sentence =
-    text === 'SQLITE_NOTADB'
+  const sentence = onReadOnlyDisk(path)
+    ? `The database file ${path} is on a disk mounted read-only, and the service must write it and its journal beside it.`
+    : text === 'SQLITE_NOTADB'
       ? `The database file ${path} is not a SQLite database, or it is damaged.`
       : text.startsWith('SQLITE_CORRUPT')
         ? `The database file ${path} is damaged.`
