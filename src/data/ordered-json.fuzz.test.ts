@@ -252,7 +252,7 @@ function expectSameReading(ours: unknown, theirs: unknown, objects: [object, obj
   }
 }
 
-function expectSameAsBefore(text: string): void {
+function expectSameAsOracle(text: string): void {
   const ours = readJson(text);
   const theirs = oracleReadJson(text);
   expect(ours.ok).toBe(theirs.ok);
@@ -285,11 +285,11 @@ function dayKeysReversed(value: unknown): string {
   return `{${keys.map((k) => `${JSON.stringify(k)}:${dayKeysReversed(record[k])}`).join(',')}}`;
 }
 
-describe('readJson gives what the reader it replaced gave', () => {
+describe('readJson reads as a parser written apart from it does', () => {
   it('on written trees with integer-like, repeated and escaped keys', async () => {
     await fc.assert(
       fc.property(node, space, fc.boolean(), (n, ws, escapeKeys) => {
-        expectSameAsBefore(write(n, ws, escapeKeys));
+        expectSameAsOracle(write(n, ws, escapeKeys));
       }),
       { numRuns: 500 },
     );
@@ -298,13 +298,13 @@ describe('readJson gives what the reader it replaced gave', () => {
   it('on any JSON, compact or indented', async () => {
     await fc.assert(
       fc.property(fc.jsonValue(), fc.constantFrom(undefined, 1, 2, '\t'), (v, indent) => {
-        expectSameAsBefore(JSON.stringify(v, null, indent));
+        expectSameAsOracle(JSON.stringify(v, null, indent));
       }),
       { numRuns: 300 },
     );
     await fc.assert(
       fc.property(fc.json(), (text) => {
-        expectSameAsBefore(text);
+        expectSameAsOracle(text);
       }),
       { numRuns: 200 },
     );
@@ -313,8 +313,8 @@ describe('readJson gives what the reader it replaced gave', () => {
   it('on fuzzed app documents, their day keys in order and reversed', async () => {
     await fc.assert(
       fc.property(appDocument, (doc) => {
-        expectSameAsBefore(JSON.stringify(doc));
-        expectSameAsBefore(dayKeysReversed(doc));
+        expectSameAsOracle(JSON.stringify(doc));
+        expectSameAsOracle(dayKeysReversed(doc));
       }),
       { numRuns: 60 },
     );
@@ -327,7 +327,7 @@ describe('readJson gives what the reader it replaced gave', () => {
         fc.constantFrom(['[', ']'], ['{"a":', '}'], ['{"7":', '}'], ['[{"20180501":', '}]']),
         fc.constantFrom('1', '{"2":0,"1":0}', '[{"b":1},{"10":2,"9":3}]', '"x"'),
         (depth, [open, close], inner) => {
-          expectSameAsBefore(open.repeat(depth) + inner + close.repeat(depth));
+          expectSameAsOracle(open.repeat(depth) + inner + close.repeat(depth));
         },
       ),
       { numRuns: 80 },
@@ -338,7 +338,7 @@ describe('readJson gives what the reader it replaced gave', () => {
         fc.nat({ max: base.length - 1 }),
         fc.constantFrom('"', '{', ']', '\\', ','),
         (i, c) => {
-          expectSameAsBefore(base.slice(0, i) + c + base.slice(i + 1));
+          expectSameAsOracle(base.slice(0, i) + c + base.slice(i + 1));
         },
       ),
       { numRuns: 200 },
@@ -354,6 +354,6 @@ describe('readJson gives what the reader it replaced gave', () => {
     ['brackets and quotes inside strings', '{"]":"{[","2":"\\"}","1":["}",{"1":"]"}]}'],
   ])('on %s', (_label, text) => {
     expect(readJson(text).ok).toBe(true);
-    expectSameAsBefore(text);
+    expectSameAsOracle(text);
   });
 });
