@@ -39,7 +39,8 @@ export function offlineCache(): PluginOption {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,jpeg,webp,gif,ico,woff,woff2,ttf,json}'],
-      globIgnores: ['**/*.map'],
+      // the report's Unicode font slices (about 5 MB) are fetched only for a name that needs one
+      globIgnores: ['**/*.map', '**/noto-*.woff'],
       maximumFileSizeToCacheInBytes: LARGEST_FILE,
       // any page address opens the app; the service's own paths are never the app
       navigateFallback: 'index.html',

@@ -1,6 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Papa from 'papaparse';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { t, useLocale } from '../i18n';
 import { reportCsv } from './csv';
 import { paperFor, reportPdf, winAnsi } from './pdf';
@@ -123,5 +127,93 @@ describe('reportPdf', () => {
     expect(read.getPageCount()).toBeGreaterThanOrEqual(7);
     expect(read.getPage(0).getSize()).toEqual({ width: 612, height: 792 });
     expect(read.getTitle()).toBe('Rapport du journal\u00a0: du 12 mai 2025 au 15 juin 2026');
+  });
+
+  describe('with long and non-Latin names', () => {
+    beforeAll(() => useLocale('en'));
+    // 100 characters, no space, about 1.5 times as wide as the page at the legend's size
+    const LONG = 'Médicament'.padEnd(100, 'MW');
+    const source = (names: string[]): ReportSource => ({
+      ...SOURCE,
+      pollens: names.map((common_name, i) => ({ id: 10 + i, common_name, type: 'pollen' })),
+      medications: [{ id: 1, name: LONG }],
+    });
+    const make = async (names: string[]) => {
+      const fetched: string[] = [];
+      const table = reportRows(source(names), {
+        from: '20260601',
+        to: '20260603',
+        station: 'Québec City',
+      });
+      const bytes = await reportPdf(
+        {
+          table,
+          series: reportSeries(table, 'Symptom'),
+          summary: [`Worse on days with higher ${names[0] ?? ''} levels.`],
+          words: { ...WORDS, t },
+          paper: 'letter',
+          made: Date.UTC(2026, 5, 15),
+          title: 'Diary Report',
+          documentTitle: 'Diary Report',
+          period: 'June 1, 2026 to June 3, 2026',
+          station: 'Pollen levels at Québec City',
+        },
+        {
+          // the built app fetches the asset; here the package's file is read
+          fontBytes: (file) => {
+            fetched.push(file);
+            return Promise.resolve(new Uint8Array(readFileSync(join(process.cwd(), file))));
+          },
+        },
+      );
+      const path = join(mkdtempSync(join(tmpdir(), 'report-pdf-')), 'report.pdf');
+      writeFileSync(path, bytes);
+      if (process.env.REPORT_SHOTS)
+        writeFileSync(`${process.env.REPORT_SHOTS}/unit-${names.length}.pdf`, bytes);
+      const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+      // every word's right edge, in points
+      const edges = [
+        ...execFileSync('pdftotext', ['-bbox', path, '-'], { encoding: 'utf8' }).matchAll(
+          /<word [^>]*xMax="([\d.]+)"/g,
+        ),
+      ].map((m) => Number(m[1]));
+      return { fetched, text, edges };
+    };
+
+    it('loads no font file for names the standard fonts print', async () => {
+      const { fetched, text } = await make(['Érable', 'Bouleau']);
+      expect(fetched).toEqual([]);
+      expect(text).toContain('Érable');
+    });
+
+    it('prints Cyrillic, Chinese, Arabic and emoji names from the slices they need, and only those', async () => {
+      const { fetched, text } = await make(['Берёза', '桦树', 'بتولا', 'Pine 🌲']);
+      // one slice each, two for the Chinese name whose characters two slices hold
+      expect(new Set(fetched).size).toBe(fetched.length);
+      expect(fetched.length).toBeLessThanOrEqual(5);
+      expect(fetched.some((f) => /noto-sans-cyrillic-400/.test(f))).toBe(true);
+      expect(fetched.some((f) => /noto-sans-arabic-arabic-400/.test(f))).toBe(true);
+      expect(fetched.some((f) => /noto-sans-sc-\d+-400/.test(f))).toBe(true);
+      expect(fetched.some((f) => /noto-emoji-\d+-400/.test(f))).toBe(true);
+      expect(text).toContain('Берёза');
+      expect(text).toContain('桦树');
+      expect(text).not.toContain('??');
+    });
+
+    it('breaks a 100-character name over lines and keys the abbreviated heading below the table', async () => {
+      const { text, edges } = await make(['Birch']);
+      // nothing runs into the right margin (Letter: 612 pt wide, 44 pt margins)
+      expect(edges.length).toBeGreaterThan(20);
+      expect(Math.max(...edges)).toBeLessThanOrEqual(612 - 44 + 0.5);
+      // the name in pieces on lines of their own, in order: the legend and the key
+      const pieces = text
+        .split('\n')
+        .filter((l) => /^\s*(M1: )?M[ée]dicamentMW|^\s*[MW]{8,}/.test(l));
+      expect(pieces.length).toBeGreaterThanOrEqual(4);
+      expect(text.replace(/\s+/g, '')).toContain(`M1:${LONG}(doses)`);
+      // the heading abbreviated, its name in the key below the table
+      expect(text).toMatch(/Date\s+Symptom\s+M1\s+Birch/);
+      expect(text).toContain('Key to the abbreviated columns');
+    });
   });
 });

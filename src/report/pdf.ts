@@ -1,6 +1,7 @@
 // The report as a PDF made on the device with pdf-lib: real text in the standard fonts
-// (WinAnsi: French accents print, a few typographic characters are replaced), the chart
-// drawn as lines and bars, the day table over as many pages as it needs.
+// (WinAnsi: French accents print, a few typographic characters are replaced), and, only when
+// a name needs it, slices of an embedded Unicode font (unicode-fonts.ts, loaded then); the
+// chart drawn as lines and bars, the day table over as many pages as it needs.
 import {
   PDFDocument,
   StandardFonts,
@@ -10,9 +11,15 @@ import {
   type RGB,
 } from '@cantoo/pdf-lib';
 import type { SeriesDescription } from '../charts/series';
+import { neededCodePoints, winAnsi } from './font-need';
+import { fontSet, type FontSet } from './pdf-fonts';
 import type { ReportTable } from './rows';
 import { paperPen } from './series';
+import { breakLines, tableHeadings, type Measure } from './text-layout';
+import type { FetchBytes } from './unicode-fonts';
 import type { ReportWords } from './words';
+
+export { winAnsi };
 
 export type Paper = 'letter' | 'a4';
 const PAPER: Record<Paper, [number, number]> = { letter: [612, 792], a4: [595.28, 841.89] };
@@ -24,31 +31,6 @@ const LETTER_REGIONS = new Set(['US', 'CA', 'MX', 'PH', 'CL', 'CO', 'VE', 'GT', 
 export function paperFor(locale: string | undefined): Paper {
   const region = (locale ?? '').split(/[-_]/)[1]?.toUpperCase();
   return region === undefined || LETTER_REGIONS.has(region) ? 'letter' : 'a4';
-}
-
-// WinAnsi holds Latin-1 plus these; anything else is replaced so that encoding never throws.
-const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
-const REPLACE: Record<string, string> = {
-  '\u202f': '\u00a0',
-  '\u2009': ' ',
-  '\u2212': '-',
-  '\u2011': '-',
-  '\u2010': '-',
-  '\u2192': '->',
-  '\u2264': '<=',
-  '\u2265': '>=',
-};
-
-export function winAnsi(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    if (ch === '\n' || ch === '\t') out += ' ';
-    else if ((code >= 0x20 && code < 0x7f) || (code >= 0xa0 && code <= 0xff)) out += ch;
-    else if (WIN_ANSI_EXTRA.includes(ch)) out += ch;
-    else out += REPLACE[ch] ?? '?';
-  }
-  return out;
 }
 
 export interface PdfInput {
@@ -77,30 +59,18 @@ function hex(color: string): RGB {
   return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
 
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of winAnsi(text).split(' ')) {
-    const next = line === '' ? word : `${line} ${word}`;
-    if (line !== '' && font.widthOfTextAtSize(next, size) > width) {
-      lines.push(line);
-      line = word;
-    } else line = next;
-  }
-  if (line !== '') lines.push(line);
-  return lines;
-}
-
 /** The largest size up to `size` at which the text fits the width. */
-function fitted(text: string, font: PDFFont, size: number, width: number): number {
-  const w = font.widthOfTextAtSize(text, size);
+function fitted(text: string, fonts: FontSet, size: number, width: number): number {
+  const w = fonts.width(text, size);
   return w <= width ? size : Math.max(4.5, (size * width) / w);
 }
 
-interface Fonts {
-  regular: PDFFont;
-  bold: PDFFont;
-}
+const measureAt =
+  (fonts: FontSet, size: number, bold = false): Measure =>
+  (text) =>
+    fonts.width(text, size, bold);
+
+type Fonts = FontSet;
 
 function drawChart(
   page: PDFPage,
@@ -136,7 +106,8 @@ function drawChart(
   const doseY = (n: number) => box.y + (n / maxDose) * box.h * 0.9;
   const dosesLabel = winAnsi(words.t('report.chart_doses'));
   page.drawText(dosesLabel, {
-    x: box.x + box.w + 4,
+    // right-aligned on the margin: "Doses" is wider than the room beside the chart
+    x: box.x + box.w + 18 - fonts.regular.widthOfTextAtSize(dosesLabel, 6.5),
     y: doseY(maxDose) + 8,
     size: 6.5,
     font: fonts.regular,
@@ -213,16 +184,20 @@ function drawLegend(
   top: number,
   width: number,
 ): number {
+  const SIZE = 7.5;
+  const LINE = 9;
   let x = left;
   let y = top;
+  let rowLines = 1;
   for (const s of [...input.series].reverse()) {
-    const name = winAnsi(
-      s.kind === 'column' ? input.words.t('report.doses', { name: s.name }) : s.name,
-    );
-    const w = 14 + fonts.regular.widthOfTextAtSize(name, 7.5) + 12;
-    if (x + w > left + width) {
+    const name = s.kind === 'column' ? input.words.t('report.doses', { name: s.name }) : s.name;
+    // a name wider than the page breaks over lines, inside a word if it must
+    const lines = breakLines(name, width - 14, measureAt(fonts, SIZE));
+    const w = 14 + Math.max(...lines.map((l) => fonts.width(l, SIZE))) + 12;
+    if (x > left && x + w > left + width) {
       x = left;
-      y -= 11;
+      y -= rowLines * LINE + 2;
+      rowLines = 1;
     }
     const pen = paperPen(s);
     const color = hex(pen.color);
@@ -235,22 +210,61 @@ function drawLegend(
         color,
       });
     if (pen.markers) page.drawCircle({ x: x + 4.5, y: y + 2, size: 2.2, color });
-    page.drawText(name, { x: x + 12, y: y - 0.5, size: 7.5, font: fonts.regular, color: INK });
+    lines.forEach((line, k) =>
+      fonts.draw(page, line, x + 12, y - 0.5 - k * LINE, { size: SIZE, color: INK }),
+    );
+    rowLines = Math.max(rowLines, lines.length);
     x += w;
   }
-  return y - 12;
+  return y - rowLines * LINE - 3;
 }
 
-export async function reportPdf(input: PdfInput): Promise<Uint8Array> {
+/** The texts that may hold characters the standard fonts lack: names, mostly. */
+function namesIn(input: PdfInput): string[] {
+  const { table, words } = input;
+  return [
+    input.title,
+    input.period,
+    input.station,
+    ...input.summary,
+    ...input.series.map((s) => s.name),
+    ...table.medications.map((m) => words.t('report.doses', { name: m.name })),
+    ...table.allergens.map((a) => a.name),
+  ];
+}
+
+export interface PdfOptions {
+  /** How a font slice is read; a fetch of the built asset by default. */
+  fontBytes?: FetchBytes;
+}
+
+/**
+ * The fonts: the standard ones, and the Unicode slices only when a name needs them. Without
+ * the slices (offline, say) the file is still made, those characters printed as "?".
+ */
+async function loadFonts(pdf: PDFDocument, input: PdfInput, options: PdfOptions): Promise<Fonts> {
+  const regular = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const needed = neededCodePoints(namesIn(input));
+  let unicode: PDFFont[] = [];
+  if (needed.length > 0) {
+    try {
+      const { embedUnicodeFonts } = await import('./unicode-fonts');
+      unicode = await embedUnicodeFonts(pdf, needed, options.fontBytes);
+    } catch {
+      unicode = [];
+    }
+  }
+  return fontSet(regular, bold, unicode);
+}
+
+export async function reportPdf(input: PdfInput, options: PdfOptions = {}): Promise<Uint8Array> {
   const { table, words } = input;
   const pdf = await PDFDocument.create();
-  pdf.setTitle(winAnsi(input.documentTitle));
+  pdf.setTitle(input.documentTitle);
   pdf.setCreator('Hayvane');
   pdf.setProducer('Hayvane (pdf-lib)');
-  const fonts: Fonts = {
-    regular: await pdf.embedFont(StandardFonts.Helvetica),
-    bold: await pdf.embedFont(StandardFonts.HelveticaBold),
-  };
+  const fonts = await loadFonts(pdf, input, options);
   const [pageW, pageH] = PAPER[input.paper];
   const width = pageW - 2 * MARGIN;
   const pages: PDFPage[] = [];
@@ -265,30 +279,27 @@ export async function reportPdf(input: PdfInput): Promise<Uint8Array> {
     x: number,
     y: number,
     size: number,
-    font = fonts.regular,
+    bold = false,
     color = INK,
-  ) => p.drawText(winAnsi(s), { x, y, size, font, color });
+  ) => fonts.draw(p, s, x, y, { size, bold, color });
+  const FOOT = MARGIN + 18;
 
   let page = newPage();
   let y = pageH - MARGIN - 18;
-  text(page, input.title, MARGIN, y, 20, fonts.bold);
+  text(page, input.title, MARGIN, y, 20, true);
   y -= 18;
-  text(page, input.period, MARGIN, y, 11.5, fonts.bold);
+  text(page, input.period, MARGIN, y, 11.5, true);
   y -= 14;
-  text(page, input.station, MARGIN, y, 10);
   const made = words.t('report.pdf_made', { date: words.date(input.made) });
-  text(
-    page,
-    made,
-    MARGIN + width - fonts.regular.widthOfTextAtSize(winAnsi(made), 9),
-    y,
-    9,
-    fonts.regular,
-    GREY,
-  );
-  y -= 12;
-  for (const line of wrap(words.t('report.pdf_scale'), fonts.regular, 8.5, width)) {
-    text(page, line, MARGIN, y, 8.5, fonts.regular, GREY);
+  const madeW = fonts.width(made, 9);
+  const stationLines = breakLines(input.station, width - madeW - 12, measureAt(fonts, 10));
+  text(page, made, MARGIN + width - madeW, y, 9, false, GREY);
+  for (const line of stationLines) {
+    text(page, line, MARGIN, y, 10);
+    y -= 12;
+  }
+  for (const line of breakLines(words.t('report.pdf_scale'), width, measureAt(fonts, 8.5))) {
+    text(page, line, MARGIN, y, 8.5, false, GREY);
     y -= 10;
   }
 
@@ -298,36 +309,50 @@ export async function reportPdf(input: PdfInput): Promise<Uint8Array> {
   y = drawLegend(page, input, fonts, MARGIN, y - chartH - 26, width);
 
   y -= 6;
-  text(page, words.t('report.summary'), MARGIN, y, 12, fonts.bold);
+  text(page, words.t('report.summary'), MARGIN, y, 12, true);
   y -= 14;
   for (const paragraph of input.summary) {
-    for (const line of wrap(paragraph, fonts.regular, 9.5, width)) {
+    for (const line of breakLines(paragraph, width, measureAt(fonts, 9.5))) {
+      if (y - 12 < FOOT) {
+        page = newPage();
+        y = pageH - MARGIN;
+      }
       text(page, line, MARGIN, y, 9.5);
       y -= 12;
     }
     y -= 2;
   }
 
-  // The table: date and symptom, then doses per medication and level per allergen.
+  // The table: date and symptom, then doses per medication and level per allergen. A heading
+  // too long for its column is abbreviated, its full name in the key below the table.
   const heads = [
-    words.t('report.col_date'),
-    words.t('report.col_symptom'),
-    ...table.medications.map((m) => words.t('report.doses', { name: m.name })),
-    ...table.allergens.map((a) => a.name),
+    { name: words.t('report.col_date'), short: words.t('report.col_date') },
+    { name: words.t('report.col_symptom'), short: words.t('report.col_symptom') },
+    ...table.medications.map((m, i) => ({
+      name: words.t('report.doses', { name: m.name }),
+      short: words.t('report.key_medication', { n: i + 1 }),
+    })),
+    ...table.allergens.map((a, i) => ({
+      name: a.name,
+      short: words.t('report.key_allergen', { n: i + 1 }),
+    })),
   ];
   const fixed = [62, 70];
   const rest = heads.length - fixed.length;
   const other = rest > 0 ? (width - fixed[0]! - fixed[1]!) / rest : 0;
   const widths = heads.map((_, i) => fixed[i] ?? other);
   const lefts = widths.map((_, i) => MARGIN + widths.slice(0, i).reduce((s, w) => s + w, 0));
-  const headLines = heads.map((h, i) => wrap(h, fonts.bold, 7, widths[i]! - 4).slice(0, 3));
-  const headH = Math.max(...headLines.map((l) => l.length)) * 8 + 4;
+  const headings = tableHeadings(
+    heads,
+    widths.map((w) => w - 4),
+    measureAt(fonts, 7, true),
+  );
+  const headH = Math.max(...headings.lines.map((l) => l.length)) * 8 + 4;
   const ROW = 11.5;
-  const FOOT = MARGIN + 18;
 
   const drawHead = () => {
-    headLines.forEach((lines, i) =>
-      lines.forEach((line, k) => text(page, line, lefts[i]! + 2, y - 7 - k * 8, 7, fonts.bold)),
+    headings.lines.forEach((lines, i) =>
+      lines.forEach((line, k) => text(page, line, lefts[i]! + 2, y - 7 - k * 8, 7, true)),
     );
     y -= headH;
     page.drawLine({
@@ -343,7 +368,7 @@ export async function reportPdf(input: PdfInput): Promise<Uint8Array> {
     page = newPage();
     y = pageH - MARGIN;
   }
-  text(page, words.t('report.pdf_days'), MARGIN, y, 12, fonts.bold);
+  text(page, words.t('report.pdf_days'), MARGIN, y, 12, true);
   y -= 8;
   drawHead();
   table.days.forEach((d, row) => {
@@ -368,14 +393,38 @@ export async function reportPdf(input: PdfInput): Promise<Uint8Array> {
       ...d.levels.map((n) => (n === null ? '-' : words.level(n))),
     ];
     cells.forEach((cell, i) => {
-      const s = winAnsi(cell);
-      const size = fitted(s, fonts.regular, 7.5, widths[i]! - 4);
-      text(page, s, lefts[i]! + 2, y - ROW + 3.2, size, fonts.regular, cell === '-' ? GREY : INK);
+      const size = fitted(cell, fonts, 7.5, widths[i]! - 4);
+      text(page, cell, lefts[i]! + 2, y - ROW + 3.2, size, false, cell === '-' ? GREY : INK);
     });
     y -= ROW;
   });
 
-  const footer = wrap(words.t('report.pdf_footer'), fonts.regular, 7, width - 70);
+  if (headings.key.length > 0) {
+    const KEY = 8.5;
+    y -= 14;
+    if (y - 2 * (KEY + 3) < FOOT) {
+      page = newPage();
+      y = pageH - MARGIN;
+    }
+    text(page, words.t('report.pdf_key'), MARGIN, y, 9, true);
+    y -= KEY + 4;
+    for (const h of headings.key) {
+      // "M1:" then the full name beside it, over as many lines as it needs
+      const prefix = words.t('report.pdf_key_entry', { short: h.short, name: '' }).trimEnd();
+      const indent = fonts.width(prefix, KEY, true) + 4;
+      breakLines(h.name, width - indent, measureAt(fonts, KEY)).forEach((line, k) => {
+        if (y - KEY < FOOT) {
+          page = newPage();
+          y = pageH - MARGIN;
+        }
+        if (k === 0) text(page, prefix, MARGIN, y, KEY, true);
+        text(page, line, MARGIN + indent, y, KEY);
+        y -= KEY + 3;
+      });
+    }
+  }
+
+  const footer = breakLines(words.t('report.pdf_footer'), width - 70, measureAt(fonts, 7));
   pages.forEach((p, i) => {
     p.drawLine({
       start: { x: MARGIN, y: MARGIN + 12 },
@@ -383,17 +432,9 @@ export async function reportPdf(input: PdfInput): Promise<Uint8Array> {
       thickness: 0.5,
       color: RULE,
     });
-    footer.forEach((line, k) => text(p, line, MARGIN, MARGIN + 3 - k * 8, 7, fonts.regular, GREY));
+    footer.forEach((line, k) => text(p, line, MARGIN, MARGIN + 3 - k * 8, 7, false, GREY));
     const n = words.t('report.pdf_page', { page: i + 1, pages: pages.length });
-    text(
-      p,
-      n,
-      MARGIN + width - fonts.regular.widthOfTextAtSize(winAnsi(n), 7),
-      MARGIN + 3,
-      7,
-      fonts.regular,
-      GREY,
-    );
+    text(p, n, MARGIN + width - fonts.width(n, 7), MARGIN + 3, 7, false, GREY);
   });
   return pdf.save();
 }
