@@ -74,15 +74,19 @@ forEachEngine((engine) => {
         date: '20260613',
         client_time: String(T + 5),
       });
-      expect(await exported(u.id)).toEqual({
+      const backup = await exported(u.id);
+      expect(backup.made_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+      // seeded without a client time: saved when the service stored it
+      const seededAt = backup.symptom_days[0]!.saved_at;
+      expect(seededAt).toBeGreaterThan(0);
+      expect(backup).toEqual({
         kind: 'hayvane-backup',
         format: 1,
-        made_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        made_at: backup.made_at,
         lists: { pollens: [7, 3], medications: [custom, 2], cities: [104, 101] },
         custom_medications: [{ id: custom, name: 'Nettle tea' }],
         symptom_days: [
-          // seeded without a client time: the time the service stored it
-          { day: '20250601', level: 1, saved_at: expect.any(Number) },
+          { day: '20250601', level: 1, saved_at: seededAt },
           { day: '20260614', level: 4, saved_at: T },
         ],
         medication_days: [

@@ -69,11 +69,10 @@ forEachEngine((engine) => {
       await service.userPost(old.id, 'set_medications', { data: `2,${old.customId}` });
       const made = await createCode(old.id);
       expect(made.status).toBe(200);
-      expect(made.body).toEqual({
-        status: 'success',
-        code: expect.stringMatching(/^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{3}$/),
-        expires_at: START + CODE_LIFETIME_MS,
-      });
+      expect(Object.keys(made.body)).toEqual(['status', 'code', 'expires_at']);
+      expect(made.body.status).toBe('success');
+      expect(made.body.code).toMatch(/^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{3}$/);
+      expect(made.body.expires_at).toBe(START + CODE_LIFETIME_MS);
       // only a hash is kept
       const kept = await service.store.rows<{ code_hash: string }>(
         'SELECT code_hash FROM transfer_codes WHERE user_id = ?',
@@ -232,7 +231,7 @@ forEachEngine((engine) => {
       expect(limited.status).toBe(429);
       expect(limited.body).toEqual({
         status: 'error',
-        message: expect.stringMatching(/15 minutes/),
+        message: 'Too many codes were not valid: wait 15 minutes before trying another.',
       });
       expect(await storedData(service.store)).toEqual(before);
       // others are not held back
