@@ -40,5 +40,3 @@ export function accountRequests(client: ServiceClient) {
     },
   };
 }
-
-export type AccountRequests = ReturnType<typeof accountRequests>;
