@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, testOnDate, expect } from './support/fixtures';
 import { DEVICE_ID, screen, tapMenu } from './info-helpers';
 import type { RunningService } from '../service/src/service.testing';
 
@@ -57,7 +57,12 @@ async function serviceHistory(service: RunningService, id: number, from: string,
   return ((await res.json()) as { data: History }).data;
 }
 
-async function openReport(page: Page, service: RunningService, moreLabel: string) {
+async function openReport(
+  page: Page,
+  service: RunningService,
+  moreLabel: string,
+  period: 'entries' | 'empty' = 'entries',
+) {
   await page.goto(service.url);
   await expect(screen(page, 2)).toBeVisible({ timeout: 15_000 });
   // by its target, not its label: the bar speaks the app's language
@@ -66,7 +71,9 @@ async function openReport(page: Page, service: RunningService, moreLabel: string
   await tapMenu(page, moreLabel);
   const report = screen(page, 22);
   await expect(report).toBeVisible();
-  await expect(report.locator('[data-report-file="pdf"]')).toBeEnabled({ timeout: 15_000 });
+  // a period without entries keeps its buttons off: then the summary tells it is ready
+  if (period === 'empty') await expect(report.locator('[data-report-range]')).not.toBeEmpty();
+  else await expect(report.locator('[data-report-file="pdf"]')).toBeEnabled({ timeout: 15_000 });
   return report;
 }
 
@@ -106,6 +113,7 @@ test('the report of the last 30 days downloads a PDF and a CSV that hold the ser
   expect(chunks.filter((u) => /export-files-/.test(u))).toEqual([]);
   const report = await openReport(page, service, 'Diary Report');
   expect(chunks.filter((u) => /export-files-/.test(u))).toHaveLength(1);
+  // Latin names: no Unicode font is fetched, even once the PDF is made (checked below)
   await expect(report.locator('[data-report-summary]')).toContainText('days rated out of 30');
   await expect(report.locator('[data-report-source]')).toBeHidden();
   await shot(page, 'report-en');
@@ -151,6 +159,7 @@ test('the report of the last 30 days downloads a PDF and a CSV that hold the ser
   const pdfPath = await download(page, report.getByRole('button', { name: 'Download PDF' }));
   if (process.env.REPORT_SHOTS) copyFileSync(pdfPath, `${process.env.REPORT_SHOTS}/report-en.pdf`);
   const text = pdfText(pdfPath);
+  expect(chunks.filter((u) => /unicode-fonts-|noto-/.test(u))).toEqual([]);
   expect(text).toContain('Diary Report');
   expect(text).toContain('May 17, 2026 to June 15, 2026');
   expect(text).toContain('Pollen levels at Ottawa');
@@ -263,3 +272,159 @@ test('two quick taps hand over one file', async ({ page, service }) => {
   );
   expect(downloads).toHaveLength(1);
 });
+
+// 100 characters, no space: about one and a half times as wide as the page's text
+const LONG_NAME = 'Desloratadinepseudoephedrine'.padEnd(100, 'MW');
+const NAMES = { cyrillic: 'Берёза-капли', chinese: '氯雷他定片' };
+
+/** A Montréal user whose named medications have a 100-character, a Cyrillic and a Chinese name. */
+function seedNames(service: RunningService): void {
+  const seeded = service.store.seedUser({
+    email: DEVICE_ID,
+    firstLoad: false,
+    pollens: [2, 16],
+    cities: [124],
+    customMedications: [LONG_NAME, NAMES.cyrillic, NAMES.chinese],
+  });
+  const ids = seeded.customMedicationIds;
+  const symptoms: Record<string, number> = {};
+  const medicationEntries: Record<string, Record<number, number>> = {};
+  for (let i = 0; i < 14; i++) {
+    const day = key(TODAY - i * DAY_MS);
+    symptoms[day] = 1 + (i % 5);
+    medicationEntries[day] = Object.fromEntries(ids.map((m, k) => [m, (i + k) % 3]));
+  }
+  service.store.seedUser({ email: DEVICE_ID, medications: ids, symptoms, medicationEntries });
+}
+
+/** Every word's right edge on the PDF's pages, in points. */
+const rightEdges = (path: string) =>
+  [
+    ...execFileSync('pdftotext', ['-bbox', path, '-'], { encoding: 'utf8' }).matchAll(
+      /<word [^>]*xMax="([\d.]+)"/g,
+    ),
+  ].map((m) => Number(m[1]));
+
+for (const c of [
+  {
+    locale: 'en-CA',
+    more: 'Diary Report',
+    button: 'Download PDF',
+    station: 'Pollen levels at Montreal',
+    key: 'Key to the abbreviated columns',
+  },
+  {
+    locale: 'fr-CA',
+    more: 'Rapport du journal',
+    button: 'Télécharger le PDF',
+    station: 'Niveaux de pollen à Montréal',
+    key: 'Légende des colonnes abrégées',
+  },
+] as const) {
+  test.describe(c.locale, () => {
+    test.use({ locale: c.locale });
+
+    test('a 100-character name breaks over lines, Cyrillic and Chinese names print, headings are keyed', async ({
+      page,
+      service,
+    }) => {
+      seedNames(service);
+      const fonts: string[] = [];
+      page.on('request', (r) => {
+        if (/unicode-fonts-|noto-/.test(r.url())) fonts.push(r.url());
+      });
+      const report = await openReport(page, service, c.more);
+      // the font chunk and its slices come only with a PDF that needs them
+      expect(fonts).toEqual([]);
+      await shot(page, `report-names-${c.locale}`);
+      const pdfPath = await download(page, report.getByRole('button', { name: c.button }));
+      if (process.env.REPORT_SHOTS)
+        copyFileSync(pdfPath, `${process.env.REPORT_SHOTS}/report-names-${c.locale}.pdf`);
+      expect(fonts.some((u) => /unicode-fonts-/.test(u))).toBe(true);
+      expect(fonts.some((u) => /noto-sans-cyrillic-400-normal/.test(u))).toBe(true);
+      expect(fonts.some((u) => /noto-sans-sc-\d+-400-normal/.test(u))).toBe(true);
+      // nothing else: no Arabic, no emoji slice for these names
+      expect(fonts.filter((u) => /noto-sans-arabic|noto-emoji/.test(u))).toEqual([]);
+
+      const text = pdfText(pdfPath);
+      expect(text).toContain(c.station);
+      expect(text).toContain(NAMES.cyrillic);
+      expect(text).toContain(NAMES.chinese);
+      expect(text).not.toMatch(/\?\?/);
+      // the long name in pieces, none wider than the page's text
+      expect(text.replace(/\s+/g, '')).toContain(LONG_NAME);
+      const pieces = text.split('\n').filter((l) => /(?:MW){6,}/.test(l));
+      expect(pieces.length).toBeGreaterThanOrEqual(4);
+      const edges = rightEdges(pdfPath);
+      expect(edges.length).toBeGreaterThan(100);
+      // Letter, 612 pt wide with margins of 44 pt
+      expect(Math.max(...edges)).toBeLessThanOrEqual(612 - 44 + 0.5);
+      // the headings that do not fit their columns, abbreviated and keyed below the table
+      expect(text).toMatch(/^Date\s+\S+\s+M1\s+Берёза-капли/m);
+      expect(text).toMatch(/M1\s?:\s+Desloratadine/);
+      expect(text).toContain(c.key);
+    });
+  });
+}
+
+const january = testOnDate('2027-01-03');
+
+for (const c of [
+  {
+    locale: 'en-CA',
+    more: 'Diary Report',
+    last: 'Last season',
+    range: 'April 18, 2026 to August 25, 2026',
+    days: 'Last 14 days',
+    empty: 'There are no diary entries in this period, so there is no file to make.',
+  },
+  {
+    locale: 'fr-CA',
+    more: 'Rapport du journal',
+    last: 'La saison dernière',
+    range: 'Du 18 avril 2026 au 25 août 2026',
+    days: '14 derniers jours',
+    empty: 'Il n’y a aucune entrée de journal pour cette période, donc aucun fichier à produire.',
+  },
+] as const) {
+  january.describe(`in January, ${c.locale}`, () => {
+    january.use({ locale: c.locale });
+
+    january(
+      'the season choice is last season, and a period without entries makes no file',
+      async ({ page, service }) => {
+        // an Ottawa diary of last summer (birch and grasses fly 18 April to 25 August there)
+        const symptoms: Record<string, number> = {};
+        for (let i = 0; i < 20; i++) symptoms[key(Date.UTC(2026, 5, 1) + i * DAY_MS)] = 2 + (i % 3);
+        service.store.seedUser({
+          email: DEVICE_ID,
+          firstLoad: false,
+          pollens: [2, 16],
+          cities: [113],
+          symptoms,
+        });
+        // the last 30 days hold no entry: the screen says so, with no file to make
+        const report = await openReport(page, service, c.more, 'empty');
+        await expect(report.locator('[data-report-file-status]')).toHaveText(c.empty);
+        await expect(report.locator('[data-report-file="pdf"]')).toBeDisabled();
+        const periods = report.getByRole('radio');
+        await expect(periods).toHaveCount(4);
+        await expect(report.locator('.report__period').nth(3)).toHaveText(c.last);
+        await expect(report.locator('.report__periods')).not.toContainText(
+          /This season|Cette saison/,
+        );
+
+        await report.getByRole('radio', { name: c.last }).tap();
+        await expect(report.locator('[data-report-range]')).toHaveText(c.range);
+        await expect(report.locator('[data-report-file="pdf"]')).toBeEnabled();
+        await expect(report.locator('[data-report-file-status]')).toHaveText('');
+        await shot(page, `report-january-${c.locale}`);
+
+        await report.getByRole('radio', { name: c.days }).tap();
+        await expect(report.locator('[data-report-file-status]')).toHaveText(c.empty);
+        await expect(report.locator('[data-report-file="pdf"]')).toBeDisabled();
+        await expect(report.locator('[data-report-file="csv"]')).toBeDisabled();
+      },
+    );
+  });
+}
