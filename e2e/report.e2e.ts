@@ -336,6 +336,10 @@ for (const c of [
       const report = await openReport(page, service, c.more);
       // the font chunk and its slices come only with a PDF that needs them
       expect(fonts).toEqual([]);
+      // on screen too the long name breaks inside the panel: symptom, 2 allergens, 3 medications
+      const legend = report.locator('[data-report-legend]');
+      await expect(legend.locator('li')).toHaveCount(6);
+      expect(await legend.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
       await shot(page, `report-names-${c.locale}`);
       const pdfPath = await download(page, report.getByRole('button', { name: c.button }));
       if (process.env.REPORT_SHOTS)
