@@ -33,6 +33,8 @@ export interface DayRow {
   label: string;
   date_label: string;
   level: LevelName;
+  /** The operator's samplers counted this day (a service with imported counts says so). */
+  measured: boolean;
 }
 
 export interface CityPage {
@@ -109,6 +111,7 @@ function dayRows(map: unknown): DayRow[] {
       label: dayLabel(text(record.label)),
       date_label: dayDateLabel(key, text(record.date_label)),
       level: level_name_of(record.average),
+      measured: record.measured === true,
     };
   });
 }

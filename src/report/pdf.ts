@@ -387,7 +387,9 @@ export async function reportPdf(input: PdfInput, options: PdfOptions = {}): Prom
       });
     }
     const cells = [
-      words.shortDate(d.time),
+      d.measured
+        ? `${words.shortDate(d.time)} ${words.t('report.measured')}`
+        : words.shortDate(d.time),
       d.symptom === null ? '-' : `${d.symptom} ${words.symptom(d.symptom)}`,
       ...d.doses.map((n) => (n === null ? '-' : String(n))),
       ...d.levels.map((n) => (n === null ? '-' : words.level(n))),

@@ -23,6 +23,8 @@ export interface ReportDay {
   doses: (number | null)[];
   /** Per allergen column: the level 0 to 4 at the station, or null without a forecast. */
   levels: (Level | null)[];
+  /** The operator's samplers counted the levels of this day (a service with imports says so). */
+  measured?: boolean;
 }
 
 export interface ReportTable {
@@ -95,6 +97,16 @@ function levelsByName(past: unknown): Map<string, Map<string, Level>> {
   return out;
 }
 
+/** Day keys whose levels were measured, not modelled. */
+function measuredDays(past: unknown): Set<string> {
+  if (!isRecord(past)) return new Set();
+  return new Set(
+    Object.entries(past)
+      .filter(([, day]) => isRecord(day) && day.measured === true)
+      .map(([key]) => key),
+  );
+}
+
 export function reportRows(source: ReportSource, choice: ReportChoice): ReportTable {
   const medications = source.medications
     .map((m) => {
@@ -113,6 +125,7 @@ export function reportRows(source: ReportSource, choice: ReportChoice): ReportTa
   // Levels are matched to allergens by name, as the service names them.
   const levels = levelsByName(source.forecast[choice.station]?.past);
   const levelMaps = allergenItems.map((a) => levels.get(a.raw) ?? levels.get(a.name));
+  const measured = measuredDays(source.forecast[choice.station]?.past);
 
   const days: ReportDay[] = [];
   const last = timeOf(choice.to);
@@ -124,6 +137,7 @@ export function reportRows(source: ReportSource, choice: ReportChoice): ReportTa
       symptom: symptomOf(source.symptom_entries[key]),
       doses: dosesOf(source.medication_entries.entries[key], medications),
       levels: levelMaps.map((m) => m?.get(key) ?? null),
+      ...(measured.has(key) ? { measured: true } : {}),
     });
   }
   return {

@@ -90,6 +90,7 @@ export function documentSource(doc: AppDataDocument): ReportSource {
         label: '',
         date_label: '',
         pollens: record.today.pollens,
+        ...(record.today.measured === true ? { measured: true } : {}),
       };
     }
     forecast[station] = { past };
