@@ -39,8 +39,9 @@ export function offlineCache(): PluginOption {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,jpeg,webp,gif,ico,woff,woff2,ttf,json}'],
-      // the report's Unicode font slices (about 5 MB) are fetched only for a name that needs one
-      globIgnores: ['**/*.map', '**/noto-*.woff'],
+      // the report's Unicode fonts (the slices, about 4 MB, and the chunk that embeds them) are
+      // fetched only for a name that needs them
+      globIgnores: ['**/*.map', '**/noto-*.woff', '**/unicode-fonts-*.js'],
       maximumFileSizeToCacheInBytes: LARGEST_FILE,
       // any page address opens the app; the service's own paths are never the app
       navigateFallback: 'index.html',
