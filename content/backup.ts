@@ -4,6 +4,7 @@
 // read it with `readBackup`, so a file the app accepts is one the service accepts.
 
 import { MAX_ALLERGENS, MAX_CITIES, MAX_MEDICATIONS } from './limits';
+import { checkSymptomDetails, parseDetailsText, type SymptomDetails } from './symptom-details';
 
 export const BACKUP_KIND = 'hayvane-backup';
 /** Raised when a change to the file's form would mislead an older reader. */
@@ -16,6 +17,15 @@ export interface BackupSymptomDay {
   day: string;
   level: number;
   /** When the user saved it, ms since the epoch (the service's receipt for older saves). */
+  saved_at: number;
+  /**
+   * The day's optional details and when they were saved. Optional within format 1: a reader
+   * that does not know the member passes over it, as over any member it does not know.
+   */
+  details?: BackupDetails;
+}
+
+export interface BackupDetails extends SymptomDetails {
   saved_at: number;
 }
 
@@ -153,6 +163,14 @@ function customMedications(
   });
 }
 
+/** A day's details as the file holds them: undefined without, null when they cannot be read. */
+function dayDetails(v: unknown): BackupDetails | undefined | null {
+  if (v === undefined) return undefined;
+  if (!isObject(v) || !isTime(v.saved_at)) return null;
+  const read = checkSymptomDetails(v);
+  return read.ok ? { ...read.details, saved_at: v.saved_at } : null;
+}
+
 function symptomDays(v: unknown): BackupSymptomDay[] {
   if (!Array.isArray(v)) throw new Refusal({ kind: 'not-backup' });
   const seen = new Set<string>();
@@ -167,7 +185,14 @@ function symptomDays(v: unknown): BackupSymptomDay[] {
       throw new Refusal({ kind: 'bad-day', day: dayName(raw) });
     }
     seen.add(raw.day);
-    return { day: raw.day, level: raw.level, saved_at: raw.saved_at };
+    const details = dayDetails(raw.details);
+    if (details === null) throw new Refusal({ kind: 'bad-day', day: dayName(raw) });
+    return {
+      day: raw.day,
+      level: raw.level,
+      saved_at: raw.saved_at,
+      ...(details === undefined ? {} : { details }),
+    };
   });
   return days.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
 }
@@ -256,8 +281,22 @@ export function readBackup(text: string, bytes: number, known: BackupCatalogue):
 export interface BackupSource {
   lists: BackupLists;
   customMedications: readonly CustomMedicationEntry[];
-  symptoms: readonly { day: string; level: number; savedAt: number }[];
+  symptoms: readonly {
+    day: string;
+    level: number;
+    savedAt: number;
+    /** The details' stored text (`detailsText`) and when they were saved. */
+    details?: string | null;
+    detailsSavedAt?: number | string | null;
+  }[];
   doses: readonly { day: string; medicationId: number; units: number; savedAt: number }[];
+}
+
+function sourceDetails(day: BackupSource['symptoms'][number]): { details?: BackupDetails } {
+  const details = parseDetailsText(day.details);
+  if (!details) return {};
+  const savedAt = Number(day.detailsSavedAt ?? day.savedAt);
+  return { details: { ...details, saved_at: Number.isFinite(savedAt) ? savedAt : day.savedAt } };
 }
 
 /** A backup of what a user has stored, made at `madeAt` (ms since the epoch). */
@@ -280,7 +319,7 @@ export function makeBackup(source: BackupSource, madeAt: number): Backup {
     custom_medications: source.customMedications.map((m) => ({ id: m.id, name: m.name })),
     symptom_days: [...source.symptoms]
       .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0))
-      .map((d) => ({ day: d.day, level: d.level, saved_at: d.savedAt })),
+      .map((d) => ({ day: d.day, level: d.level, saved_at: d.savedAt, ...sourceDetails(d) })),
     medication_days: [...days.keys()].sort().map((day) => ({
       day,
       doses: (days.get(day) ?? []).sort((a, b) => a.medication_id - b.medication_id),

@@ -29,6 +29,7 @@ import {
 import { isOutOfSeason } from './forecast-model';
 import { ServedStation, type StationCounts } from './served-days';
 import type { MedicationRow, SymptomRow } from '../storage/storage';
+import { parseDetailsText } from '../../../content/symptom-details';
 
 export const DIARY_DAYS = 14;
 export const FUTURE_DAYS = 5;
@@ -426,8 +427,15 @@ export function documentBytes(input: DocumentInput): Buffer {
   return Buffer.concat(parts);
 }
 
+/** A day's entry; its optional details ride along in a member older apps pass over. */
 export function symptomEntry(row: SymptomRow): SymptomEntry {
-  return { entry_id: row.entryId, symptom_level: row.level, date: row.day };
+  const details = parseDetailsText(row.details);
+  return {
+    entry_id: row.entryId,
+    symptom_level: row.level,
+    date: row.day,
+    ...(details ? { details } : {}),
+  };
 }
 
 /**

@@ -14,6 +14,7 @@ import type { Taxon } from '../../../content/taxa';
 import { richText, taxonById } from './catalogue';
 import { addDays, dayKey, shortDateText } from './dates';
 import { stationDay } from './forecast-model';
+import { symptomEntry } from './app-document';
 import type { MedicationRow, SymptomRow } from '../storage/storage';
 
 /** A report covers at most this many days, so that one reply stays a few hundred KB. */
@@ -106,9 +107,7 @@ export function diaryHistory(input: HistoryInput): HistoryData {
   for (const day of days) {
     const key = dayKey(day);
     const symptom = symptomByDay.get(key);
-    symptom_entries[key] = symptom
-      ? { entry_id: symptom.entryId, symptom_level: symptom.level, date: symptom.day }
-      : false;
+    symptom_entries[key] = symptom ? symptomEntry(symptom) : false;
     const rows = (rowsByDay.get(key) ?? []).sort(
       (a, b) => (order.get(a.medicationId) ?? 0) - (order.get(b.medicationId) ?? 0),
     );

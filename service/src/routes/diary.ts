@@ -9,6 +9,8 @@ import { parseId, parseIntIn, readForm, required, type Form } from '../http/form
 import type { CustomMedication } from '../storage/storage';
 import type { ApiDeps } from './deps';
 import { checkUserField, homeStation, medicationName, userMedications, type Env } from './user';
+import { detailsField, NO_FACE } from './symptom-details';
+import { emptyDetails } from '../../../content/symptom-details';
 
 /** Oldest day a diary write may name: a save can outlive the diary window by a little. */
 const DIARY_WRITE_DAYS = 366;
@@ -31,12 +33,12 @@ const CLIENT_TIME_AHEAD_MS = 86_400_000;
  * it: the service keeps the newest save of a day. Older apps send none. A time far ahead
  * would hold the day against every later save, so it is refused.
  */
-function clientTime(form: Form, now: number): number | null {
-  const text = form.get('client_time');
+function clientTime(form: Form, now: number, field = 'client_time'): number | null {
+  const text = form.get(field);
   if (text === undefined || text.trim() === '') return null;
-  const time = parseId(text, 'client_time');
+  const time = parseId(text, field);
   if (time > now + CLIENT_TIME_AHEAD_MS) {
-    throw new RequestError(400, "client_time is more than a day ahead of the service's clock.");
+    throw new RequestError(400, `${field} is more than a day ahead of the service's clock.`);
   }
   return time;
 }
@@ -86,13 +88,34 @@ export function diaryRoutes(deps: ApiDeps): Hono<Env> {
     const user = c.get('user');
     const form = await readForm(c);
     checkUserField(form, user);
-    const level = parseIntIn(required(form, 'level'), 1, 5, 'level');
+    const details = detailsField(form);
+    // with details the face may stay as stored: a save of the details alone
+    const levelText = form.get('level');
+    const level =
+      details && (levelText === undefined || levelText.trim() === '')
+        ? null
+        : parseIntIn(required(form, 'level'), 1, 5, 'level');
     const day = diaryDay(required(form, 'date'), deps.today(await homeStation(storage, user)));
     const entryId = form.get('entry_id');
     if (entryId !== undefined && entryId.trim() !== '') parseId(entryId, 'entry_id');
+    const time = clientTime(form, now());
     // One entry per day: the day decides which entry is updated, so two taps that
     // both carry an empty entry_id still leave one entry.
-    const saved = await storage.setSymptom(user.id, day, level, clientTime(form, now()));
+    if (!details && level !== null) {
+      const saved = await storage.setSymptom(user.id, day, level, time);
+      return c.json({ status: 'success', data: symptomEntry(saved.value), applied: saved.applied });
+    }
+    const outcome = await storage.setSymptomDay(
+      user.id,
+      day,
+      level === null ? null : { level, clientTime: time },
+      {
+        details: details ?? emptyDetails(),
+        clientTime: clientTime(form, now(), 'details_time') ?? time,
+      },
+    );
+    if (outcome.kind === 'no-face') throw new RequestError(400, NO_FACE);
+    const { saved } = outcome;
     return c.json({ status: 'success', data: symptomEntry(saved.value), applied: saved.applied });
   });
 

@@ -5,6 +5,7 @@ import { backupChanges, doseKey, withMedicationIds, type Backup } from '../../..
 import { all, first, run, type Plan } from './plan';
 import { customMedications, list, lockUser, setList } from './queries';
 import type { BackupData, ImportedBackup } from './storage';
+import { importDetails } from './backup-details';
 
 const SAVED_AT = 'COALESCE(client_time, updated_at)';
 
@@ -16,7 +17,8 @@ export function* backupData(userId: number): Plan<BackupData> {
     cities: yield* list(userId, 'cities'),
     customMedications: yield* customMedications(userId),
     symptoms: yield* all<BackupData['symptoms'][number]>(
-      `SELECT day, level, ${SAVED_AT} AS "savedAt" FROM symptom_entries
+      `SELECT day, level, ${SAVED_AT} AS "savedAt", details,
+       COALESCE(details_time, updated_at) AS "detailsSavedAt" FROM symptom_entries
        WHERE user_id = ? ORDER BY day`,
       [userId],
     ),
@@ -86,6 +88,7 @@ export function* importBackup(userId: number, file: Backup, now: number): Plan<I
       [userId, dose.day, dose.medication_id, dose.units, dose.saved_at, now],
     );
   }
+  yield* importDetails(userId, backup);
   yield* setList(userId, 'pollens', backup.lists.pollens);
   yield* setList(userId, 'medications', backup.lists.medications);
   yield* setList(userId, 'cities', backup.lists.cities);

@@ -22,7 +22,7 @@ import {
 const USER_COLUMNS = `id, device_id AS "deviceId", serial, lat, lng,
   documents_served AS "documentsServed", delete_requested_at AS "deleteRequestedAt",
   created_at AS "createdAt", version`;
-const SYMPTOM_COLUMNS = 'entry_id AS "entryId", day, level';
+const SYMPTOM_COLUMNS = 'entry_id AS "entryId", day, level, details';
 const MEDICATION_COLUMNS = 'entry_id AS "entryId", day, medication_id AS "medicationId", units';
 
 export function ping(): Plan<unknown> {

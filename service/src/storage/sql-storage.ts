@@ -8,6 +8,7 @@ import * as counts from './counts';
 import type { Plan } from './plan';
 import * as q from './queries';
 import * as transfers from './transfer';
+import { setSymptomDay } from './symptom-day';
 import { LimitError, UnknownUserError, type WriteState } from './storage';
 import type {
   BackupData,
@@ -26,6 +27,9 @@ import type {
   Position,
   Saved,
   Storage,
+  DetailsInput,
+  FaceInput,
+  SymptomDayOutcome,
   StoredCount,
   SymptomRow,
   TransferClaim,
@@ -141,6 +145,15 @@ export class SqlStorage implements Storage {
     clientTime: number | null,
   ): Promise<Saved<SymptomRow>> {
     return this.write(() => q.setSymptom(userId, day, level, clientTime, this.now()));
+  }
+
+  setSymptomDay(
+    userId: number,
+    day: string,
+    face: FaceInput | null,
+    details: DetailsInput,
+  ): Promise<SymptomDayOutcome> {
+    return this.write(() => setSymptomDay(userId, day, face, details, this.now()));
   }
 
   setMedicationDay(

@@ -3,6 +3,7 @@
 import type { Backup } from '../../../content/backup';
 import type { CountRow } from '../domain/count-import';
 import type { ImportedCounts, StoredCount } from './counts';
+import type { SymptomDetails } from '../../../content/symptom-details';
 
 export type { ImportedCounts, StoredCount } from './counts';
 
@@ -39,6 +40,8 @@ export interface SymptomRow {
   entryId: number;
   day: string;
   level: number;
+  /** The day's optional details as stored (`detailsText`), or null. */
+  details?: string | null;
 }
 
 export interface MedicationRow {
@@ -92,6 +95,19 @@ export interface Saved<T> {
   applied: boolean;
 }
 
+export interface FaceInput {
+  level: number;
+  clientTime: number | null;
+}
+
+export interface DetailsInput {
+  details: SymptomDetails;
+  clientTime: number | null;
+}
+
+/** What a save of a day's face and details came to; `no-face` when details find no entry. */
+export type SymptomDayOutcome = { kind: 'saved'; saved: Saved<SymptomRow> } | { kind: 'no-face' };
+
 export interface DoseInput {
   medicationId: number;
   units: number;
@@ -137,6 +153,16 @@ export interface Storage {
     level: number,
     clientTime: number | null,
   ): Promise<Saved<SymptomRow>>;
+  /**
+   * A day's details, with its face when `face` is given, each newest-wins by its own time;
+   * `no-face` when the day has no entry for the details to join.
+   */
+  setSymptomDay(
+    userId: number,
+    day: string,
+    face: FaceInput | null,
+    details: DetailsInput,
+  ): Promise<SymptomDayOutcome>;
   /** One day's doses, each kept by the same rule as a symptom level; gives the day's stored entries. */
   setMedicationDay(
     userId: number,
@@ -217,7 +243,13 @@ export interface BackupData {
   medications: number[];
   cities: number[];
   customMedications: CustomMedication[];
-  symptoms: { day: string; level: number; savedAt: number }[];
+  symptoms: {
+    day: string;
+    level: number;
+    savedAt: number;
+    details: string | null;
+    detailsSavedAt: number | null;
+  }[];
   doses: { day: string; medicationId: number; units: number; savedAt: number }[];
 }
 

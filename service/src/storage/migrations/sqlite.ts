@@ -109,4 +109,10 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   );
   INSERT INTO count_imports (id, last_at) VALUES (1, NULL);
   `,
+  // A diary day's optional details beside its face (the symptoms' levels and a note, as
+  // JSON text) and when the user saved them, kept newest-wins apart from the face.
+  `
+  ALTER TABLE symptom_entries ADD COLUMN details TEXT;
+  ALTER TABLE symptom_entries ADD COLUMN details_time INTEGER;
+  `,
 ];
