@@ -75,6 +75,8 @@ const RIGHT = 48;
 
 /** Taps the chart at a fraction of its plot's width and returns the day the panel shows. */
 async function tapDay(page: Page, fraction: number): Promise<{ day: number; x: number }> {
+  // a pick further down the list may have scrolled the chart up out of view
+  await screen(page).locator('.visualizer-chart').scrollIntoViewIfNeeded();
   const box = await screen(page).locator('.visualizer-chart').boundingBox();
   if (!box) throw new Error('no chart on screen');
   const x = box.x + LEFT + (box.width - LEFT - RIGHT) * fraction;

@@ -416,6 +416,27 @@ test.describe('the hint with nothing chosen', () => {
         const plot = (await chart(page).boundingBox())!;
         // the whole chart, axis labels included, is above the hint
         expect(box.y).toBeGreaterThanOrEqual(plot.y + plot.height);
+        // the first pick puts the pills in its place: the rows below stay about where they were
+        const add = screen(page).locator(
+          `.visualizer-row[data-id="${GRASSES}"] .visualizer-row-add`,
+        );
+        // where the rows begin, from the top of the chart's panel: the same scroller
+        const rowsTop = () =>
+          screen(page)
+            .locator('.visualizer-tabs')
+            .evaluate(
+              (tabs) =>
+                tabs.getBoundingClientRect().top -
+                tabs
+                  .closest('.visualizer')!
+                  .querySelector('.visualizer-chart-area')!
+                  .getBoundingClientRect().top,
+            );
+        const before = await rowsTop();
+        await add.tap();
+        await expect(hint).toBeHidden();
+        await expect(add).toBeHidden();
+        expect(Math.abs((await rowsTop()) - before)).toBeLessThan(textPx * 1.5);
       });
     });
   }
