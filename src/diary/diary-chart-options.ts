@@ -2,6 +2,7 @@
 // medication columns. Pure option building on the library's types; drawing them is
 // diary-chart.ts.
 
+import { doseScale, mostDoses, type DoseScale } from '../charts/dose-scale';
 import {
   DAY_MS,
   FONT,
@@ -130,9 +131,9 @@ export function symptomChartOption(
   };
 }
 
-/** Highest dose shown: 8 ticks (0..7) unless a day went past that. */
-export function medicationAxisMax(extent: { max: number }): number {
-  return Math.max(7, Math.ceil(Number.isFinite(extent.max) ? extent.max : 0));
+/** The dose axis of these series: the visualizer's scale (charts/dose-scale.ts). */
+export function medicationAxis(series: readonly SeriesDescription[]): DoseScale {
+  return doseScale(mostDoses(series));
 }
 
 export function medicationChartOption(
@@ -147,8 +148,7 @@ export function medicationChartOption(
       type: 'value',
       name: '',
       min: 0,
-      max: medicationAxisMax,
-      interval: 1,
+      ...medicationAxis(series),
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { lineStyle: { color: GRID_LINE } },

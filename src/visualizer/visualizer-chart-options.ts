@@ -1,6 +1,7 @@
 // Options of the visualizer screen's two charts: the row of faces and the visualizer chart.
 // Pure option building on the library's types; creating the charts is visualizer-chart.ts.
 
+import type { DoseScale } from '../charts/dose-scale';
 import {
   DAY_MS,
   FONT,
@@ -229,11 +230,6 @@ export function dayLabel(value: number, labels: DayLabels): string {
   if (value % DAY_MS !== 0) return '';
   const n = Math.round((value - labels.start) / DAY_MS);
   return n >= 0 && n % labels.step === 0 ? shortDay(value) : '';
-}
-
-export interface DoseScale {
-  max: number;
-  interval: number;
 }
 
 export function visualizerChartOption(

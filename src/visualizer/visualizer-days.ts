@@ -1,6 +1,7 @@
 // The visualizer's days: one period shared by the face row and the chart, so that each
 // face stands above its own day, and what a tapped day holds. Pure: no DOM, tested in Node.
 
+import { doseScale as sharedDoseScale, mostDoses, type DoseScale } from '../charts/dose-scale';
 import { DAY_MS } from '../charts/options';
 import type { ChartDocument, DayRange, SeriesDescription } from '../charts/series';
 import { daysWithTimes, entryLevel } from './visualizer-data';
@@ -47,16 +48,9 @@ export function inRange(day: number, range: DayRange): boolean {
   return range !== null && day >= range.min && day <= range.max;
 }
 
-/** The dose axis: whole doses, at least 0 to 5, never cutting a bar off at the top. */
-export function doseScale(series: readonly SeriesDescription[]): { max: number; interval: number } {
-  let most = 0;
-  for (const s of series) {
-    if (s.category !== 'medication') continue;
-    for (const p of s.data) if (p.y !== null && p.y > most) most = p.y;
-  }
-  if (most <= 5) return { max: 5, interval: 1 };
-  const interval = Math.ceil(most / 5);
-  return { max: interval * 5, interval };
+/** The dose axis, the medication diary's scale: never cutting a bar off at the top. */
+export function doseScale(series: readonly SeriesDescription[]): DoseScale {
+  return sharedDoseScale(mostDoses(series, (s) => s.category === 'medication'));
 }
 
 export interface DayValue {
