@@ -138,7 +138,7 @@ describe('reportPdf', () => {
       pollens: names.map((common_name, i) => ({ id: 10 + i, common_name, type: 'pollen' })),
       medications: [{ id: 1, name: LONG }],
     });
-    const make = async (names: string[]) => {
+    const make = async (names: string[], offline = false) => {
       const fetched: string[] = [];
       const table = reportRows(source(names), {
         from: '20260601',
@@ -162,6 +162,7 @@ describe('reportPdf', () => {
           // the built app fetches the asset; here the package's file is read
           fontBytes: (file) => {
             fetched.push(file);
+            if (offline) return Promise.reject(new Error('offline'));
             return Promise.resolve(new Uint8Array(readFileSync(join(process.cwd(), file))));
           },
         },
@@ -198,6 +199,13 @@ describe('reportPdf', () => {
       expect(text).toContain('Берёза');
       expect(text).toContain('桦树');
       expect(text).not.toContain('??');
+    });
+
+    it('still makes the file when the font slices cannot be fetched, those characters as "?"', async () => {
+      const { fetched, text } = await make(['Берёза', 'Birch'], true);
+      expect(fetched).toHaveLength(1);
+      expect(text).toContain('??????');
+      expect(text).toContain('Birch');
     });
 
     it('breaks a 100-character name over lines and keys the abbreviated heading below the table', async () => {
