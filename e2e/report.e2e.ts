@@ -428,6 +428,7 @@ for (const c of [
         await expect(report.locator('[data-report-file-status]')).toHaveText(c.empty);
         await expect(report.locator('[data-report-file="pdf"]')).toBeDisabled();
         await expect(report.locator('[data-report-file="csv"]')).toBeDisabled();
+        await shot(page, `report-empty-${c.locale}`);
       },
     );
   });
