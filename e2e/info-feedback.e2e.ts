@@ -137,3 +137,36 @@ test('a send that gets no reply releases the overlay and says so', async ({ page
   await expect(failure).toHaveCount(2);
   expect(service.store.feedback()).toEqual([]);
 });
+
+test.describe('what the web build sends along', () => {
+  for (const { locale, menu, words } of [
+    {
+      locale: 'en-CA',
+      menu: 'Send Feedback',
+      words:
+        "Your account number, the app's version and “web” as your platform (this is the web version of the app) are sent along with what you enter, so that we can look into your question.",
+    },
+    {
+      locale: 'fr-CA',
+      menu: 'Envoyer des commentaires',
+      words:
+        'Votre numéro de compte, la version de l’application et «\u00a0web\u00a0» comme plateforme (c’est la version Web de l’application) sont envoyés avec votre message, pour que nous puissions examiner votre question.',
+    },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test('the screen says it, and the form sends just that', async ({ page, service }) => {
+        seedAppUser(service);
+        await page.goto(service.url);
+        await expect(screen(page, 2)).toBeVisible({ timeout: 15_000 });
+        await page.locator('#bottom-nav [data-nav="5"]').tap();
+        await tapMenu(page, menu);
+        const form = screen(page, 21);
+        await expect(form.locator('[data-feedback-body]')).toContainText(words);
+        await expect(form).not.toContainText(/iOS/);
+        await expect(form.locator('input[name="user-platform"]')).toHaveValue('web');
+        await expect(form.locator('input[name="app-version"]')).toHaveValue(BUILT_VERSION);
+      });
+    });
+  }
+});

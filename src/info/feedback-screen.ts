@@ -87,7 +87,12 @@ async function send(env: ScreenEnv, form: HTMLFormElement, body: HTMLElement): P
 
 export const feedbackScreen: ScreenModule = {
   template,
-  context: (app) => ({ user_platform: app.platform, app_version: app.settings.version }),
+  context: (app) => ({
+    user_platform: app.platform,
+    app_version: app.settings.version,
+    // the web build sends "web" as its platform, and says so
+    web_build: app.platform === 'web',
+  }),
   init(env) {
     const form = env.section.querySelector<HTMLFormElement>('[data-feedback-form]');
     const body = env.section.querySelector<HTMLElement>('[data-feedback-body]');
