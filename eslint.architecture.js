@@ -39,13 +39,16 @@ export const APP_PARTS = {
     may: ['app', 'data', 'i18n', 'styles', 'templates', 'ui', 'content', 'lists/index.ts'],
     why: FEATURE_RULE,
   },
-  diary: { may: ['app', 'charts', 'data', 'i18n', 'styles', 'templates', 'ui'], why: FEATURE_RULE },
+  diary: {
+    may: ['app', 'charts', 'data', 'i18n', 'styles', 'templates', 'ui', 'content'],
+    why: FEATURE_RULE,
+  },
   lists: {
     may: ['app', 'data', 'i18n', 'styles', 'templates', 'ui', 'content'],
     why: FEATURE_RULE,
   },
   visualizer: {
-    may: ['app', 'charts', 'data', 'i18n', 'styles', 'templates', 'ui'],
+    may: ['app', 'charts', 'data', 'i18n', 'styles', 'templates', 'ui', 'content'],
     why: FEATURE_RULE,
   },
   info: {

@@ -79,7 +79,15 @@ export interface ServiceClient {
   getNearestForecastingLocation(pos: { lat: number; lng: number }): Promise<ServiceResult<V1Reply>>;
   setSymptomRecord(
     userId: Identifier,
-    rec: { level: FieldValue; date: FieldValue; entry_id: Identifier; id: Identifier } & SaveTime,
+    rec: {
+      level: FieldValue;
+      date: FieldValue;
+      entry_id: Identifier;
+      id: Identifier;
+      /** The day's optional details (JSON) and when they were made. */
+      details?: string;
+      details_time?: number;
+    } & SaveTime,
     send?: SendOptions,
   ): Promise<ServiceResult<V1Reply>>;
   setMedicationRecords(
@@ -289,15 +297,17 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       ]);
     },
     setSymptomRecord(userId, rec, send) {
-      const fields = withSaveTime(
-        [
-          ['level', rec.level],
-          ['date', rec.date],
-          ['entry_id', rec.entry_id],
-          ['id', rec.id],
-        ],
-        rec,
-      );
+      const given: [string, FieldValue][] = [
+        ['level', rec.level],
+        ['date', rec.date],
+        ['entry_id', rec.entry_id],
+        ['id', rec.id],
+      ];
+      if (rec.details !== undefined) given.push(['details', rec.details]);
+      if (rec.details_time !== undefined) {
+        given.push(['details_time', Math.trunc(rec.details_time)]);
+      }
+      const fields = withSaveTime(given, rec);
       return post(1, userPath(userId, 'set_symptom_record'), fields, send);
     },
     setMedicationRecords(userId, rec, send) {

@@ -70,7 +70,8 @@ describe('symptomTruth', () => {
     ],
   ];
   it.each(cases)('%s', (_name, sources, expected) => {
-    expect(symptomTruth(sources)).toEqual(expected);
+    // none of these days has details
+    expect(symptomTruth(sources)).toEqual({ details: null, ...expected });
   });
 });
 

@@ -5,6 +5,11 @@
 import type { Identifier } from '../data/records';
 import { idNumber, isNoEntry, sameId } from '../data/values';
 import type { DiarySave, MedicationSave, MedicationSaveItem, SymptomSave } from './diary-save';
+import {
+  checkSymptomDetails,
+  hasDetails,
+  type SymptomDetails,
+} from '../../content/symptom-details';
 
 export type TruthSource = 'queued' | 'reply' | 'document';
 
@@ -27,6 +32,8 @@ export interface TruthSources<S extends DiarySave> {
 export interface SymptomTruth {
   /** 1..5, or null when the day has no level. */
   level: number | null;
+  /** The day's optional details, or null when it has none. */
+  details: SymptomDetails | null;
   /** The entry's id, or empty text when the day has none yet. */
   entryId: string;
   source: TruthSource;
@@ -77,20 +84,41 @@ function other(document: unknown, asOf: number, reply: ReplyValue | null | undef
 const entryIdOf = (entry: unknown): string | null =>
   isNoEntry(entry) ? null : knownId((entry as { entry_id?: unknown }).entry_id);
 
+/** Details that say nothing are no details. */
+function shownDetails(details: SymptomDetails): SymptomDetails | null {
+  return hasDetails(details) ? details : null;
+}
+
+/** The details an entry of the document or a reply carries, if it can be read. */
+export function entryDetails(entry: unknown): SymptomDetails | null {
+  if (isNoEntry(entry)) return null;
+  const raw = (entry as { details?: unknown }).details;
+  if (raw === undefined || raw === null) return null;
+  const read = checkSymptomDetails(raw);
+  return read.ok ? shownDetails(read.details) : null;
+}
+
 export function symptomTruth(sources: TruthSources<SymptomSave>): SymptomTruth {
   const entry = stored(sources.document, sources.documentAsOf, sources.reply);
   const entryId =
     entryIdOf(entry) ?? entryIdOf(other(sources.document, sources.documentAsOf, sources.reply));
   const queued = sources.queued;
+  const storedLevel = isNoEntry(entry)
+    ? null
+    : levelOf((entry as { symptom_level?: unknown }).symptom_level);
+  const storedDetails = entryDetails(entry);
   if (queued) {
+    // a save of the details alone keeps the stored face, and a face alone the stored details
     return {
-      level: levelOf(queued.level),
+      level: queued.level === '' ? storedLevel : levelOf(queued.level),
+      details: queued.details ? shownDetails(queued.details) : storedDetails,
       entryId: entryId ?? knownId(queued.entryId) ?? '',
       source: 'queued',
     };
   }
   return {
-    level: isNoEntry(entry) ? null : levelOf((entry as { symptom_level?: unknown }).symptom_level),
+    level: storedLevel,
+    details: storedDetails,
     entryId: entryId ?? '',
     source: storedSource(sources.documentAsOf, sources.reply),
   };

@@ -32,6 +32,8 @@ import {
 } from './diary-save';
 import { createSaveQueue, type QueueClock, type SaveSender, type SlotView } from './save-queue';
 import { createStoredDays } from './stored-days';
+import { detailsSave, faceSave, symptomDiffers } from './symptom-saves';
+import type { SymptomDetails } from '../../content/symptom-details';
 
 /** The quiet time after a dose tap: a burst of taps on a day becomes one save. */
 export const DOSE_HOLD_MS = 2000;
@@ -65,6 +67,11 @@ export interface DiaryDays {
   mark(kind: DiaryKind, date: string): DayMark | null;
   /** A tap on a face: the level of that day, sent at once. `entryId` is the pane's. */
   recordSymptom(date: string, level: number, entryId: string): SymptomTruth | null;
+  /**
+   * The day's details (all none and no note clears them), sent at once; null when the day has
+   * no face to carry them.
+   */
+  recordDetails(date: string, details: SymptomDetails, entryId: string): SymptomTruth | null;
   /** A tap on a counter: one dose more or less; the day goes out after the quiet time. */
   recordDose(
     date: string,
@@ -167,9 +174,7 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
 
   /** Whether the value the service keeps differs from what `save` asked for. */
   function differs(save: DiarySave, value: SymptomEntry | MedicationDay | null): boolean {
-    if (save.kind === 'symptom') {
-      return String((value as SymptomEntry | null)?.symptom_level ?? '') !== save.level;
-    }
+    if (save.kind === 'symptom') return symptomDiffers(save, value as SymptomEntry | null);
     const items = (value as MedicationDay | null)?.items ?? [];
     return save.items.some((item) => {
       const kept = items.find((i) => !isNoEntry(i) && sameId(i.medication_id, item.medication_id));
@@ -210,10 +215,12 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
       const kept: Record<string, unknown> = isNoEntry(base)
         ? {}
         : { ...(base as Record<string, unknown>) };
+      delete kept.details;
       return {
         ...kept,
         entry_id: truth.entryId,
         symptom_level: truth.level,
+        ...(truth.details ? { details: truth.details } : {}),
       };
     }
     const src = medicationSources(date);
@@ -306,7 +313,16 @@ export function createDiaryDays(options: DiaryDaysOptions): DiaryDays {
     recordSymptom(date, level, entryId) {
       const id = userId();
       if (id === null) return null;
-      queue.put({ kind: 'symptom', userId: id, date, level: String(level), entryId });
+      queue.put(faceSave(symptomSources(date).queued, id, date, level, entryId));
+      return symptomTruth(symptomSources(date));
+    },
+    recordDetails(date, details, entryId) {
+      const id = userId();
+      if (id === null) return null;
+      const src = symptomSources(date);
+      // details hang on the day's face: the service refuses them for a day without one
+      if (symptomTruth(src).level === null) return null;
+      queue.put(detailsSave(src.queued, id, date, details, entryId));
       return symptomTruth(symptomSources(date));
     },
     recordDose(date, ids, medicationId, delta) {

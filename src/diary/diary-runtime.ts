@@ -9,6 +9,7 @@ import { createDiaryDays, type DiaryDays } from './diary-days';
 import { outcomeOf, type DiaryKind, type DiarySave } from './diary-save';
 import { QUEUE_KEY, SETTLED_KEY, type QueueClock, type SaveSender } from './save-queue';
 import { errorMessage } from '../data/error-message';
+import { symptomFields } from './symptom-saves';
 
 /** Beyond the client's own time-out, so its answer ("no reply in time") comes first. */
 const QUEUE_SLACK_MS = 5000;
@@ -47,7 +48,7 @@ function sender(shell: Shell): SaveSender {
               date: save.date,
               entry_id: save.entryId,
               id: save.userId,
-              client_time: save.clientTime,
+              ...symptomFields(save),
             },
             send,
           )

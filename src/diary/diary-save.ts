@@ -1,15 +1,23 @@
 // One diary save as the device keeps it until the service has stored it: the whole day's
 // values, who made it and when. Also what a reply to it comes to. No DOM, no network.
 import type { ServiceResult, V1Reply } from '../data/client';
+import { checkSymptomDetails, type SymptomDetails } from '../../content/symptom-details';
 
 export interface SymptomSave {
   kind: 'symptom';
   userId: string;
   date: string;
+  /** The face, "1" to "5"; empty text when the save carries the day's details alone. */
   level: string;
   entryId: string;
   /** When the user made it (ms since the epoch); absent in saves kept by older versions. */
   clientTime?: number;
+  /** When the face was chosen, when earlier than the save (its details made later). */
+  faceTime?: number;
+  /** The day's details, when the user gave or changed them on this device. */
+  details?: SymptomDetails;
+  /** When the details were made, when earlier than the save (a face tapped later). */
+  detailsTime?: number;
 }
 
 export interface MedicationSaveItem {
@@ -60,6 +68,61 @@ function readTime(v: unknown): { clientTime?: number } {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? { clientTime: v } : {};
 }
 
+function readDetailParts(s: Record<string, unknown>): Partial<SymptomSave> {
+  const parts: Partial<SymptomSave> = {};
+  const face = readTime(s.faceTime).clientTime;
+  const made = readTime(s.detailsTime).clientTime;
+  if (face !== undefined) parts.faceTime = face;
+  if (s.details !== undefined) {
+    const read = checkSymptomDetails(s.details);
+    if (read.ok) parts.details = read.details;
+  }
+  if (made !== undefined && parts.details) parts.detailsTime = made;
+  return parts;
+}
+
+/** When the save's face was chosen; -1 for a save without one. */
+export function faceTimeOf(save: SymptomSave): number {
+  return save.level === '' ? -1 : (save.faceTime ?? save.clientTime ?? 0);
+}
+
+/** When the save's details were made; -1 for a save without them. */
+export function detailsTimeOf(save: SymptomSave): number {
+  return save.details ? (save.detailsTime ?? save.clientTime ?? 0) : -1;
+}
+
+/**
+ * Two saves of one symptom day as one: the face chosen last and the details made last,
+ * each kept with its own time, so a face and details made apart (two tabs) both go out.
+ */
+export function mergeSymptomSaves(a: SymptomSave, b: SymptomSave): SymptomSave {
+  const later = (b.clientTime ?? 0) > (a.clientTime ?? 0) ? b : a;
+  const other = later === a ? b : a;
+  const face = faceTimeOf(other) > faceTimeOf(later);
+  const details = detailsTimeOf(other) > detailsTimeOf(later);
+  if (!face && !details) return later;
+  const time = later.clientTime ?? 0;
+  const merged: SymptomSave = { ...later };
+  if (face) {
+    merged.level = other.level;
+    merged.faceTime = faceTimeOf(other);
+    if (merged.entryId === '') merged.entryId = other.entryId;
+  } else if (later.level !== '' && faceTimeOf(later) !== time) {
+    merged.faceTime = faceTimeOf(later);
+  }
+  if (details && other.details) {
+    merged.details = other.details;
+    merged.detailsTime = detailsTimeOf(other);
+  }
+  return merged;
+}
+
+/** Two saves of one day as one: for symptoms field by field, else the one made last (`a` on a tie). */
+export function mergeDaySaves(a: DiarySave, b: DiarySave): DiarySave {
+  if (a.kind === 'symptom' && b.kind === 'symptom') return mergeSymptomSaves(a, b);
+  return (b.clientTime ?? 0) > (a.clientTime ?? 0) ? b : a;
+}
+
 /** A stored save read back; null for anything that is not one. */
 export function readSave(v: unknown): DiarySave | null {
   if (typeof v !== 'object' || v === null) return null;
@@ -74,6 +137,7 @@ export function readSave(v: unknown): DiarySave | null {
       level: s.level,
       entryId: s.entryId,
       ...time,
+      ...readDetailParts(s),
     };
   }
   if (s.kind === 'medication' && Array.isArray(s.items)) {

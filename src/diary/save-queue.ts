@@ -10,7 +10,7 @@
 import type { KeyValueStore } from '../data/cache';
 import type { V1Reply } from '../data/client';
 import type { TimerClock } from '../ui/timer';
-import { readSave, saveKey, type DiarySave, type SaveOutcome } from './diary-save';
+import { mergeDaySaves, readSave, saveKey, type DiarySave, type SaveOutcome } from './diary-save';
 import { errorMessage } from '../data/error-message';
 
 export const QUEUE_KEY = 'diary-outbox';
@@ -198,7 +198,12 @@ export function mergeQueues(first: StoredQueue, second: StoredQueue, since: numb
   for (const slot of [...first.slots, ...second.slots]) {
     const key = saveKey(slot.save);
     const known = slots.get(key);
-    if (!known || timeOf(slot.save) > timeOf(known.save)) slots.set(key, slot);
+    if (!known) slots.set(key, slot);
+    else {
+      // per day the save made last; a symptom day's face and details each the newest
+      const later = timeOf(slot.save) > timeOf(known.save) ? slot : known;
+      slots.set(key, { ...later, save: mergeDaySaves(known.save, slot.save) });
+    }
   }
   for (const [key, slot] of slots) {
     const mark = settled.get(key);
@@ -515,7 +520,8 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
         if (isSettled(k, entry.save)) continue;
         lastTime = Math.max(lastTime, timeOf(entry.save));
         let slot = slots.get(k);
-        if (slot && timeOf(entry.save) <= timeOf(slot.save)) continue;
+        const merged = slot ? mergeDaySaves(slot.save, entry.save) : entry.save;
+        if (slot && merged === slot.save) continue;
         if (!slot) {
           slot = {
             key: k,
@@ -528,7 +534,7 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
           };
           slots.set(k, slot);
         }
-        slot.save = entry.save;
+        slot.save = merged;
         slot.seq = ++seq;
         if (!slot.sending) {
           // the tab that made it sends it first; this one follows if it is still waiting then

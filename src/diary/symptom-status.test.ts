@@ -5,6 +5,7 @@ import { symptomStatus } from './symptom-status';
 
 const truth = (level: number | null, source: SymptomTruth['source']): SymptomTruth => ({
   level,
+  details: null,
   entryId: '',
   source,
 });
