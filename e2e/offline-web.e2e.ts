@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
-import { BUILT_APP, SERVICE_DATE } from './support/fixtures';
+import { BUILT_APP, keepDeviceId, SERVICE_DATE } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
 import { swipeToAddCityPage } from './support/add-city';
 import { startService, type RunningService } from '../service/src/service.testing';
@@ -18,6 +18,11 @@ interface Served {
 }
 
 const test = base.extend<{ served: Served }>({
+  // the browser keeps the seeded user's identifier, as after its first run
+  context: async ({ context }, use) => {
+    await keepDeviceId(context);
+    await use(context);
+  },
   // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
   served: async ({}, use) => {
     const tmp = mkdtempSync(join(tmpdir(), 'hayvane-offline-'));

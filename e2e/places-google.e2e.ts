@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../service/src/service.testing';
 import { buildApp } from './support/build';
-import { SERVICE_DATE } from './support/fixtures';
+import { keepDeviceId, SERVICE_DATE } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen, multipartFields } from './support/shell';
 import { swipe } from './support/touch';
 
@@ -16,6 +16,11 @@ const STAND_IN = readFileSync(join(import.meta.dirname, 'support', 'maps-stand-i
 const KEY = 'test-places-key';
 
 const test = base.extend<{ service: RunningService }, { placesBuild: string }>({
+  // the browser keeps the seeded user's identifier, as after its first run
+  context: async ({ context }, use) => {
+    await keepDeviceId(context);
+    await use(context);
+  },
   placesBuild: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {
