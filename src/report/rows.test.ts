@@ -4,6 +4,8 @@ import { periodRange, seasonRange } from './period';
 import { hasEntries, reportRows } from './rows';
 import { documentSource, historySource, withDocumentDays, type ReportSource } from './source';
 import { reportSummary } from './summary';
+import { summaryLines } from './words';
+import { useLocale } from '../i18n';
 
 const level = (name: string, level: number | string) => ({ name, level });
 
@@ -180,6 +182,28 @@ describe('reportSummary', () => {
     expect(summary.worst).toEqual({
       level: 1,
       keys: ['20260604', '20260609', '20260614', '20260619'],
+    });
+  });
+
+  it('names no worst day with a single rated day, and names it from two on', async () => {
+    const one = { ...FIXTURE, symptom_entries: { '20260605': { entry_id: 1, symptom_level: 4 } } };
+    const single = reportSummary(reportRows(one, CHOICE));
+    expect(single).toMatchObject({ rated: 1, average: 4, worst: null });
+    for (const locale of ['en', 'fr-CA'] as const) {
+      await useLocale(locale);
+      expect(summaryLines(single).join(' ')).not.toMatch(/Worst|Pire/);
+    }
+    await useLocale('en');
+    const two = {
+      ...FIXTURE,
+      symptom_entries: {
+        '20260605': { entry_id: 1, symptom_level: 4 },
+        '20260603': { entry_id: 2, symptom_level: 4 },
+      },
+    };
+    expect(reportSummary(reportRows(two, CHOICE)).worst).toEqual({
+      level: 4,
+      keys: ['20260603', '20260605'],
     });
   });
 

@@ -20,11 +20,14 @@ export interface ReportSummary {
   rated: number;
   /** Mean rating 1 to 5, or null without ratings. */
   average: number | null;
-  /** The lowest rating and its days (ascending), or null without ratings. */
+  /** The lowest rating and its days (ascending), or null with fewer than two rated days. */
   worst: { level: number; keys: string[] } | null;
   medicationDays: number;
   finding: Finding | null;
 }
+
+/** A worst day needs another rated day to be worse than. */
+export const WORST_NEEDS_DAYS = 2;
 
 export function reportSummary(table: ReportTable): ReportSummary {
   const rated = table.days.filter((d) => d.symptom !== null);
@@ -57,8 +60,9 @@ export function reportSummary(table: ReportTable): ReportSummary {
     days: table.days.length,
     rated: rated.length,
     average: levels.length > 0 ? levels.reduce((s, v) => s + v, 0) / levels.length : null,
+    // one rated day is no "worst day": there is nothing to compare it with
     worst:
-      lowest === null
+      lowest === null || rated.length < WORST_NEEDS_DAYS
         ? null
         : { level: lowest, keys: rated.filter((d) => d.symptom === lowest).map((d) => d.key) },
     medicationDays: table.days.filter((d) => d.doses.some((n) => n !== null && n > 0)).length,
