@@ -197,6 +197,42 @@ forEachEngine((engine) => {
     });
   });
 
+  describe('the diary history with imported counts', () => {
+    let service: Service;
+    beforeAll(async () => {
+      service = await testService({ engine });
+    });
+    afterAll(() => service.dispose());
+
+    it('shows the observed levels of its range, marked, and the model elsewhere', async () => {
+      const { id } = await service.store.seedUser({
+        email: 'history-counts',
+        pollens: [GRASSES],
+        cities: [OTTAWA_ID],
+        firstLoad: false,
+      });
+      await service.storage.importCounts([row(-100, 'observed', 0), row(-99, 'observed', 250)]);
+      const reply = await service.userPost(id, 'get_diary_history', {
+        from: dayKey(day(-101)),
+        to: dayKey(day(0)),
+      });
+      expect(reply.status).toBe(200);
+      const data = reply.body.data as {
+        forecast: Record<string, { past: Record<string, DayRecord> }>;
+      };
+      const past = data.forecast.Ottawa?.past ?? {};
+      const grassOn = (offset: number) =>
+        past[dayKey(day(offset))]?.pollens?.[`t${GRASSES}`]?.level;
+      expect([grassOn(-100), grassOn(-99)]).toEqual([0, 4]);
+      expect([past[dayKey(day(-100))]?.measured, past[dayKey(day(-99))]?.measured]).toEqual([
+        true,
+        true,
+      ]);
+      expect(past[dayKey(day(-101))]?.measured).toBeUndefined();
+      expect(grassOn(-101)).toBe(levelForCount(grasses.group, modelled(-101)));
+    });
+  });
+
   describe('a kept document and an import in another process', () => {
     let database: TestDatabase;
     let reader: ChildService;

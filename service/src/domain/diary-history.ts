@@ -13,7 +13,7 @@ import type { Station } from '../../../content/stations';
 import type { Taxon } from '../../../content/taxa';
 import { richText, taxonById } from './catalogue';
 import { addDays, dayKey, shortDateText } from './dates';
-import { stationDay } from './forecast-model';
+import { ServedStation, type StationCounts } from './served-days';
 import { symptomEntry } from './app-document';
 import type { MedicationRow, SymptomRow } from '../storage/storage';
 
@@ -44,6 +44,10 @@ export interface HistoryInput {
   stations: readonly Station[];
   symptoms: readonly SymptomRow[];
   medicationRows: readonly MedicationRow[];
+  /** Imported counts over the range by station id; none: the model's levels. */
+  counts?: ReadonlyMap<number, StationCounts>;
+  /** The user's today (default the range's last day): the model is pulled from it on. */
+  today?: number;
 }
 
 export interface HistoryData {
@@ -59,8 +63,8 @@ export interface HistoryData {
   forecast: Record<string, { past: Record<string, DayRecord> }>;
 }
 
-function pastDay(station: Station, day: number, taxa: readonly Taxon[]): DayRecord {
-  const counted = stationDay(station, day);
+function pastDay(station: ServedStation, day: number, taxa: readonly Taxon[]): DayRecord {
+  const counted = station.day(day);
   const pollens: DayRecord['pollens'] = {};
   for (const taxon of taxa) {
     pollens[`t${taxon.id}`] = {
@@ -73,6 +77,7 @@ function pastDay(station: Station, day: number, taxa: readonly Taxon[]): DayReco
     label: LEVEL_LABELS[counted.average],
     date_label: shortDateText(day),
     pollens,
+    ...(station.measured(day) ? { measured: true } : {}),
   };
 }
 
@@ -128,7 +133,12 @@ export function diaryHistory(input: HistoryInput): HistoryData {
   const forecast: HistoryData['forecast'] = {};
   for (const station of input.stations) {
     const past: Record<string, DayRecord> = {};
-    for (const day of days) past[dayKey(day)] = pastDay(station, day, taxa);
+    const served = new ServedStation(
+      station,
+      input.today ?? input.range.to,
+      input.counts?.get(station.id),
+    );
+    for (const day of days) past[dayKey(day)] = pastDay(served, day, taxa);
     forecast[station.name] = { past };
   }
 

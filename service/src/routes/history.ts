@@ -11,6 +11,7 @@ import {
   type HistoryRange,
 } from '../domain/diary-history';
 import { nearestStation } from '../domain/geo';
+import { stationCountsOf, type StationCounts } from '../domain/served-days';
 import { compressedJson } from '../http/compressed-json';
 import { passingReply } from '../http/document-cache';
 import { RequestError } from '../http/refusal';
@@ -67,6 +68,17 @@ export function historyRoutes(deps: ApiDeps): Hono<Env> {
     for (const station of cities.map((id) => stationById(id))) {
       if (station && !stations.some((s) => s.name === station.name)) stations.push(station);
     }
+    // Imported counts of the range, read afresh: a report is asked for now and then.
+    const versions = await storage.stationVersions();
+    const counts = new Map<number, StationCounts>();
+    for (const station of stations) {
+      const version = versions.get(station.id);
+      if (version === undefined) continue;
+      counts.set(
+        station.id,
+        stationCountsOf(version, await storage.stationCounts(station.id, window)),
+      );
+    }
     const data = diaryHistory({
       range,
       pollens,
@@ -75,6 +87,8 @@ export function historyRoutes(deps: ApiDeps): Hono<Env> {
       stations,
       symptoms,
       medicationRows,
+      counts,
+      today,
     });
     // A year's diary is about 150 KB of JSON; compressed, a twentieth of it.
     return compressedJson(
