@@ -2,7 +2,7 @@
 // deletes the data of users whose deletion request has passed its grace period.
 
 import cluster from 'node:cluster';
-import { addDays, isoDate, parseIsoDate } from './domain/dates';
+import { isoDate, parseIsoDate } from './domain/dates';
 import { isOutOfSeason } from './domain/forecast-model';
 import { startService, type RunningService } from './http/server';
 import { parseSettings, SettingsError, USAGE, type Settings } from './settings';
@@ -12,12 +12,6 @@ import { StorageOpenError } from './storage/storage';
 import { dayInZone } from './domain/zones';
 
 const PURGE_TIME_LIMIT_MS = 600_000;
-
-/** The next day from `from` on which something is in season. */
-function nextSeasonDay(from: number): number | null {
-  for (let i = 1; i <= 366; i++) if (!isOutOfSeason(addDays(from, i))) return addDays(from, i);
-  return null;
-}
 
 /**
  * What the service says to the person running it goes to stderr, so that stdout holds
@@ -85,6 +79,9 @@ function start(settings: Settings): Promise<RunningService> {
   );
 }
 
+/** The in-season date the banner and the README both give as the example. */
+const EXAMPLE_IN_SEASON = '2026-06-15';
+
 function printBanner(settings: Settings, port: number, workers: number): void {
   const today = settings.date
     ? (parseIsoDate(settings.date) ?? dayInZone(settings.timeZone))
@@ -109,12 +106,10 @@ function printBanner(settings: Settings, port: number, workers: number): void {
   if (settings.staticDir) say(`Open ${origin} in a browser.`);
   else say(`API at ${origin}wp-json/allergy_data/`);
   if (isOutOfSeason(today)) {
-    const next = nextSeasonDay(today);
     say('');
     say(`${isoDate(today)} is outside the pollen season, so the app shows its off-season page.`);
-    // Mid-June is in season at every station.
-    const suggestion = `${new Date(next ?? today).getUTCFullYear()}-06-15`;
-    say(`To see forecasts, start on a date in season, e.g.: HAYVANE_DATE=${suggestion} npm start`);
+    // Mid-June is in season at every station; the README gives the same example.
+    say(`To see forecasts, start on a date in season, e.g.: HAYVANE_DATE=${EXAMPLE_IN_SEASON} npm start`);
   }
   say('Press Ctrl-C to stop.');
 }
