@@ -66,6 +66,7 @@ function start(settings: Settings): Promise<RunningService> {
       graceDays: settings.graceDays,
       connectionSeconds: settings.connectionSeconds,
       poolSize: settings.dbPool,
+      documentCacheBytes: settings.documentCacheBytes,
       dbTimeLimitMs: settings.dbTimeoutMs,
       staticDir: settings.staticDir,
       quiet: true,
@@ -109,7 +110,9 @@ function printBanner(settings: Settings, port: number, workers: number): void {
     say('');
     say(`${isoDate(today)} is outside the pollen season, so the app shows its off-season page.`);
     // Mid-June is in season at every station; the README gives the same example.
-    say(`To see forecasts, start on a date in season, e.g.: HAYVANE_DATE=${EXAMPLE_IN_SEASON} npm start`);
+    say(
+      `To see forecasts, start on a date in season, e.g.: HAYVANE_DATE=${EXAMPLE_IN_SEASON} npm start`,
+    );
   }
   say('Press Ctrl-C to stop.');
 }

@@ -36,6 +36,8 @@ export interface Settings {
   connectionSeconds: number;
   /** On a stop, how long /readyz answers 503 with the port still open, before the drain. */
   unreadyMs: number;
+  /** The most bytes of kept document replies per process. */
+  documentCacheBytes: number;
   /** PostgreSQL connections per process. */
   dbPool: number;
   /** The time limit of one database call (statement, connection, SQLite's lock wait). */
@@ -116,6 +118,11 @@ export const OPTIONS: readonly Option[] = [
     flag: '--unready-seconds',
     env: 'HAYVANE_UNREADY_SECONDS',
     help: `on SIGTERM, time /readyz answers 503 before the port closes (default ${DEFAULT_UNREADY_SECONDS})`,
+  },
+  {
+    flag: '--document-cache-mb',
+    env: 'HAYVANE_DOCUMENT_CACHE_MB',
+    help: "MiB of compressed document replies kept per process, 0 none (default 64; a user's takes about 23 KB)",
   },
   {
     flag: '--db-pool',
@@ -321,6 +328,14 @@ export function parseSettings(
         '--unready-seconds',
         (n) => n <= 600,
       ) * 1000,
+    documentCacheBytes:
+      number(
+        values.get('--document-cache-mb') ?? '64',
+        '--document-cache-mb',
+        (n) => n >= 0 && n <= 65_536,
+      ) *
+      1024 *
+      1024,
     dbPool: number(
       values.get('--db-pool') ?? String(DEFAULT_POOL_SIZE),
       '--db-pool',

@@ -6,11 +6,11 @@ import { chooseCoding } from './compression';
 import { withCors } from './cors';
 import type { DocumentReply } from './document-cache';
 
-export function compressedJson(
+export async function compressedJson(
   c: Context,
   reply: DocumentReply,
   extra: Readonly<Record<string, string>> = {},
-): Response {
+): Promise<Response> {
   const coding = chooseCoding(c.req.header('accept-encoding'));
   const fields = withCors(c, {
     'content-type': 'application/json; charset=utf-8',
@@ -19,5 +19,5 @@ export function compressedJson(
   });
   fields.vary = fields.vary ? `${fields.vary}, Accept-Encoding` : 'Accept-Encoding';
   if (coding !== null) fields['content-encoding'] = coding;
-  return new Response(reply.body(coding), { status: 200, headers: fields });
+  return new Response(await reply.body(coding), { status: 200, headers: fields });
 }

@@ -1,7 +1,16 @@
 // Content codings for replies: brotli or gzip, whichever the client takes (brotli
 // first at equal weight: it is a little smaller on this JSON and these scripts).
 
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  brotliDecompress,
+  constants,
+  gunzip,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
 
 export type Coding = 'br' | 'gzip';
 
@@ -24,8 +33,8 @@ export function chooseCoding(header: string | undefined): Coding | null {
 }
 
 /**
- * Compressed bytes. Every caller keeps the result (per file version, per user's
- * document), so the levels lean towards size over speed.
+ * Compressed bytes of a file: made once per file version and kept, so the levels lean
+ * towards size over speed.
  */
 export function compress(body: Uint8Array, coding: Coding): Buffer<ArrayBuffer> {
   if (coding === 'gzip') return gzipSync(body, { level: 6 });
@@ -35,4 +44,35 @@ export function compress(body: Uint8Array, coding: Coding): Buffer<ArrayBuffer> 
       [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
     },
   });
+}
+
+/**
+ * Brotli's quality for replies made per request. On a 216 KB document reply: quality 1
+ * 0.23 ms for 26.0 KB, 2 0.52 ms for 23.5 KB, 4 0.76 ms for 23.1 KB, 6 1.37 ms for
+ * 20.3 KB. Past 2 each KB saved costs far more time.
+ */
+export const REPLY_BROTLI_QUALITY = 2;
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+const unbrotliAsync = promisify(brotliDecompress);
+const gunzipAsync = promisify(gunzip);
+
+/**
+ * A reply compressed on zlib's thread pool, so the event loop goes on answering while
+ * one user's document is packed.
+ */
+export function compressReply(body: Uint8Array, coding: Coding): Promise<Buffer<ArrayBuffer>> {
+  if (coding === 'gzip') return gzipAsync(body, { level: 6 });
+  return brotliAsync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
+    },
+  });
+}
+
+/** The bytes back from `coding`, on the thread pool as well. */
+export function decompressReply(body: Uint8Array, coding: Coding): Promise<Buffer<ArrayBuffer>> {
+  return coding === 'gzip' ? gunzipAsync(body) : unbrotliAsync(body);
 }

@@ -1,18 +1,24 @@
 // Whole document replies kept per user. A user's document changes only with the user's
 // own data or with the day, so a reply is kept under a stamp of everything else it
-// depends on and served again, compressed forms included, until the user writes.
+// depends on and served again until the user writes.
 //
-// The version is counted in this process: with several processes, one process would
-// not see another's writes, so the service keeps no cache then.
+// Each process keeps its own: a write counts a new version of the user in the database,
+// which goes into the stamp, so a process that did not see the write misses and builds
+// the reply again. Only compressed forms are kept (about a tenth of the reply), and the
+// bytes as they are only once a client asks for them so.
 
 import type { MiddlewareHandler } from 'hono';
-import { compress, type Coding } from './compression';
+import { compressReply, decompressReply, type Coding } from './compression';
+
+/** A form of a reply: a content coding, or the bytes as they are. */
+type Form = Coding | 'identity';
 
 interface Kept {
   userId: number;
   stamp: string;
-  raw: Buffer<ArrayBuffer>;
-  encoded: Partial<Record<Coding, Buffer<ArrayBuffer>>>;
+  encoded: Partial<Record<Form, Buffer<ArrayBuffer>>>;
+  /** Forms being made now: a second request for one waits for the same work. */
+  making: Partial<Record<Form, Promise<Buffer<ArrayBuffer>>>>;
   bytes: number;
   /** The stations the reply shows, with the data version each was read at. */
   stations: readonly (readonly [number, number])[];
@@ -20,10 +26,11 @@ interface Kept {
 
 export interface DocumentReply {
   /** The reply body in `coding`, or as it is for null. */
-  body(coding: Coding | null): Buffer<ArrayBuffer>;
+  body(coding: Coding | null): Buffer<ArrayBuffer> | Promise<Buffer<ArrayBuffer>>;
 }
 
-const DEFAULT_LIMIT_BYTES = 64 * 1024 * 1024;
+/** About 2,800 users' documents at 23 KB in brotli. */
+export const DEFAULT_DOCUMENT_CACHE_BYTES = 64 * 1024 * 1024;
 
 export class DocumentCache {
   private readonly kept = new Map<number, Kept>();
@@ -32,7 +39,7 @@ export class DocumentCache {
   /** Raised by clear(): every stamp made before is old. */
   private epoch = 0;
 
-  constructor(private readonly limitBytes = DEFAULT_LIMIT_BYTES) {}
+  constructor(private readonly limitBytes = DEFAULT_DOCUMENT_CACHE_BYTES) {}
 
   /** Everything a reply depends on besides the user's stored data. */
   stamp(userId: number, parts: readonly (string | number | boolean)[]): string {
@@ -50,6 +57,7 @@ export class DocumentCache {
   ): DocumentReply | undefined {
     const kept = this.kept.get(userId);
     if (kept?.stamp !== stamp) return undefined;
+    if (!hasForm(kept)) return undefined;
     if (kept.stations.some(([id, version]) => stationVersion(id) !== version)) return undefined;
     // Most recently used last, so the oldest go first.
     this.kept.delete(userId);
@@ -63,7 +71,7 @@ export class DocumentCache {
     raw: Buffer<ArrayBuffer>,
     stations: readonly (readonly [number, number])[] = [],
   ): DocumentReply {
-    const kept: Kept = { userId, stamp, raw, encoded: {}, bytes: raw.byteLength, stations };
+    const kept: Kept = { userId, stamp, encoded: {}, making: {}, bytes: 0, stations };
     // A stamp of an older version comes from a read that a write overtook.
     if (stamp.split('|', 1)[0] === this.version(userId)) {
       this.drop(userId);
@@ -71,7 +79,7 @@ export class DocumentCache {
       this.bytes += kept.bytes;
       this.trim();
     }
-    return this.reply(kept);
+    return this.reply(kept, raw);
   }
 
   /** After a write of the user's data: no reply made before it is served again. */
@@ -91,23 +99,41 @@ export class DocumentCache {
     return `${this.epoch}.${this.versions.get(userId) ?? 0}`;
   }
 
-  private reply(kept: Kept): DocumentReply {
+  /** `raw` is at hand only for the request that built the reply. */
+  private reply(kept: Kept, raw?: Buffer<ArrayBuffer>): DocumentReply {
     return {
       body: (coding) => {
-        if (coding === null) return kept.raw;
-        let body = kept.encoded[coding];
-        if (body === undefined) {
-          body = compress(kept.raw, coding);
-          kept.encoded[coding] = body;
-          kept.bytes += body.byteLength;
-          if (this.kept.get(kept.userId) === kept) {
-            this.bytes += body.byteLength;
-            this.trim();
-          }
+        const form: Form = coding ?? 'identity';
+        const made = kept.encoded[form];
+        if (made !== undefined) return made;
+        let making = kept.making[form];
+        if (making === undefined) {
+          making = this.make(kept, form, raw);
+          kept.making[form] = making;
         }
-        return body;
+        return making;
       },
     };
+  }
+
+  private async make(
+    kept: Kept,
+    form: Form,
+    raw: Buffer<ArrayBuffer> | undefined,
+  ): Promise<Buffer<ArrayBuffer>> {
+    try {
+      const source = raw ?? (await rawOf(kept));
+      const body = form === 'identity' ? source : await compressReply(source, form);
+      kept.encoded[form] = body;
+      kept.bytes += body.byteLength;
+      if (this.kept.get(kept.userId) === kept) {
+        this.bytes += body.byteLength;
+        this.trim();
+      }
+      return body;
+    } finally {
+      delete kept.making[form];
+    }
   }
 
   private drop(userId: number): void {
@@ -141,7 +167,22 @@ export function invalidateAfterWrites(cache: DocumentCache): MiddlewareHandler {
   };
 }
 
+function hasForm(kept: Kept): boolean {
+  return Object.keys(kept.encoded).length > 0 || Object.keys(kept.making).length > 0;
+}
+
+/** The reply's bytes from a form made or being made (hasForm says there is one). */
+async function rawOf(kept: Kept): Promise<Buffer<ArrayBuffer>> {
+  const identity = kept.encoded.identity ?? (await kept.making.identity);
+  if (identity !== undefined) return identity;
+  for (const coding of ['br', 'gzip'] as const) {
+    const body = kept.encoded[coding] ?? (await kept.making[coding]);
+    if (body !== undefined) return decompressReply(body, coding);
+  }
+  throw new Error('A kept reply has no form to make another from.');
+}
+
 /** A reply kept nowhere: compressed afresh for each request. */
 export function passingReply(raw: Buffer<ArrayBuffer>): DocumentReply {
-  return { body: (coding) => (coding === null ? raw : compress(raw, coding)) };
+  return { body: (coding) => (coding === null ? raw : compressReply(raw, coding)) };
 }

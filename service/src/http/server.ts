@@ -68,6 +68,8 @@ export interface ServiceOptions {
    * true); the version lives in the database, so writes in other processes count too.
    */
   documentCache?: boolean;
+  /** The most bytes of kept document replies in this process (default 64 MiB). */
+  documentCacheBytes?: number;
   /**
    * A keep-alive connection closes after its first answer past this age (0: never), so
    * that load spreads again over processes started since; default 5.
@@ -114,7 +116,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   if (!(radiusKm > 0)) throw new Error('The radius must be a positive number of kilometres.');
   const hosts = hostRules(allowedHostNames(opts));
   const allowOrigin = originMatcher(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  const documents = opts.documentCache === false ? undefined : new DocumentCache();
+  const documents =
+    opts.documentCache === false ? undefined : new DocumentCache(opts.documentCacheBytes);
   if (!opts.storage && !opts.databaseUrl && !opts.dbPath) {
     throw new Error('The service needs a SQLite file, a PostgreSQL address or a storage.');
   }
