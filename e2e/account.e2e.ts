@@ -213,6 +213,8 @@ test('a diary moves to a new browser profile with a transfer code; the old one s
   expect(await listNames(fresh, 7)).toHaveLength(3);
   expect(await listNames(fresh, 11)).toEqual([expect.any(String), 'Nettle tea']);
   expect(await listNames(fresh, 6)).toHaveLength(2);
+  await fresh.locator('#bottom-nav [data-nav="3"]').tap();
+  await expect(screen(fresh, 3).locator('[data-face-status-text]')).toHaveText('Saved: Very Bad');
   await fresh.locator('#bottom-nav [data-nav="5"]').tap();
   await expect(screen(fresh, 5).locator('[data-account-id]')).toContainText(String(old.id));
   // the same report, day for day
