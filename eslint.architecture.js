@@ -3,7 +3,7 @@
 // folder README's "May import" line and the layers of docs/architecture.md from it.
 // Each list is what the part uses today: widening one is a decision, taken here.
 
-export const FEATURES = ['forecast', 'diary', 'lists', 'visualizer', 'info', 'report'];
+export const FEATURES = ['forecast', 'diary', 'lists', 'visualizer', 'info', 'report', 'map'];
 
 const FEATURE_RULE = 'features stand side by side, above the shared layers';
 
@@ -68,6 +68,11 @@ export const APP_PARTS = {
       'content',
       'visualizer/index.ts',
     ],
+    why: FEATURE_RULE,
+  },
+  map: {
+    // the card adds a station to the user's cities as the add-city page does
+    may: ['app', 'data', 'i18n', 'styles', 'content', 'lists/index.ts'],
     why: FEATURE_RULE,
   },
   app: {

@@ -7,6 +7,7 @@ import { DEBUG_CLOSE_HANDLER, NAVIGATION_HANDLER, TAB_HANDLER } from './app/shel
 import { diaryDocumentInstalled, startDiaryRuntime } from './diary/diary-runtime';
 import { ACCORDION_HANDLER } from './forecast/accordion';
 import { forecastScreen } from './forecast/screen';
+import { keepMapStore } from './map/map-store';
 
 // The first screen's module is imported directly; every other screen arrives in its own
 // chunk, preloaded by the shell once the first screen is shown.
@@ -30,6 +31,7 @@ const SCREEN_MODULES: ScreenModules = {
   21: lazy(() => import('./info/feedback-screen').then((m) => m.feedbackScreen)),
   22: lazy(() => import('./report/report-screen').then((m) => m.reportScreen)),
   23: lazy(() => import('./info/account-screen').then((m) => m.accountScreen)),
+  24: lazy(() => import('./map/map-screen').then((m) => m.mapScreen)),
 };
 
 // Handlers of screens other than the first come with their screen's chunk; a lazy one is a
@@ -79,6 +81,7 @@ const FEATURE_HOOKS: FeatureHooks = {
   // whether it moved.
   first_screen_shown: (shell, store) => {
     void startDiaryRuntime(shell, store);
+    keepMapStore(store);
     transfer.load().then(
       (m) => m.watchTransfer(shell, store),
       () => shell.dbl('The transfer watch could not be loaded'),

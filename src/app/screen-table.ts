@@ -48,6 +48,7 @@ export const SCREEN_TABLE: readonly ScreenRow[] = [
   { number: 21, screen: 'Feedback', template: 'feedback', background: 'default' },
   { number: 22, screen: 'Diary Report', template: 'report', background: 'purple-fade' },
   { number: 23, screen: 'Account', template: 'account', background: 'default' },
+  { number: 24, screen: 'Pollen Map', template: 'map', background: 'default' },
 ];
 
 export function screenRow(n: number): ScreenRow | undefined {

@@ -9,7 +9,7 @@ import type { BuildConfig, Environment } from './config';
 export const GEOLOCATION_OPTIONS = { timeout: 8000, enableHighAccuracy: false } as const;
 
 export type ScreenNumber =
-  1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14 | 16 | 17 | 18 | 19 | 21 | 22 | 23;
+  1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14 | 16 | 17 | 18 | 19 | 21 | 22 | 23 | 24;
 
 /** The pending change of a personal list (saved after its quiet time). */
 export interface ListUpdate {

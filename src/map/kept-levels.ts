@@ -1,0 +1,44 @@
+// The last station-levels reply, kept for 12 hours like the document and shown offline
+// with its date whatever its age.
+import { FRESH_FOR_MS, type KeyValueStore } from '../data/cache';
+
+const KEY = 'map-levels';
+
+export interface KeptLevels {
+  /** The reply's JSON text. */
+  text: string;
+  /** When it was received (ms since the epoch). */
+  born: number;
+  lang: string;
+}
+
+export function readKeptLevels(store: KeyValueStore | null): KeptLevels | null {
+  let raw: string | null;
+  try {
+    raw = store?.getItem(KEY) ?? null;
+  } catch {
+    return null;
+  }
+  if (raw === null) return null;
+  try {
+    const v = JSON.parse(raw) as Partial<KeptLevels>;
+    return typeof v.text === 'string' && typeof v.born === 'number' && typeof v.lang === 'string'
+      ? { text: v.text, born: v.born, lang: v.lang }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function keepLevels(store: KeyValueStore | null, kept: KeptLevels): void {
+  try {
+    store?.setItem(KEY, JSON.stringify(kept));
+  } catch {
+    // A full or refused store: the map works from the service alone.
+  }
+}
+
+/** Young enough to show without asking the service again. */
+export function isKeptFresh(kept: KeptLevels, now: number, lang: string): boolean {
+  return kept.lang === lang && kept.born >= now - FRESH_FOR_MS && kept.born <= now;
+}
