@@ -3,7 +3,7 @@
 // import that changes it, so documents kept by any process know they are stale.
 
 import type { CountRow } from '../domain/count-import';
-import { all, run, type Param, type Plan } from './plan';
+import { all, first, run, type Param, type Plan } from './plan';
 
 export interface ImportedCounts {
   added: number;
@@ -23,89 +23,52 @@ export interface StoredCount {
 // Rows per statement: few round trips, well under both engines' parameter limits.
 const BATCH = 500;
 
-interface Existing {
-  station_id: number;
-  day: string;
-  taxon_id: number;
-  kind: string;
-  count: number;
-  issued_at: number | null;
-  source: string | null;
-}
-
-const keyOf = (stationId: number, day: string, taxonId: number, kind: string): string =>
-  `${stationId}:${day}:${taxonId}:${kind}`;
-
 /**
- * Whether a row of the file takes the place of the stored one: an older forecast never
- * replaces a newer one; the same row again changes nothing; otherwise (a newer issue, or
- * a correction of the same one) it does.
+ * Stores rows, each taking the place of the stored row of its station, day, taxon and
+ * kind unless it is the same, an older issue of the stored forecast, or without an issue
+ * time where the stored one has one; gives the station of every row written. The conflict
+ * is found through the primary key, whatever the planner knows of a table filled in this
+ * very transaction.
  */
-export function replaces(row: CountRow, stored: Existing): boolean | 'same' {
-  const storedIssued = stored.issued_at === null ? null : Number(stored.issued_at);
-  if (row.issuedAt !== null && storedIssued !== null && row.issuedAt < storedIssued) return false;
-  if (storedIssued !== null && row.issuedAt === null) return false;
-  const same =
-    Number(stored.count) === row.count &&
-    storedIssued === row.issuedAt &&
-    stored.source === row.source;
-  return same ? 'same' : true;
-}
-
-function* existing(batch: readonly CountRow[]): Plan<Map<string, Existing>> {
-  const values = batch.map(() => '(CAST(? AS INTEGER), ?, CAST(? AS INTEGER), ?)').join(', ');
-  const params: Param[] = [];
-  for (const r of batch) params.push(r.stationId, r.day, r.taxonId, r.kind);
-  const rows = yield* all<Existing>(
-    `SELECT station_id, day, taxon_id, kind, count, issued_at, source FROM pollen_counts
-     WHERE (station_id, day, taxon_id, kind) IN (VALUES ${values})`,
-    params,
-  );
-  return new Map(
-    rows.map((r) => [keyOf(Number(r.station_id), r.day, Number(r.taxon_id), r.kind), r]),
-  );
-}
-
-function* upsert(rows: readonly CountRow[], now: number): Plan<void> {
-  if (rows.length === 0) return;
+function* upsert(rows: readonly CountRow[], now: number): Plan<number[]> {
   const params: Param[] = [];
   for (const r of rows) {
     params.push(r.stationId, r.day, r.taxonId, r.kind, r.count, r.issuedAt, r.source, now);
   }
-  yield* run(
+  const written = yield* all<{ station_id: number }>(
     `INSERT INTO pollen_counts (station_id, day, taxon_id, kind, count, issued_at, source, imported_at)
      VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
      ON CONFLICT (station_id, day, taxon_id, kind) DO UPDATE SET count = excluded.count,
-       issued_at = excluded.issued_at, source = excluded.source, imported_at = excluded.imported_at`,
+       issued_at = excluded.issued_at, source = excluded.source, imported_at = excluded.imported_at
+     WHERE NOT (pollen_counts.issued_at IS NOT NULL
+         AND (excluded.issued_at IS NULL OR excluded.issued_at < pollen_counts.issued_at))
+       AND (pollen_counts.count <> excluded.count
+         OR pollen_counts.issued_at IS DISTINCT FROM excluded.issued_at
+         OR pollen_counts.source IS DISTINCT FROM excluded.source)
+     RETURNING station_id`,
     params,
   );
+  return written.map((r) => Number(r.station_id));
+}
+
+function* storedRows(): Plan<number> {
+  const row = yield* first<{ n: number | string }>('SELECT COUNT(*) AS n FROM pollen_counts');
+  return Number(row?.n ?? 0);
 }
 
 /** Stores a checked file in one transaction; imports run one after another. */
 export function* importCounts(rows: readonly CountRow[], now: number): Plan<ImportedCounts> {
-  // PostgreSQL's row lock: two imports at once would judge the same rows new.
+  // PostgreSQL's row lock: two imports at once would count each other's rows.
   yield* run('UPDATE count_imports SET last_at = ? WHERE id = 1', [now]);
-  let added = 0;
-  let replaced = 0;
-  let unchanged = 0;
+  const before = yield* storedRows();
+  let written = 0;
   const changed = new Set<number>();
   for (let i = 0; i < rows.length; i += BATCH) {
-    const batch = rows.slice(i, i + BATCH);
-    const stored = yield* existing(batch);
-    const writes: CountRow[] = [];
-    for (const row of batch) {
-      const old = stored.get(keyOf(row.stationId, row.day, row.taxonId, row.kind));
-      const verdict = old === undefined ? 'new' : replaces(row, old);
-      if (verdict === 'new') added++;
-      else if (verdict === true) replaced++;
-      else unchanged++;
-      if (verdict === 'new' || verdict === true) {
-        writes.push(row);
-        changed.add(row.stationId);
-      }
-    }
-    yield* upsert(writes, now);
+    const stations = yield* upsert(rows.slice(i, i + BATCH), now);
+    written += stations.length;
+    for (const id of stations) changed.add(id);
   }
+  const added = (yield* storedRows()) - before;
   const stations = [...changed].sort((a, b) => a - b);
   for (const stationId of stations) {
     yield* run(
@@ -114,7 +77,7 @@ export function* importCounts(rows: readonly CountRow[], now: number): Plan<Impo
       [stationId],
     );
   }
-  return { added, replaced, unchanged, stations };
+  return { added, replaced: written - added, unchanged: rows.length - written, stations };
 }
 
 /** Every station's data version; a station never imported has none (version 0). */
