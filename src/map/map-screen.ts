@@ -4,6 +4,7 @@
 // shown offline with their date; the drawing and its geography load when the map opens.
 import template from './map.hbs';
 import type { AppState } from '../app/state';
+import type { RegionCode } from '../../content/stations';
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { KeyValueStore } from '../data/cache';
 import { idNumber } from '../data/values';
@@ -42,7 +43,17 @@ const LEVEL_WORDS: readonly MessageId[] = [
   'level.label.very_high',
 ];
 
-export const levelWord = (level: MapLevel): string => t(LEVEL_WORDS[level] ?? 'level.label.none');
+const REGION_NAMES: Readonly<Record<RegionCode, MessageId>> = {
+  PAC: 'map.region.PAC',
+  BCI: 'map.region.BCI',
+  PRA: 'map.region.PRA',
+  NBO: 'map.region.NBO',
+  SON: 'map.region.SON',
+  SQC: 'map.region.SQC',
+  ATL: 'map.region.ATL',
+};
+
+const levelWord = (level: MapLevel): string => t(LEVEL_WORDS[level] ?? 'level.label.none');
 
 function context(app: AppState): Record<string, unknown> {
   const pollens = app.data?.user.pollens ?? [];
@@ -337,7 +348,7 @@ function showSeason(season: HTMLElement, doy: number): void {
     ...nextStarts(doy).map(({ region, start }) => {
       const li = document.createElement('li');
       li.textContent = t('map.season_start', {
-        region: t(`map.region.${region}` as MessageId),
+        region: t(REGION_NAMES[region]),
         when: startText(start),
       });
       return li;
