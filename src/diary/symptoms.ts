@@ -14,6 +14,7 @@ import { symptomChartPoints, symptomLevel } from './diary-chart-data';
 import { diaryRuntime, type DiaryRuntime } from './diary-runtime';
 import { init_swipe_page, paneDayKey } from './panes';
 import { createStatusLine, symptomStatus } from './symptom-status';
+import { initDetailsForm, paneDetailsContext, showPaneDetails } from './symptom-details-form';
 import { DEFAULT_FACE_POSITION, FaceCarousel, facePosition, shownFaces } from './symptoms-carousel';
 import './diary.css';
 
@@ -105,7 +106,11 @@ function init(env: ScreenEnv): void {
     fillAfter: chartDrawn,
     renderPane: (pane) => {
       const key = pane.dataset.day ?? '';
-      return dayTemplate({ key, mark: markText(rt.days.mark(PANE_KIND, key)) });
+      return dayTemplate({
+        key,
+        mark: markText(rt.days.mark(PANE_KIND, key)),
+        ...paneDetailsContext(rt.days.symptom(key).details),
+      });
     },
     log: (t) => env.shell.dbl(t),
     hooks: {
@@ -114,15 +119,30 @@ function init(env: ScreenEnv): void {
       swipeEnded: (pane) => {
         update_symptom_slider(app, paneDayKey(section, PANE_KIND, pane));
         showStatus(paneDayKey(section, PANE_KIND, pane));
+        details?.refresh();
       },
     },
   });
+  const detailsSlot = section.querySelector<HTMLElement>('[data-symptom-details]');
+  const details = detailsSlot
+    ? initDetailsForm({
+        slot: detailsSlot,
+        signal,
+        day: currentDay,
+        truth: (day) => rt.days.symptom(day),
+        save: (day, given) =>
+          rt.days.recordDetails(day, given, paneOf(day)?.getAttribute('data-entry-id') ?? '') !==
+          null,
+      })
+    : null;
   if (strip) update_symptom_slider(app, paneDayKey(section, PANE_KIND, settings.panes_total - 1));
   if (strip) showStatus(paneDayKey(section, PANE_KIND, settings.panes_total - 1));
 
   rt.listen((kind, day) => {
     if (kind !== PANE_KIND) return;
     showMark(paneOf(day), rt.days.mark(PANE_KIND, day));
+    showPaneDetails(paneOf(day), rt.days.symptom(day).details);
+    details?.refresh();
     if (day === currentDay()) {
       const now = symptomStatus(rt.days.symptom(day), rt.days.mark(PANE_KIND, day));
       // a tap of this visit now stored: say so in words
