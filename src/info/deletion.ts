@@ -44,6 +44,17 @@ function sayUnsent(
   }
 }
 
+/**
+ * Shows the screen with its new state at once, and fetches the document again: it brings the
+ * day the data goes, and the kept copy learns the change, so a fresh start shows it too. Left
+ * with the back button while the request ran, the next visit shows it.
+ */
+function showAgain(env: ScreenEnv): void {
+  const onScreen = !env.signal.aborted;
+  if (onScreen) env.shell.change_app_view(13);
+  env.shell.fetch_app_data(onScreen ? 13 : null);
+}
+
 const succeeded = (result: ServiceResult<V1Reply>): boolean =>
   result.kind === 'ok' && result.body.status === 'success';
 
@@ -60,10 +71,7 @@ export async function request_deletion(env: ScreenEnv, button: HTMLElement): Pro
     // The request's words at once; the day comes with the document.
     user.delete_flag = true;
     cancelledNote = false;
-    // Left with the back button while the request ran: the next visit shows the note.
-    const onScreen = !env.signal.aborted;
-    if (onScreen) shell.change_app_view(13);
-    shell.fetch_app_data(onScreen ? 13 : null);
+    showAgain(env);
     return;
   }
   sayUnsent(env, result, 'set_deletion_flag', t('delete.unsent'));
@@ -83,10 +91,7 @@ export async function cancel_deletion(env: ScreenEnv, button: HTMLElement): Prom
     delete user.delete_on;
     delete user.delete_requested_at;
     cancelledNote = true;
-    const onScreen = !env.signal.aborted;
-    if (onScreen) shell.change_app_view(13);
-    // the kept copy of the document learns it too, so a fresh start shows no request
-    shell.fetch_app_data(onScreen ? 13 : null);
+    showAgain(env);
     return;
   }
   sayUnsent(env, result, 'clear_deletion_flag', t('delete.cancel_unsent'));
