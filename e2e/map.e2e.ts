@@ -3,7 +3,7 @@
 // the sorted list, the kept reply offline, French, and axe on every state.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, testOnDate, expect } from './support/fixtures';
 import { DEVICE_ID, screen, tapMenu } from './info-helpers';
 import type { RunningService } from '../service/src/service.testing';
 import { STATIONS } from '../content/stations';
@@ -215,3 +215,25 @@ test.describe('in French', () => {
     );
   });
 });
+
+const winter = testOnDate('2026-12-15');
+winter(
+  'out of season the map says so and when each region starts again',
+  async ({ page, service }) => {
+    seed(service);
+    await page.goto(service.url);
+    // The out-of-season page has the map button in its heading too.
+    const message = screen(page, 2).locator('.forecast-page--message');
+    await expect(message).toBeVisible({ timeout: 15_000 });
+    await message.getByRole('button', { name: 'Map', exact: true }).tap();
+    const map = await mapDrawn(page);
+    const season = map.locator('[data-map-season]');
+    await expect(season).toContainText('The allergy season is over across Canada');
+    await expect(season.locator('li')).toHaveCount(7);
+    await expect(season.locator('li').first()).toHaveText(
+      /^Pacific coast: (January|February|March) \d+$/,
+    );
+    await noAxeViolations(page);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/map-season.png` });
+  },
+);

@@ -193,8 +193,15 @@ function init(env: ScreenEnv): void {
     );
   };
 
+  const markOpen = (id: number | null) => {
+    for (const dot of section.querySelectorAll('.map-dot')) {
+      dot.classList.toggle('map-dot--open', dot.getAttribute('data-station') === String(id));
+    }
+  };
+
   const closeCard = () => {
     card.hidden = true;
+    markOpen(null);
     const opener = cardStation
       ? section.querySelector<HTMLElement>(
           `${listShown ? '.map-list' : '.map-svg'} [data-station="${cardStation.id}"]`,
@@ -241,6 +248,7 @@ function init(env: ScreenEnv): void {
     }
     if (add) add.hidden = already || full;
     card.hidden = false;
+    markOpen(s.id);
     q<HTMLElement>('[data-map-card-close]')?.focus();
   };
 
