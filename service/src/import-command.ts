@@ -18,7 +18,11 @@ export interface ImportOutput {
 export const processOutput: ImportOutput = {
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),
-  progress: (line) => process.stderr.write(process.stderr.isTTY ? `\r${line}\x1b[K` : `${line}\n`),
+  // A terminal rewrites one line (an empty one clears it); a log gets each line once.
+  progress: (line) => {
+    if (process.stderr.isTTY) process.stderr.write(`\r${line}\x1b[K`);
+    else if (line !== '') process.stderr.write(`${line}\n`);
+  },
 };
 
 /** Gives the exit code: 0 stored, 1 nothing stored (the file, or the path, is wrong). */
