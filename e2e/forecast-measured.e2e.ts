@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import { readCountFile } from '../service/src/domain/count-import';
 import { test, expect, SERVICE_DATE } from './support/fixtures';
 import { DEV_DEVICE_ID, expectFirstScreen } from './support/shell';
+import { navItem, screen, tapMenu } from './info-helpers';
 
 const page1 = (page: Page) =>
   page.locator('section.screen[data-screen="2"] .forecast-page[data-page-index="1"]');
@@ -24,9 +25,27 @@ const FILE = [
   `Toronto,${isoDay(3)},Grasses,observed,3,"Sampler 1, rooftop"`,
 ].join('\r\n');
 
-for (const { locale, tab, mark } of [
-  { locale: 'en-CA', tab: 'Past', mark: 'Measured' },
-  { locale: 'fr-CA', tab: 'Passé', mark: 'Mesuré' },
+for (const { locale, tab, mark, more, help, info, sources } of [
+  {
+    locale: 'en-CA',
+    tab: 'Past',
+    mark: 'Measured',
+    more: 'More',
+    help: 'Help',
+    info: 'Pollen Information for Canada',
+    sources:
+      /^Where the numbers come from: a level marked "Measured" was counted by the pollen samplers/,
+  },
+  {
+    locale: 'fr-CA',
+    tab: 'Passé',
+    mark: 'Mesuré',
+    more: 'Plus',
+    help: 'Aide',
+    info: 'Le pollen au Canada',
+    sources:
+      /^D’où viennent les chiffres\u00a0: un niveau marqué «\u00a0Mesuré\u00a0» a été compté/,
+  },
 ]) {
   test.describe(locale, () => {
     test.use({ locale });
@@ -57,6 +76,14 @@ for (const { locale, tab, mark } of [
       await row(1).locator('.accordion-trigger').tap();
       await expect(row(1).locator('.accordion-trigger')).toHaveAttribute('aria-expanded', 'true');
       await page.screenshot({ path: test.info().outputPath(`past-measured-${locale}.png`) });
+
+      // The pollen information screen says where the numbers come from.
+      await navItem(page, more).tap();
+      await expect(screen(page, 5)).toBeVisible();
+      await tapMenu(page, help);
+      await tapMenu(page, info);
+      await expect(screen(page, 19).locator('.info-intro').nth(1)).toHaveText(sources);
+      await page.screenshot({ path: test.info().outputPath(`pollen-info-${locale}.png`) });
     });
   });
 }
