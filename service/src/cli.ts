@@ -103,6 +103,9 @@ function printBanner(settings: Settings, port: number, workers: number): void {
     say(`  HAYVANE_ALLOWED_HOSTS ${settings.allowedHosts.join(',')}`);
   }
   if (settings.corsOrigins) say(`  HAYVANE_CORS_ORIGINS  ${settings.corsOrigins.join(',')}`);
+  // Never the token itself: the banner may end up in a log.
+  if (settings.ingestToken)
+    say('  HAYVANE_INGEST_TOKEN  (set: POST /ingest/v1/counts is open to it)');
   say('');
   if (settings.staticDir) say(`Open ${origin} in a browser.`);
   else say(`API at ${origin}wp-json/allergy_data/`);

@@ -15,6 +15,7 @@ import {
   readCountFile,
   type CountFile,
 } from '../src/domain/count-import';
+import { parseSettings, SettingsError } from '../src/settings';
 import { forEachEngine } from './engines';
 import { testService, type Service } from './helpers';
 
@@ -29,6 +30,21 @@ function chunksOf(text: string | Buffer, size = 7): AsyncIterable<Uint8Array> {
 }
 
 const read = (text: string | Buffer): Promise<CountFile> => readCountFile(chunksOf(text));
+
+describe('the import settings', () => {
+  it('take the file of import and the token from its variable only', () => {
+    expect(
+      parseSettings(['import', 'counts.csv'], { HAYVANE_INGEST_TOKEN: ' t0k ' }),
+    ).toMatchObject({
+      command: 'import',
+      importFile: 'counts.csv',
+      ingestToken: 't0k',
+    });
+    expect(parseSettings([], { HAYVANE_INGEST_TOKEN: '' }).ingestToken).toBeUndefined();
+    expect(() => parseSettings(['import'], {})).toThrow(SettingsError);
+    expect(() => parseSettings(['--ingest-token', 'x'], {})).toThrow(SettingsError);
+  });
+});
 
 describe('reading a count file', () => {
   const good: [string, string, object][] = [
