@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import { deviceHash } from '../src/http/request-log';
+import { startService } from '../src/http/server';
 import { startChildService } from './child-service';
 import { TestStore } from '../src/storage/seed.testing';
-import { forEachEngine, testDatabase } from './engines';
+import { POSTGRES_URL, forEachEngine, testDatabase } from './engines';
 import { apiPath, DEVICE, IN_SEASON, OTTAWA, testService } from './helpers';
 import { pipelined, slowPost } from './slow-request';
 
@@ -250,5 +252,41 @@ forEachEngine((engine) => {
         await database.dispose();
       }
     });
+  });
+});
+
+describe.skipIf(POSTGRES_URL === undefined)('the failure log, for the database itself', () => {
+  it('says in one JSON line when the server ends an idle connection, and the process lives on', async () => {
+    const failures: Record<string, unknown>[] = [];
+    const database = await testDatabase('postgres');
+    const service = await startService({
+      port: 0,
+      date: IN_SEASON,
+      quiet: true,
+      databaseUrl: database.url,
+      errorLog: lineSink(failures),
+    });
+    const admin = new pg.Client({ connectionString: POSTGRES_URL });
+    await admin.connect();
+    try {
+      // The pool keeps the connection it migrated with; end it from outside, as a restart would.
+      const ended = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE application_name = 'hayvane' AND state = 'idle' AND pid <> pg_backend_pid()`,
+      );
+      expect(ended.rowCount).toBeGreaterThan(0);
+      await expect
+        .poll(() => failures.filter((l) => l.event === 'database-connection-lost').length)
+        .toBeGreaterThan(0);
+      const [line] = failures;
+      expect(line).toMatchObject({ level: 50, event: 'database-connection-lost' });
+      expect(String(line?.message)).not.toContain('\n');
+      // Still serving, on a new connection.
+      expect((await fetch(new URL('healthz', service.url))).status).toBe(200);
+    } finally {
+      await admin.end();
+      await service.close();
+      await database.dispose();
+    }
   });
 });

@@ -37,6 +37,23 @@ function failure(err: Error): Record<string, string> {
   };
 }
 
+/** The storage's own faults (a lost idle connection, unrecorded bookkeeping) as failure lines. */
+export function storageFaultLog(failures: Logger | null): {
+  onConnectionLost?: (message: string) => void;
+  onBookkeepingFailure?: (err: unknown) => void;
+} {
+  if (!failures) return {};
+  return {
+    onConnectionLost: (message) =>
+      failures.error({ event: 'database-connection-lost', message: message.split('\n', 1)[0] }),
+    onBookkeepingFailure: (err) =>
+      failures.error({
+        event: 'document-bookkeeping-failed',
+        ...(err instanceof Error ? failure(err) : { message: 'unknown' }),
+      }),
+  };
+}
+
 /** A short, stable name for a device that cannot be turned back into its identifier. */
 export function deviceHash(deviceId: string): string {
   return createHash('sha256').update(`hayvane-device:${deviceId}`).digest('hex').slice(0, 16);

@@ -12,7 +12,7 @@ import { closeWhenBodyUnread, recycleConnections } from './connections';
 import { trackRequests } from './drain';
 import { addHealthRoutes } from './health';
 import { LOOPBACK_HOSTS, hostCheck, hostRules } from './host-check';
-import { createLogger, requestLog, type LogTarget } from './request-log';
+import { createLogger, requestLog, storageFaultLog, type LogTarget } from './request-log';
 import { staticFiles } from './static-files';
 import { openStorage } from '../storage/open';
 import type { Storage } from '../storage/storage';
@@ -121,21 +121,24 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   if (!opts.storage && !opts.databaseUrl && !opts.dbPath) {
     throw new Error('The service needs a SQLite file, a PostgreSQL address or a storage.');
   }
-  // Rejects with StorageOpenError when the database cannot be used.
-  const storage =
-    opts.storage ??
-    (await openStorage({
-      databaseUrl: opts.databaseUrl,
-      sqlitePath: opts.dbPath ?? '',
-      poolSize: opts.poolSize,
-      timeLimitMs: opts.dbTimeLimitMs,
-    }));
-
-  const app = new Hono({ strict: false });
-  app.use('*', closeWhenBodyUnread());
   const logger = opts.log ? createLogger(opts.log) : null;
   const errorTarget = opts.errorLog ?? (opts.quiet ? undefined : 'stderr');
   const failures = errorTarget ? createLogger(errorTarget) : null;
+  // Rejects with StorageOpenError when the database cannot be used.
+  const storage =
+    opts.storage ??
+    (await openStorage(
+      {
+        databaseUrl: opts.databaseUrl,
+        sqlitePath: opts.dbPath ?? '',
+        poolSize: opts.poolSize,
+        timeLimitMs: opts.dbTimeLimitMs,
+      },
+      storageFaultLog(failures),
+    ));
+
+  const app = new Hono({ strict: false });
+  app.use('*', closeWhenBodyUnread());
   if (logger || failures) app.use('*', requestLog({ requests: logger, failures }));
   app.use('*', hostCheck(hosts, PROBES));
   opts.configure?.(app);

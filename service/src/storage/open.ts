@@ -1,7 +1,7 @@
 // Picks the engine from the settings: PostgreSQL when an address is given, else the
 // SQLite file.
 
-import { openPostgresStorage } from './postgres';
+import { openPostgresStorage, type PostgresOptions } from './postgres';
 import { openSqliteStorage } from './sqlite';
 import type { SqlStorageOptions } from './sql-storage';
 import type { Storage } from './storage';
@@ -28,7 +28,7 @@ export function databaseUrlFrom(
 /** Rejects with StorageOpenError when the database cannot be used. */
 export async function openStorage(
   config: StorageConfig,
-  options: SqlStorageOptions = {},
+  options: SqlStorageOptions & Pick<PostgresOptions, 'onConnectionLost'> = {},
 ): Promise<Storage> {
   if (config.databaseUrl) {
     return openPostgresStorage(config.databaseUrl, {
