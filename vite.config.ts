@@ -47,6 +47,8 @@ export default defineConfig({
   build: {
     // Parallel test runs each build into their own folder.
     outDir: process.env.HAYVANE_DIST ?? 'dist',
+    // Also a folder outside the project: chunks of an earlier build must not linger there.
+    emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
     assetsInlineLimit: 0,

@@ -17,5 +17,8 @@ export default defineConfig({
     setupFiles: ['src/i18n/test-setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    // The compiled catalogues are made from a JSON file the cache does not hash: a kept
+    // transform would serve texts from before a catalogue edit.
+    fsModuleCache: false,
   },
 });
