@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { doseScale } from '../charts/dose-scale';
 import { MAX_UNITS } from './counters';
-import { medicationAxis, medicationChartOption } from './diary-chart-options';
+import { medicationChartOption } from './diary-chart-options';
 
 const doses = (...ys: (number | null)[]) => ({
   name: 'Aerius',
@@ -9,21 +9,22 @@ const doses = (...ys: (number | null)[]) => ({
   data: ys.map((y, i) => ({ x: i * 86_400_000, y })),
 });
 
+type DoseAxis = { min: number; max: (extent: { max: number }) => number; splitNumber: number };
+
 describe("the medication diary's dose axis", () => {
-  it('is the scale the visualizer draws its doses on', () => {
-    for (const most of [0, 2, 5, 6, MAX_UNITS]) {
-      expect(medicationAxis([doses(1, most, null)])).toEqual(doseScale(most));
+  const axis = (medicationChartOption([doses(1), doses(7)], null) as { yAxis: DoseAxis }).yAxis;
+
+  it("is the visualizer's scale, its top following the data a save brings", () => {
+    expect(axis).toMatchObject({ min: 0, splitNumber: 5 });
+    // the chart hands the axis the data's extent
+    for (const most of [0, 2, 5, 6, 7, MAX_UNITS]) {
+      expect(axis.max({ max: most })).toBe(doseScale(most).max);
     }
   });
 
-  it('holds the most doses a day may have', () => {
-    expect(medicationAxis([doses(MAX_UNITS)]).max).toBeGreaterThanOrEqual(MAX_UNITS);
-  });
-
-  it('is what the chart is drawn with', () => {
-    const option = medicationChartOption([doses(1), doses(7)], null) as {
-      yAxis: { min: number; max: number; interval: number };
-    };
-    expect(option.yAxis).toMatchObject({ min: 0, max: 10, interval: 2 });
+  it('holds the most doses a day may have, in whole steps', () => {
+    const top = axis.max({ max: MAX_UNITS });
+    expect(top).toBeGreaterThanOrEqual(MAX_UNITS);
+    expect(Number.isInteger(top / axis.splitNumber)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // medication columns. Pure option building on the library's types; drawing them is
 // diary-chart.ts.
 
-import { doseScale, mostDoses, type DoseScale } from '../charts/dose-scale';
+import { DOSE_STEPS, doseScale } from '../charts/dose-scale';
 import {
   DAY_MS,
   FONT,
@@ -131,11 +131,6 @@ export function symptomChartOption(
   };
 }
 
-/** The dose axis of these series: the visualizer's scale (charts/dose-scale.ts). */
-export function medicationAxis(series: readonly SeriesDescription[]): DoseScale {
-  return doseScale(mostDoses(series));
-}
-
 export function medicationChartOption(
   series: readonly SeriesDescription[],
   range: DayRange,
@@ -148,7 +143,11 @@ export function medicationChartOption(
       type: 'value',
       name: '',
       min: 0,
-      ...medicationAxis(series),
+      // the visualizer's dose scale (charts/dose-scale.ts); the top follows the data as it
+      // changes (a save redraws the series alone), and five steps make its lines
+      max: (extent: { max: number }) => doseScale(extent.max).max,
+      splitNumber: DOSE_STEPS,
+      minInterval: 1,
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { lineStyle: { color: GRID_LINE } },

@@ -20,7 +20,7 @@ import type {
 } from '../charts/series';
 import { createViewSlot } from '../ui/view-slot';
 import { daysAscending, medicationChartSeries, symptomChartPoints } from './diary-chart-data';
-import { medicationAxis, medicationChartOption, symptomChartOption } from './diary-chart-options';
+import { medicationChartOption, symptomChartOption } from './diary-chart-options';
 import { t } from '../i18n';
 
 export interface DiaryChartEnv {
@@ -183,9 +183,6 @@ export function refresh_diary_chart_all(
   const chart = chartOnView.current();
   if (!chart) return false;
   chart.setAllSeriesData(pointsBySeries);
-  // a day past the axis's top widens it, as the visualizer's does
-  if (!chart.chart.isDisposed() && chart.chart.getDom().classList.contains('medication-chart'))
-    chart.chart.setOption({ yAxis: medicationAxis(chart.series) });
   describeAgain(chart);
   return true;
 }
