@@ -48,4 +48,22 @@ describe('tab sets', () => {
     expect(strip.style.width).toBe(`${2 * panelWidth}px`);
     expect(set.querySelector<HTMLElement>('.tab-panel')!.style.width).toBe(`${panelWidth}px`);
   });
+
+  it('size_tab_strips reads the root font size once, and again after a resize', () => {
+    const set = tabSet();
+    const panel = () => set.querySelector<HTMLElement>('.tab-panel')!.style.width;
+    size_tab_strips(document, 375, document, ['own-tab']);
+    const before = panel();
+    document.documentElement.style.fontSize = '20px';
+    try {
+      size_tab_strips(document, 375, document, ['own-tab']);
+      expect(panel()).toBe(before);
+      window.dispatchEvent(new Event('resize'));
+      size_tab_strips(document, 375, document, ['own-tab']);
+      expect(panel()).toBe(`${375 - 2 * 20}px`);
+    } finally {
+      document.documentElement.style.fontSize = '';
+      window.dispatchEvent(new Event('resize'));
+    }
+  });
 });
