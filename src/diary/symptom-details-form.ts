@@ -9,10 +9,10 @@ import {
   noteLength,
   type SymptomDetails,
 } from '../../content/symptom-details';
-import { t } from '../i18n';
+import { detailLevelLabel, symptomName, t } from '../i18n';
 import type { SymptomTruth } from './day-truth';
 import template from './symptom-details.hbs';
-import { detailLevelLabel, detailWords, symptomName } from './symptom-details-words';
+import { detailWords } from './symptom-details-words';
 import './symptom-details.css';
 
 export interface DetailsFormOptions {

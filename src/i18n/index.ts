@@ -15,3 +15,4 @@ export { showPageTexts, translatePage } from './page';
 export { allergenInSentence, allergenName, medicationName, placeName } from './names';
 export { namesReadyFor, setDocumentLanguage } from './document-language';
 export { dayDateLabel, dayLabel, todayLine } from './day-labels';
+export { detailLevelLabel, detailLevelWord, symptomName } from './symptom-words';

@@ -14,6 +14,7 @@ import type { SeriesDescription } from '../charts/series';
 import { neededCodePoints, winAnsi } from './font-need';
 import { fontSet, type FontSet } from './pdf-fonts';
 import type { ReportTable } from './rows';
+import { detailColumns, detailHeads, detailMark } from './details';
 import { paperPen } from './series';
 import { breakLines, tableHeadings, type Measure } from './text-layout';
 import type { FetchBytes } from './unicode-fonts';
@@ -298,7 +299,10 @@ export async function reportPdf(input: PdfInput, options: PdfOptions = {}): Prom
     text(page, line, MARGIN, y, 10);
     y -= 12;
   }
-  for (const line of breakLines(words.t('report.pdf_scale'), width, measureAt(fonts, 8.5))) {
+  const detailCols = detailColumns(table);
+  const scales = [words.t('report.pdf_scale')];
+  if (detailCols.length > 0) scales.push(words.t('report.pdf_details_scale'));
+  for (const line of scales.flatMap((s) => breakLines(s, width, measureAt(fonts, 8.5)))) {
     text(page, line, MARGIN, y, 8.5, false, GREY);
     y -= 10;
   }
@@ -336,6 +340,7 @@ export async function reportPdf(input: PdfInput, options: PdfOptions = {}): Prom
       name: a.name,
       short: words.t('report.key_allergen', { n: i + 1 }),
     })),
+    ...detailHeads(detailCols),
   ];
   const fixed = [62, 70];
   const rest = heads.length - fixed.length;
@@ -393,6 +398,7 @@ export async function reportPdf(input: PdfInput, options: PdfOptions = {}): Prom
       d.symptom === null ? '-' : `${d.symptom} ${words.symptom(d.symptom)}`,
       ...d.doses.map((n) => (n === null ? '-' : String(n))),
       ...d.levels.map((n) => (n === null ? '-' : words.level(n))),
+      ...detailCols.map((id) => String(detailMark(d, id) ?? '-')),
     ];
     cells.forEach((cell, i) => {
       const size = fitted(cell, fonts, 7.5, widths[i]! - 4);

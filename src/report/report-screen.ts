@@ -15,6 +15,7 @@ import { hasEntries, reportRows, type ReportChoice, type ReportTable } from './r
 import { isSymptomSeries, reportSeries } from './series';
 import { documentLocations, type ReportSource } from './source';
 import { reportSummary } from './summary';
+import { detailLines } from './details';
 import { WORDS, rangeText, summaryLines, titleText } from './words';
 import { errorMessage } from '../data/error-message';
 import '../styles/info-screen.css';
@@ -165,7 +166,10 @@ function init(env: ScreenEnv): void {
     const shown =
       source.origin === 'document' ? clipToSource(source, range) : within(source.range, range);
     table = reportRows(source, { ...shown, station, allergens, names: documentNames(app) });
-    lines = summaryLines(reportSummary(table));
+    lines = [
+      ...summaryLines(reportSummary(table)),
+      ...detailLines(table, (time) => WORDS.shortDate(time)),
+    ];
     if (rangeEl) rangeEl.textContent = rangeText(table.from, table.to);
     if (summaryEl) {
       summaryEl.replaceChildren(

@@ -4,6 +4,8 @@
 import type { Level } from '../data/values';
 import { decodeRichText, idNumber, isNoEntry, normaliseLevel } from '../data/values';
 import type { ReportSource } from './source';
+import type { SymptomDetails } from '../../content/symptom-details';
+import { entryDetails } from './day-details';
 
 export const DAY_MS = 86_400_000;
 
@@ -25,6 +27,8 @@ export interface ReportDay {
   levels: (Level | null)[];
   /** The operator's samplers counted the levels of this day (a service with imports says so). */
   measured?: boolean;
+  /** The day's optional symptom details, when it has any. */
+  details?: SymptomDetails;
 }
 
 export interface ReportTable {
@@ -135,6 +139,7 @@ export function reportRows(source: ReportSource, choice: ReportChoice): ReportTa
       key,
       time,
       symptom: symptomOf(source.symptom_entries[key]),
+      ...entryDetails(source.symptom_entries[key]),
       doses: dosesOf(source.medication_entries.entries[key], medications),
       levels: levelMaps.map((m) => m?.get(key) ?? null),
       ...(measured.has(key) ? { measured: true } : {}),

@@ -16,6 +16,7 @@ import {
 import { createRestartableTimer, type RestartableTimer } from '../ui/timer';
 import { createViewSlot } from '../ui/view-slot';
 import { insightNote, symptomTriggers } from './insight';
+import { withSymptomFindings } from './symptom-insight';
 import { init_visualizer_graphs, type VisualizerChart } from './visualizer-chart';
 import { renderDayPanel } from './visualizer-day-panel';
 import { dayValues } from './visualizer-days';
@@ -196,10 +197,14 @@ function renderInsight(s: Session): void {
   if (s.insightFor === station) return;
   s.insightFor = station;
   const allergens = rows(doc.user?.pollens, (p) => p.common_name) ?? [];
-  const insight = symptomTriggers(
+  const insight = withSymptomFindings(
+    symptomTriggers(
+      doc,
+      station,
+      allergens.map((a) => a.name),
+    ),
     doc,
     station,
-    allergens.map((a) => a.name),
   );
   box.hidden = insight.status === 'no-allergens';
   const message = q(box, '.visualizer-insight-message');
