@@ -3,7 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService, type RunningService } from '../../service/src/service.testing';
+import {
+  startService,
+  type RunningService,
+  type ServiceOptions,
+} from '../../service/src/service.testing';
 import { buildApp } from './build';
 
 export const BENCH_SERVICE_DATE = '2026-06-15';
@@ -13,7 +17,10 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-export async function serveFreshBuild(): Promise<ServedBuild> {
+/** `configure` adds routes of the bench's own (a ceiling) to the service. */
+export async function serveFreshBuild(
+  configure?: ServiceOptions['configure'],
+): Promise<ServedBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-'));
   try {
     const outDir = join(dir, 'dist');
@@ -24,6 +31,7 @@ export async function serveFreshBuild(): Promise<ServedBuild> {
       date: BENCH_SERVICE_DATE,
       staticDir: outDir,
       quiet: true,
+      ...(configure ? { configure } : {}),
     });
     return {
       service,

@@ -25,6 +25,12 @@ export class SharedReplies {
   /** @param limit how many keys are kept (a few days in two languages). */
   constructor(private readonly limit = 16) {}
 
+  /** The kept reply of `key`, without waiting: the path nearly every request takes. */
+  peek(key: string): SharedReply | undefined {
+    const hit = this.kept.get(key);
+    return hit ? this.reply(hit) : undefined;
+  }
+
   async get(key: string, make: () => Promise<Buffer<ArrayBuffer>>): Promise<SharedReply> {
     const hit = this.kept.get(key);
     if (hit) return this.reply(hit);

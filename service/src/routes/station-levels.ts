@@ -20,6 +20,21 @@ import { StationCountsReader } from './station-counts';
 interface PerStorage {
   replies: SharedReplies;
   counts: StationCountsReader;
+  /** The stations' data versions being read now: requests meanwhile share the read. */
+  versions: Promise<Map<number, number>> | null;
+}
+
+/**
+ * The stations' data versions, read from the database (an import by any process shows),
+ * one read shared by the requests that arrive while it runs.
+ */
+function readVersions(it: PerStorage, storage: Storage): Promise<Map<number, number>> {
+  if (!it.versions) {
+    it.versions = storage.stationVersions().finally(() => {
+      it.versions = null;
+    });
+  }
+  return it.versions;
 }
 
 const kept = new WeakMap<Storage, PerStorage>();
@@ -32,7 +47,7 @@ export function stationLevelReplies(storage: Storage): SharedReplies {
 function perStorage(storage: Storage): PerStorage {
   let it = kept.get(storage);
   if (!it) {
-    it = { replies: new SharedReplies(), counts: new StationCountsReader(storage) };
+    it = { replies: new SharedReplies(), counts: new StationCountsReader(storage), versions: null };
     kept.set(storage, it);
   }
   return it;
@@ -52,6 +67,17 @@ function mapDay(text: string | undefined, today: number): number {
   return day;
 }
 
+// Requests that shared a read of the versions share its stamp too.
+const stamps = new WeakMap<ReadonlyMap<number, number>, string>();
+function stampOf(versions: ReadonlyMap<number, number>): string {
+  let stamp = stamps.get(versions);
+  if (stamp === undefined) {
+    stamp = STATIONS.map((s) => versions.get(s.id) ?? 0).join('.');
+    stamps.set(versions, stamp);
+  }
+  return stamp;
+}
+
 function notModified(c: Context, etag: string): Response {
   return new Response(null, { status: 304, headers: withCors(c, { etag }) });
 }
@@ -63,21 +89,24 @@ export function stationLevelRoutes(deps: ApiDeps): Hono {
     const form = await readForm(c);
     const lang = documentLang(form.get('lang'));
     const day = mapDay(form.get('date'), deps.today());
-    const { replies, counts } = perStorage(deps.storage);
+    const it = perStorage(deps.storage);
+    const { replies, counts } = it;
     // An import at any station makes a new reply: its data version is part of the key.
-    const versions = await deps.storage.stationVersions();
-    const stamp = STATIONS.map((s) => versions.get(s.id) ?? 0).join('.');
-    const reply = await replies.get(`${dayKey(day)}|${lang}|${stamp}`, async () => {
-      const read =
-        versions.size === 0
-          ? undefined
-          : await counts.read(
-              STATIONS.map((s) => s.id),
-              versions,
-              { from: dayKey(addDays(day, 1 - ADJUSTMENT_DAYS)), to: dayKey(day) },
-            );
-      return Buffer.from(JSON.stringify(stationLevels(day, lang, read)));
-    });
+    const versions = await readVersions(it, deps.storage);
+    const key = `${dayKey(day)}|${lang}|${stampOf(versions)}`;
+    const reply =
+      replies.peek(key) ??
+      (await replies.get(key, async () => {
+        const read =
+          versions.size === 0
+            ? undefined
+            : await counts.read(
+                STATIONS.map((s) => s.id),
+                versions,
+                { from: dayKey(addDays(day, 1 - ADJUSTMENT_DAYS)), to: dayKey(day) },
+              );
+        return Buffer.from(JSON.stringify(stationLevels(day, lang, read)));
+      }));
     if (matchesEtag(c.req.header('if-none-match'), reply.etag)) return notModified(c, reply.etag);
     return compressedJson(c, reply, { etag: reply.etag, 'cache-control': 'no-cache' });
   });
