@@ -209,6 +209,15 @@ test.describe('in French', () => {
     );
     await noAxeViolations(page);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/map-fr.png` });
+    await map.locator('.map-dot[data-station="120"] .map-dot__hit').tap();
+    const card = map.locator('[data-map-card]');
+    await expect(card.getByRole('heading')).toHaveText('Windsor, Ontario');
+    await expect(card.locator('[data-map-card-top] li').first()).toHaveText(
+      /^[\p{L} ]+\u00a0: (Faible|Modéré|Élevé|Très élevé)$/u,
+    );
+    await expect(card.getByRole('button', { name: 'Ajouter à mes villes' })).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/map-card-fr.png` });
+    await card.getByRole('button', { name: 'Fermer' }).tap();
     await map.getByRole('button', { name: 'Liste' }).tap();
     await expect(map.locator('[data-map-list] button').first()).toContainText(
       /(Aucun|Faible|Modéré|Élevé|Très élevé)/,

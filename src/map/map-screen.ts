@@ -132,6 +132,14 @@ function safeParse(text: string): unknown {
   }
 }
 
+/** The dot of a row in its level's colour (the row says the level in words). */
+function levelDot(): HTMLElement {
+  const dot = document.createElement('span');
+  dot.className = 'map-level-dot';
+  dot.setAttribute('aria-hidden', 'true');
+  return dot;
+}
+
 function whenText(ms: number): string {
   return new Intl.DateTimeFormat(currentLocale(), {
     dateStyle: 'medium',
@@ -181,12 +189,9 @@ function init(env: ScreenEnv): void {
         button.className = mine.has(s.id) ? 'map-list__row map-list__row--mine' : 'map-list__row';
         button.dataset.station = String(s.id);
         button.dataset.level = LEVEL_MARKS[level];
-        const dot = document.createElement('span');
-        dot.className = 'map-level-dot';
-        dot.setAttribute('aria-hidden', 'true');
         const label = document.createElement('span');
         label.textContent = texts.dotName(s, level, mine.has(s.id));
-        button.append(dot, label);
+        button.append(levelDot(), label);
         li.append(button);
         return li;
       }),
@@ -229,10 +234,10 @@ function init(env: ScreenEnv): void {
           : three.map((taxon) => {
               const li = document.createElement('li');
               li.dataset.level = LEVEL_MARKS[taxon.level];
-              const dot = document.createElement('span');
-              dot.className = 'map-level-dot';
-              dot.setAttribute('aria-hidden', 'true');
-              li.append(dot, `${taxon.name}: ${levelWord(taxon.level)}`);
+              li.append(
+                levelDot(),
+                t('map.taxon', { name: taxon.name, level: levelWord(taxon.level) }),
+              );
               return li;
             })),
       );

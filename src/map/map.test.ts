@@ -153,38 +153,24 @@ describe('levels', () => {
   });
 
   it('reads a reply, leaving out what it cannot read', () => {
+    const good = { id: 1, name: 'A', province: 'P', lat: 45, lng: -75, level: 2 };
     const read = readMapLevels({
       date: '20260615',
       stations: [
         {
-          id: 1,
-          name: 'A',
-          province: 'P',
-          lat: 45,
-          lng: -75,
-          level: 2,
+          ...good,
           taxa: [
             { id: 16, name: 'G', level: 2 },
             { id: 2, level: 9 },
           ],
         },
-        { id: 2, name: 'B', province: 'P', lat: 95, lng: -75, level: 2 },
+        { ...good, id: 2, lat: 95 },
         'nonsense',
       ],
     });
     expect(read).toEqual({
       date: '20260615',
-      stations: [
-        {
-          id: 1,
-          name: 'A',
-          province: 'P',
-          lat: 45,
-          lng: -75,
-          level: 2,
-          taxa: [{ id: 16, name: 'G', level: 2 }],
-        },
-      ],
+      stations: [{ ...good, taxa: [{ id: 16, name: 'G', level: 2 }] }],
     });
     expect(readMapLevels({ stations: [] })).toBeNull();
     expect(readMapLevels('<html>')).toBeNull();
