@@ -10,22 +10,10 @@ import { partOfCatalogue } from '../src/i18n/parts';
 const I18N = resolve(import.meta.dirname, '../src/i18n');
 const COMPILED = /[\\/]src[\\/]i18n[\\/]compiled[\\/](en|fr-CA)(-rest)?\.ts$/;
 
-/** The hook Vitest adds to a Vite plugin (its types are not loaded for these scripts). */
-interface VitestHook {
-  configureVitest(context: {
-    defineCacheKeyGenerator(key: (c: { id: string }) => false | undefined): void;
-  }): void;
-}
-
-export function compiledCatalogues(): Plugin & VitestHook {
+export function compiledCatalogues(): Plugin {
   return {
     name: 'hayvane-compiled-catalogues',
     enforce: 'pre',
-    // Vitest's module cache keys a module by its own file, which never changes here: a kept
-    // copy would hold the texts of an older catalogue, so these modules are never kept.
-    configureVitest(context) {
-      context.defineCacheKeyGenerator(({ id }) => (COMPILED.test(id) ? false : undefined));
-    },
     load(id) {
       // Only the module itself: `?raw` and other queries read the file as it is.
       const match = COMPILED.exec(id);
