@@ -183,6 +183,35 @@ test('the list shows the same levels sorted, and the kept reply serves offline w
   await context.setOffline(false);
 });
 
+test('the card keeps to the list limit and knows the cities the user has, from the list too', async ({
+  page,
+  service,
+}) => {
+  // Five cities: the most a user may keep.
+  service.store.seedUser({
+    email: DEVICE_ID,
+    pollens: [16],
+    cities: [113, 101, 103, 107, 112],
+    firstLoad: false,
+  });
+  const map = await openFromHeading(page, service);
+  await map.getByRole('button', { name: 'List' }).tap();
+  const card = map.locator('[data-map-card]');
+  await map.locator('[data-map-list] [data-station="120"]').tap();
+  await expect(card.getByRole('heading')).toHaveText('Windsor, Ontario');
+  await expect(card.locator('[data-map-card-note]')).toHaveText(/maximum number of cities/);
+  await expect(card.getByRole('button', { name: 'Add to My Cities' })).toBeHidden();
+  await card.getByRole('button', { name: 'Close' }).tap();
+  await expect(card).toBeHidden();
+  // Back on the row it came from, for a screen reader's next step.
+  await expect(map.locator('[data-map-list] [data-station="120"]')).toBeFocused();
+  await map.locator('[data-map-list] [data-station="113"]').tap();
+  await expect(card.locator('[data-map-card-note]')).toHaveText(
+    'This station is already in your cities.',
+  );
+  await expect(card.getByRole('button', { name: 'Add to My Cities' })).toBeHidden();
+});
+
 test.describe('in French', () => {
   test.use({ locale: 'fr-CA' });
   test('the map speaks French from More and from the forecast heading', async ({
