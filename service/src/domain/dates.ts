@@ -55,4 +55,4 @@ export function seasonDayOfYear(day: number): number {
 }
 
 // Days in words come from Intl, in English unless a language is given.
-export { longDateText, shortDateText } from './day-text';
+export { shortDateText } from './day-text';

@@ -17,14 +17,6 @@ export interface StorageConfig {
   timeLimitMs?: number;
 }
 
-/** The address from the environment, HAYVANE_DATABASE_URL first. */
-export function databaseUrlFrom(
-  env: Readonly<Record<string, string | undefined>>,
-): string | undefined {
-  const url = env.HAYVANE_DATABASE_URL || env.DATABASE_URL;
-  return url === '' ? undefined : url;
-}
-
 /** Rejects with StorageOpenError when the database cannot be used. */
 export async function openStorage(
   config: StorageConfig,
