@@ -16,6 +16,7 @@ const LABEL_PX = 12;
 const CHAR_PX = 6.6;
 /** Frame units across the view that opens on the user's station. */
 const HOME_WIDTH = 380;
+const ZOOM_STEP = 1.6;
 
 export interface DrawnStation {
   station: MapStation;
@@ -34,6 +35,8 @@ export interface MapTexts {
 export interface MapDrawing {
   show(choice: MapChoice): void;
   zoom: MapZoom;
+  /** Closer about the stations in view (so a step in finds dots), or farther. */
+  zoomStep(closer: boolean): void;
 }
 
 function el<K extends keyof SVGElementTagNameMap>(
@@ -94,8 +97,10 @@ export function drawMap(
     const widthPx = Math.max(svg.clientWidth, 1);
     const heightPx = Math.max(svg.clientHeight, 1);
     const unit = box.width / widthPx;
+    // Smaller dots when the whole country is in view, so a city's cluster stays apart.
+    const scale = Math.min(1, Math.max(0.6, Math.sqrt(HOME_WIDTH / box.width)));
     for (const { d, ring, fill, hit } of dots) {
-      const r = (d.mine ? MINE_PX : DOT_PX) * unit;
+      const r = (d.mine ? MINE_PX : DOT_PX) * scale * unit;
       ring.setAttribute('r', String(r));
       fill.setAttribute('r', String(r - 2 * unit));
       hit.setAttribute('r', String(Math.max(r, 14 * unit)));
@@ -176,6 +181,19 @@ export function drawMap(
     });
     layout();
   };
+  const zoomStep = (closer: boolean) => {
+    const seen = drawn.filter(
+      (d) => d.x >= box.x && d.x <= box.x + box.width && d.y >= box.y && d.y <= box.y + box.height,
+    );
+    const about =
+      closer && seen.length > 0
+        ? {
+            x: seen.reduce((a, d) => a + d.x, 0) / seen.length,
+            y: seen.reduce((a, d) => a + d.y, 0) / seen.length,
+          }
+        : undefined;
+    zoom.zoomBy(closer ? ZOOM_STEP : 1 / ZOOM_STEP, about);
+  };
   show('all');
-  return { show, zoom };
+  return { show, zoom, zoomStep };
 }

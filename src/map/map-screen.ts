@@ -287,7 +287,7 @@ function init(env: ScreenEnv): void {
       const target = e.target instanceof Element ? e.target : null;
       const zoomButton = target?.closest<HTMLElement>('[data-map-zoom]');
       if (zoomButton) {
-        drawing?.zoom.zoomBy(zoomButton.dataset.mapZoom === 'in' ? 1.6 : 1 / 1.6);
+        drawing?.zoomStep(zoomButton.dataset.mapZoom === 'in');
         return;
       }
       if (target?.closest('[data-map-card-close]')) {

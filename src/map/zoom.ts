@@ -8,7 +8,8 @@ const DRAG_START_PX = 6;
 export interface MapZoom {
   box(): ViewBox;
   set(box: ViewBox): void;
-  zoomBy(factor: number): void;
+  /** Zooms about a point of the frame, the view's centre by default. */
+  zoomBy(factor: number, about?: { x: number; y: number }): void;
 }
 
 export function attachZoom(
@@ -112,8 +113,9 @@ export function attachZoom(
   return {
     box: () => box,
     set: apply,
-    zoomBy(factor) {
-      apply(zoomAbout(box, factor, box.x + box.width / 2, box.y + box.height / 2));
+    zoomBy(factor, about) {
+      const at = about ?? { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      apply(zoomAbout(box, factor, at.x, at.y));
     },
   };
 }
