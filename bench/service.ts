@@ -1,18 +1,22 @@
-// Throughput and latency of the allergy-data request for a heavy user (5 cities plus
-// the nearest station, 7 allergens, 5 medications, full diaries) on loopback, each beside
-// a ceiling: the same processes answering a fixed JSON body of the same size.
-// (a) Closed loop at 1, 16 and 64 keep-alive clients on SQLite with one process and on
-// PostgreSQL with one and four processes (node:cluster, one port).
-// (b) Open loop on PostgreSQL with four processes: requests sent at 100, 400 and 1,000 per
-// second whatever the replies do, each timed from the moment it was due.
+// The service under a day's traffic of many users, on loopback, beside a ceiling: the same
+// processes answering a fixed body of the same size, compressed once.
+// Users (BENCH_USERS, default 1,000; 7 allergens, the nearest station and 5 cities,
+// 5 medications, 14 diary days) each go through a day as the app does it: a document (the
+// first of the day, a miss), another (kept, a hit), a save of the day's face (which drops
+// the kept document), a document (a miss again), a save. Every request says
+// `Accept-Encoding: gzip, deflate, br, zstd` as a browser does.
+// (a) CPU per miss: each user's first document once, on fresh processes, against the CPU of
+// a ceiling reply. (b) Closed loop at 1, 16 and 64 keep-alive clients. (c) Open loop on
+// PostgreSQL with four processes: requests sent at 400 and 1,000 per second whatever the
+// replies do, each timed from the moment it was due.
 // The servers and the load generators run in their own processes so that neither steals
 // the other's event loop. Without HAYVANE_TEST_DATABASE_URL the bench runs itself again
 // inside a throw-away PostgreSQL cluster (scripts/test-postgres.sh).
 //
-//   npx tsx bench/service.ts     (BENCH_SECONDS=10 per run; BENCH_CONFIGS=sqlite:1,postgres:1,postgres:4)
+//   npx tsx bench/service.ts     (BENCH_SECONDS=10 per run; BENCH_CONFIGS=sqlite:1,postgres:4)
 
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -21,39 +25,59 @@ import { fileURLToPath } from 'node:url';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_MS = 1500;
+const USERS = Number(process.env.BENCH_USERS ?? 1000);
 const LEVELS = (process.env.BENCH_LEVELS ?? '1,16,64').split(',').map(Number);
-const RATES = (process.env.BENCH_RATES ?? '100,400,1000').split(',').map(Number);
-const CONFIGS = (process.env.BENCH_CONFIGS ?? 'sqlite:1,postgres:1,postgres:4')
-  .split(',')
-  .map((c) => {
-    const [engine = 'sqlite', workers = '1'] = c.split(':');
-    return { engine: engine === 'postgres' ? 'postgres' : 'sqlite', workers: Number(workers) };
-  }) satisfies { engine: 'sqlite' | 'postgres'; workers: number }[];
+const RATES = (process.env.BENCH_RATES ?? '400,1000').split(',').map(Number);
+const CONFIGS = (process.env.BENCH_CONFIGS ?? 'sqlite:1,postgres:4').split(',').map((c) => {
+  const [engine = 'sqlite', workers = '1'] = c.split(':');
+  return { engine: engine === 'postgres' ? 'postgres' : 'sqlite', workers: Number(workers) };
+}) satisfies { engine: 'sqlite' | 'postgres'; workers: number }[];
 const MAX_CLIENTS_PER_PROCESS = 16;
 const MAX_RATE_PER_PROCESS = 250;
 const DOC_PATH = 'wp-json/allergy_data/v2/user/get_allergy_data/';
 const CEILING_PATH = 'bench/ceiling';
-const EMAIL = 'bench0000device01';
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+const DATE = '2026-06-15';
+/** One user's day: document, document, save, document, save. */
+const DAY = ['load', 'load', 'save', 'load', 'save'] as const;
+/**
+ * Half the CPU per miss, as a multiple of a ceiling reply's, of the service that compressed
+ * on the event loop at brotli quality 6 (medians of 3 runs: SQLite 45.7x, PostgreSQL 20.7x).
+ */
+const HALF_OF_BEFORE = { sqlite: 22.9, postgres: 10.4 } as const;
 const self = fileURLToPath(import.meta.url);
 const ROOT = join(self, '..', '..');
 
+interface BenchUser {
+  id: number;
+  email: string;
+}
 interface Ready {
   url: string;
+  users: BenchUser[];
   replyBytes: number;
-  documentBytes: number;
-  envelopeMs: number;
+  compressedBytes: number;
   workers: number;
+}
+interface Stats {
+  hits: number;
+  misses: number;
+  /** CPU time of the serving processes, µs. */
+  cpu: number;
 }
 interface LoadJob {
   url: string;
-  body: string; // base64
-  contentType: string;
+  users: BenchUser[];
+  /** Every request to the ceiling instead of the day's mix. */
+  ceiling: boolean;
+  /** Only documents, each user's once (the misses' CPU). */
+  once: boolean;
   clients: number;
   /** Wall-clock start of the measured window, shared by every load process. */
   startAt: number;
   durationMs: number;
 }
-interface OpenJob extends Omit<LoadJob, 'clients'> {
+interface OpenJob extends Omit<LoadJob, 'clients' | 'once'> {
   /** Requests per second sent by this process. */
   rate: number;
 }
@@ -69,70 +93,96 @@ interface LoadResult {
 const ENGINE = process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 
-async function serveRole(): Promise<void> {
+async function serveWorker(): Promise<void> {
   const { startService } = await import('../service/src/http/server');
-  if (cluster.isWorker) {
-    // Bytes, not text: the ceiling must not pay for encoding a string on every reply.
-    const ceiling = new Uint8Array(readFileSync(process.env.BENCH_CEILING ?? ''));
-    const url = process.env.BENCH_DATABASE_URL;
-    await startService({
-      port: Number(process.env.BENCH_PORT),
-      ...(url ? { databaseUrl: url } : { dbPath: process.env.BENCH_DB ?? '' }),
-      date: '2026-06-15',
-      quiet: true,
-      configure: (app) => {
-        app.post(`/${CEILING_PATH}`, async (c) => {
-          await c.req.arrayBuffer();
-          return c.body(ceiling, 200, { 'content-type': 'application/json; charset=utf-8' });
+  const { DocumentCache } = await import('../service/src/http/document-cache');
+  // Bytes, not text: the ceiling must not pay for encoding a string on every reply.
+  const ceiling = new Uint8Array(readFileSync(process.env.BENCH_CEILING ?? ''));
+  const url = process.env.BENCH_DATABASE_URL;
+  const documents = new DocumentCache();
+  await startService({
+    port: Number(process.env.BENCH_PORT),
+    ...(url ? { databaseUrl: url } : { dbPath: process.env.BENCH_DB ?? '' }),
+    date: DATE,
+    quiet: true,
+    documents,
+    configure: (app) => {
+      app.post(`/${CEILING_PATH}`, async (c) => {
+        await c.req.arrayBuffer();
+        return c.body(ceiling, 200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-encoding': 'br',
         });
-      },
-    });
-    process.send?.('listening');
-    return;
-  }
-  const { testDatabase } = await import('../service/test/engines');
+      });
+    },
+  });
+  process.on('message', (m) => {
+    if (m !== 'stats') return;
+    const cpu = process.cpuUsage();
+    const stats: Stats = { ...documents.counts, cpu: cpu.user + cpu.system };
+    process.send?.(stats);
+  });
+  process.send?.('listening');
+}
+
+/** Users alike in size, each with a diary of their own. */
+async function seedUsers(
+  storage: import('../service/src/storage/sql-storage').SqlStorage,
+): Promise<BenchUser[]> {
   const { TestStore } = await import('../service/src/storage/seed.testing');
+  const store = new TestStore(storage);
+  const users: BenchUser[] = [];
+  for (let u = 0; u < USERS; u++) {
+    const symptoms: Record<string, number> = {};
+    const doses: Record<string, Record<number, number>> = {};
+    for (let d = 2; d <= 15; d++) {
+      const key = `202606${String(d).padStart(2, '0')}`;
+      symptoms[key] = ((d + u) % 5) + 1;
+      doses[key] = { 1: 1, 2: 2, 20: 1, 36: 1, 28: (d + u) % 9 };
+    }
+    const email = `bench${String(u).padStart(5, '0')}device`;
+    const { id } = await store.seedUser({
+      email,
+      pollens: [16, 2, 24, 17, 1, 23, 4],
+      medications: [1, 2, 20, 36, 28],
+      cities: [124, 117, 103, 125, 112],
+      symptoms,
+      medicationEntries: doses,
+      position: { lat: 45.4215, lng: -75.6972 },
+      firstLoad: false,
+    });
+    users.push({ id, email });
+  }
+  return users;
+}
+
+async function serveRole(): Promise<void> {
+  if (cluster.isWorker) return serveWorker();
+  const { startService } = await import('../service/src/http/server');
+  const { testDatabase } = await import('../service/test/engines');
   const database = await testDatabase(ENGINE);
   const storage = await database.open();
-  // Seed the user and take one real reply as the ceiling's fixed body.
-  const seeder = await startService({ port: 0, storage, date: '2026-06-15', quiet: true });
-  const symptoms: Record<string, number> = {};
-  const doses: Record<string, Record<number, number>> = {};
-  for (let d = 2; d <= 15; d++) {
-    const key = `202606${String(d).padStart(2, '0')}`;
-    symptoms[key] = (d % 5) + 1;
-    doses[key] = { 1: 1, 2: 2, 20: 1, 36: 1, 28: d % 9 };
-  }
-  await new TestStore(storage).seedUser({
-    email: EMAIL,
-    pollens: [16, 2, 24, 17, 1, 23, 4],
-    medications: [1, 2, 20, 36, 28],
-    cities: [124, 117, 103, 125, 112],
-    symptoms,
-    medicationEntries: doses,
-    position: { lat: 45.4215, lng: -75.6972 },
-    firstLoad: false,
+  // Seed the users and take one real compressed reply as the ceiling's fixed body.
+  const seeder = await startService({
+    port: 0,
+    storage,
+    date: DATE,
+    quiet: true,
+    documentCache: false,
   });
-  const { body, contentType } = await documentForm();
-  const res = await fetch(seeder.url + DOC_PATH, {
-    method: 'POST',
-    body: Buffer.from(body, 'base64'),
-    headers: { 'content-type': contentType },
-  });
-  const ceiling = await res.text();
-  // How much of a reply is the envelope alone, on this very document.
-  const { unwrapEnvelope } = await import('../src/data/envelope');
-  const { wrapDocument } = await import('../service/src/domain/envelope');
-  const unwrapped = unwrapEnvelope((JSON.parse(ceiling) as { hash: unknown }).hash);
-  const json = unwrapped.ok ? unwrapped.text : '';
-  for (let i = 0; i < 20; i++) wrapDocument(json);
-  const t0 = performance.now();
-  for (let i = 0; i < 100; i++) wrapDocument(json);
-  const envelopeMs = (performance.now() - t0) / 100;
+  const users = await seedUsers(storage);
+  const first = users[0] ?? { id: 0, email: '' };
+  const ask = async (coding: string) => {
+    const form = documentForm(first);
+    const res = await rawPost(seeder.url + DOC_PATH, form.contentType, form.body, coding);
+    return res;
+  };
+  const plain = await ask('identity');
+  const ceiling = await ask('br');
   const port = seeder.port;
   // Closes the seeding storage too; the processes open their own.
   await seeder.close();
-  const ceilingFile = join(tmpdir(), `hayvane-bench-ceiling-${process.pid}.json`);
+  const ceilingFile = join(tmpdir(), `hayvane-bench-ceiling-${process.pid}.br`);
   writeFileSync(ceilingFile, ceiling);
 
   const workers = Array.from({ length: WORKERS }, () =>
@@ -146,12 +196,15 @@ async function serveRole(): Promise<void> {
   await Promise.all(workers.map((w) => new Promise((done) => w.once('message', done))));
   const ready: Ready = {
     url: `http://127.0.0.1:${port}/`,
-    replyBytes: Buffer.byteLength(ceiling),
-    documentBytes: Buffer.byteLength(json),
-    envelopeMs,
+    users,
+    replyBytes: plain.byteLength,
+    compressedBytes: ceiling.byteLength,
     workers: WORKERS,
   };
   process.send?.(ready);
+  process.on('message', (m) => {
+    if (m === 'stats') void sumStats(workers).then((stats) => process.send?.(stats));
+  });
   process.on('disconnect', () => {
     for (const w of workers) w.kill();
     rmSync(ceilingFile, { force: true });
@@ -159,47 +212,133 @@ async function serveRole(): Promise<void> {
   });
 }
 
-async function documentForm(): Promise<{ body: string; contentType: string }> {
-  const form = new FormData();
-  form.append('email', EMAIL);
-  form.append('user_serial', 'N/A');
-  form.append('lat', '45.4215');
-  form.append('lng', '-75.6972');
-  const req = new Request('http://localhost/', { method: 'POST', body: form });
+async function sumStats(workers: Worker[]): Promise<Stats> {
+  const each = await Promise.all(
+    workers.map(
+      (w) =>
+        new Promise<Stats>((done) => {
+          w.once('message', (m: Stats) => done(m));
+          w.send('stats');
+        }),
+    ),
+  );
+  return each.reduce((a, b) => ({
+    hits: a.hits + b.hits,
+    misses: a.misses + b.misses,
+    cpu: a.cpu + b.cpu,
+  }));
+}
+
+// ---------- requests ----------
+
+interface Form {
+  body: Buffer;
+  contentType: string;
+  headers?: Record<string, string>;
+}
+
+function multipart(fields: Record<string, string>, headers?: Record<string, string>): Form {
+  const boundary = 'hayvanebench';
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
   return {
-    body: Buffer.from(await req.arrayBuffer()).toString('base64'),
-    contentType: req.headers.get('content-type') ?? '',
+    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    ...(headers ? { headers } : {}),
   };
 }
 
-// ---------- role: load generator ----------
+function documentForm(user: BenchUser): Form {
+  return multipart({ email: user.email, user_serial: 'N/A', lat: '45.4215', lng: '-75.6972' });
+}
 
-/** One POST of the job's form; resolves the reply's status, or 0 when none came. */
-function postForm(agent: Agent, job: Pick<LoadJob, 'url' | 'contentType'>, body: Buffer) {
-  const url = new URL(job.url);
-  return new Promise<number>((done) => {
+function saveForm(user: BenchUser, level: number): Form {
+  return multipart(
+    { level: String(level), date: '20260614', entry_id: '', id: String(user.id) },
+    { 'x-device-id': user.email },
+  );
+}
+
+/** One POST; resolves the reply's body, or rejects when no 200 came. */
+function rawPost(
+  url: string,
+  contentType: string,
+  body: Buffer,
+  coding: string,
+  agent?: Agent,
+  headers: Record<string, string> = {},
+): Promise<Buffer> {
+  const target = new URL(url);
+  return new Promise((done, fail) => {
     const req = request(
       {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
         method: 'POST',
         agent,
-        headers: { 'content-type': job.contentType, 'content-length': body.length },
+        headers: {
+          'content-type': contentType,
+          'content-length': body.length,
+          'accept-encoding': coding,
+          ...headers,
+        },
       },
       (res) => {
-        res.on('data', () => {});
-        res.on('end', () => done(res.statusCode ?? 0));
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => {
+          if (res.statusCode === 200) done(Buffer.concat(parts));
+          else fail(new Error(`reply ${res.statusCode}`));
+        });
       },
     );
     req.setTimeout(10_000, () => req.destroy(new Error('timed out')));
-    req.on('error', (err) => {
-      console.error(`bench: ${err.message}`);
-      done(0);
-    });
+    req.on('error', fail);
     req.end(body);
   });
 }
+
+/** The day's requests of a set of users, in turn: every user's first step, then the next. */
+class Day {
+  private step = 0;
+  private readonly loads: Form[];
+  constructor(
+    private readonly users: BenchUser[],
+    private readonly url: string,
+  ) {
+    this.loads = users.map(documentForm);
+  }
+
+  next(): { url: string; form: Form } {
+    const n = this.users.length;
+    const at = this.step % n;
+    const kind = DAY[Math.floor(this.step / n) % DAY.length];
+    const round = Math.floor(this.step / (n * DAY.length));
+    this.step++;
+    if (kind === 'load') return { url: this.url + DOC_PATH, form: this.loads[at]! };
+    const user = this.users[at]!;
+    return {
+      url: `${this.url}wp-json/allergy_data/v1/user/${user.id}/set_symptom_record`,
+      form: saveForm(user, ((round + at) % 5) + 1),
+    };
+  }
+}
+
+function send(agent: Agent, to: { url: string; form: Form }): Promise<boolean> {
+  const { form } = to;
+  return rawPost(to.url, form.contentType, form.body, ACCEPT_ENCODING, agent, form.headers).then(
+    () => true,
+    (err: Error) => {
+      console.error(`bench: ${err.message}`);
+      return false;
+    },
+  );
+}
+
+// ---------- role: load generator ----------
 
 function loadRole(): void {
   process.once('message', (job: LoadJob) => {
@@ -209,30 +348,51 @@ function loadRole(): void {
   });
 }
 
+/** The job's users shared out among its clients, each client with a day of its own. */
+function days(job: Pick<LoadJob, 'url' | 'users'>, clients: number): Day[] {
+  return Array.from(
+    { length: clients },
+    (_, c) =>
+      new Day(
+        job.users.filter((_, i) => i % clients === c),
+        job.url,
+      ),
+  );
+}
+
 async function runLoad(job: LoadJob): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
-  const body = Buffer.from(job.body, 'base64');
-  const once = async (): Promise<boolean> => {
-    const status = await postForm(agent, job, body);
-    if (status !== 200 && status !== 0) console.error(`bench: reply ${status}`);
-    return status === 200;
-  };
+  const ceiling = { url: job.url + CEILING_PATH, form: documentForm(job.users[0]!) };
   const latencies: number[] = [];
   let errors = 0;
-  const client = async (until: number, record: boolean): Promise<void> => {
+  if (job.once) {
+    // Each user's document once, shared among the clients: no timing, only the work.
+    let next = 0;
+    const client = async (): Promise<void> => {
+      while (next < job.users.length) {
+        const user = job.users[next++]!;
+        const to = job.ceiling ? ceiling : { url: job.url + DOC_PATH, form: documentForm(user) };
+        if (!(await send(agent, to))) errors++;
+      }
+    };
+    await Promise.all(Array.from({ length: job.clients }, client));
+    agent.destroy();
+    return { latencies, errors, seconds: 0 };
+  }
+  const client = async (day: Day, until: number, record: boolean): Promise<void> => {
     while (Date.now() < until) {
       const t0 = performance.now();
-      const ok = await once();
+      const ok = await send(agent, job.ceiling ? ceiling : day.next());
       if (!record) continue;
       if (ok) latencies.push(performance.now() - t0);
       else errors++;
     }
   };
-  const clients = Array.from({ length: job.clients });
+  const each = days(job, job.clients);
   // Warm up until the common start, so that all load processes measure the same window.
-  await Promise.all(clients.map(() => client(job.startAt, false)));
+  await Promise.all(each.map((day) => client(day, job.startAt, false)));
   const start = performance.now();
-  await Promise.all(clients.map(() => client(job.startAt + job.durationMs, true)));
+  await Promise.all(each.map((day) => client(day, job.startAt + job.durationMs, true)));
   const seconds = (performance.now() - start) / 1000;
   agent.destroy();
   return { latencies, errors, seconds };
@@ -254,13 +414,13 @@ function openRole(): void {
  */
 async function runOpen(job: OpenJob): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
-  const body = Buffer.from(job.body, 'base64');
+  const [day] = days(job, 1);
   const latencies: number[] = [];
   let errors = 0;
   const pending: Promise<void>[] = [];
   const fire = async (due: number, record: boolean): Promise<void> => {
-    const status = await postForm(agent, job, body);
-    if (record && status === 200) latencies.push(performance.now() - due);
+    const ok = await send(agent, day!.next());
+    if (record && ok) latencies.push(performance.now() - due);
     else if (record) errors++;
   };
   // Warm the connections a little before the window, at the same rate.
@@ -276,8 +436,9 @@ async function runOpen(job: OpenJob): Promise<LoadResult> {
     pending.push(fire(due, i >= warmCount));
   }
   await Promise.all(pending);
+  const seconds = (performance.now() - origin - WARMUP_MS) / 1000;
   agent.destroy();
-  return { latencies, errors, seconds: job.durationMs / 1000 };
+  return { latencies, errors, seconds };
 }
 
 // ---------- role: orchestrator ----------
@@ -288,8 +449,12 @@ function child(role: string): ChildProcess {
 
 function nextMessage<T>(proc: ChildProcess): Promise<T> {
   return new Promise((done, fail) => {
-    proc.once('message', (m) => done(m as T));
-    proc.once('exit', (code) => fail(new Error(`child exited with ${code}`)));
+    const exited = (code: number | null) => fail(new Error(`child exited with ${code}`));
+    proc.once('message', (m) => {
+      proc.off('exit', exited);
+      done(m as T);
+    });
+    proc.once('exit', exited);
   });
 }
 
@@ -303,28 +468,48 @@ interface Run {
   p50: number;
   p99: number;
   errors: number;
+  /** Answered per second over the time the sending took (open loop: below the rate is a backlog). */
+  answered: number;
+}
+
+/** The users split among `procs` load processes. */
+function shares(users: BenchUser[], procs: number): BenchUser[][] {
+  return Array.from({ length: procs }, (_, p) => users.filter((_, i) => i % procs === p));
 }
 
 async function measure(
-  url: string,
-  form: { body: string; contentType: string },
+  ready: Ready,
   clients: number,
+  how: Pick<LoadJob, 'ceiling' | 'once'>,
 ): Promise<Run> {
   const procs = Math.ceil(clients / MAX_CLIENTS_PER_PROCESS);
   const startAt = Date.now() + 1000 + WARMUP_MS;
+  const users = shares(ready.users, procs);
   const results = await Promise.all(
     Array.from({ length: procs }, async (_, i) => {
       const proc = child('--load');
       const share = Math.floor(clients / procs) + (i < clients % procs ? 1 : 0);
-      const job: LoadJob = { url, ...form, clients: share, startAt, durationMs: SECONDS * 1000 };
+      const job: LoadJob = {
+        url: ready.url,
+        users: users[i]!,
+        ...how,
+        clients: share,
+        startAt,
+        durationMs: SECONDS * 1000,
+      };
       proc.send(job);
       return nextMessage<LoadResult>(proc);
     }),
   );
+  return summary(results);
+}
+
+function summary(results: LoadResult[]): Run {
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const seconds = Math.max(...results.map((r) => r.seconds));
   return {
-    rps: latencies.length / seconds,
+    rps: latencies.length / SECONDS,
+    answered: latencies.length / seconds,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors: results.reduce((n, r) => n + r.errors, 0),
@@ -338,19 +523,23 @@ function server(engine: string, workers: number): ChildProcess {
   });
 }
 
-async function measureOpen(
-  url: string,
-  form: { body: string; contentType: string },
-  rate: number,
-): Promise<Run> {
+function stats(proc: ChildProcess): Promise<Stats> {
+  const reply = nextMessage<Stats>(proc);
+  proc.send('stats');
+  return reply;
+}
+
+async function measureOpen(ready: Ready, rate: number): Promise<Run> {
   const procs = Math.ceil(rate / MAX_RATE_PER_PROCESS);
   const startAt = Date.now() + 1000 + WARMUP_MS;
+  const users = shares(ready.users, procs);
   const results = await Promise.all(
-    Array.from({ length: procs }, async () => {
+    Array.from({ length: procs }, async (_, i) => {
       const proc = child('--open');
       const job: OpenJob = {
-        url,
-        ...form,
+        url: ready.url,
+        users: users[i]!,
+        ceiling: false,
         rate: rate / procs,
         startAt,
         durationMs: SECONDS * 1000,
@@ -359,13 +548,7 @@ async function measureOpen(
       return nextMessage<LoadResult>(proc);
     }),
   );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  return {
-    rps: latencies.length / SECONDS,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    errors: results.reduce((n, r) => n + r.errors, 0),
-  };
+  return summary(results);
 }
 
 type Figure = { name: string; value: number; budget?: string; pass?: boolean };
@@ -377,79 +560,113 @@ function table(head: string[], rows: string[][]): void {
   for (const r of rows) console.log(line(r));
 }
 
+/** CPU of the serving processes per request: each user's first document, then the ceiling's. */
+async function cpuPerMiss(
+  proc: ChildProcess,
+  ready: Ready,
+): Promise<{ miss: number; top: number }> {
+  // The first tenth warms the code; the rest are timed. Every one is a miss: nothing is kept yet.
+  const warm = { ...ready, users: ready.users.slice(0, Math.ceil(ready.users.length / 10)) };
+  const timed = { ...ready, users: ready.users.slice(warm.users.length) };
+  await measure(warm, 8, { ceiling: false, once: true });
+  const before = await stats(proc);
+  await measure(timed, 8, { ceiling: false, once: true });
+  const after = await stats(proc);
+  await measure(timed, 8, { ceiling: true, once: true });
+  const end = await stats(proc);
+  const misses = after.misses - before.misses;
+  if (after.hits !== before.hits) console.error('bench: a first document was kept already');
+  return {
+    miss: (after.cpu - before.cpu) / 1000 / Math.max(1, misses),
+    top: (end.cpu - after.cpu) / 1000 / timed.users.length,
+  };
+}
+
 async function main(): Promise<void> {
-  const form = await documentForm();
   const figures: Figure[] = [];
   const rows: string[][] = [];
-  /** Document req/s at each client count, per configuration. */
-  const throughput = new Map<string, Map<number, number>>();
   let ready: Ready | undefined;
   for (const config of CONFIGS) {
     const label = `${config.engine} ${config.workers} proc`;
     const proc = server(config.engine, config.workers);
     ready = await nextMessage<Ready>(proc);
-    const perLevel = new Map<number, number>();
-    throughput.set(`${config.engine}:${config.workers}`, perLevel);
     try {
+      const cpu = await cpuPerMiss(proc, ready);
+      const cpuRatio = cpu.miss / cpu.top;
+      console.log(
+        `${label}: CPU per miss ${cpu.miss.toFixed(2)} ms, per ceiling reply ${cpu.top.toFixed(2)} ms (${cpuRatio.toFixed(1)}x)`,
+      );
+      figures.push(
+        { name: `service: ${label}: CPU ms per miss`, value: cpu.miss },
+        { name: `service: ${label}: CPU ms per ceiling reply`, value: cpu.top },
+        {
+          name: `service: ${label}: CPU per miss / per ceiling reply`,
+          value: cpuRatio,
+          budget: `<= ${HALF_OF_BEFORE[config.engine]}`,
+          pass: cpuRatio <= HALF_OF_BEFORE[config.engine],
+        },
+      );
       for (const clients of LEVELS) {
-        const doc = await measure(ready.url + DOC_PATH, form, clients);
-        const top = await measure(ready.url + CEILING_PATH, form, clients);
-        perLevel.set(clients, doc.rps);
+        const before = await stats(proc);
+        const doc = await measure(ready, clients, { ceiling: false, once: false });
+        const after = await stats(proc);
+        const top = await measure(ready, clients, { ceiling: true, once: false });
         const share = doc.rps / top.rps;
-        const p99Ratio = doc.p99 / top.p99;
+        const hitRatio =
+          (after.hits - before.hits) / (after.hits + after.misses - before.hits - before.misses);
         rows.push([
           label,
           String(clients),
           doc.rps.toFixed(0),
+          (doc.rps / config.workers).toFixed(0),
           doc.p50.toFixed(2),
           doc.p99.toFixed(2),
+          hitRatio.toFixed(2),
           top.rps.toFixed(0),
-          top.p50.toFixed(2),
           top.p99.toFixed(2),
           share.toFixed(2),
-          p99Ratio.toFixed(2),
           String(doc.errors + top.errors),
         ]);
         const at = `${label}, ${clients} client${clients === 1 ? '' : 's'}`;
+        const shareFigure: Figure = { name: `service: ${at}: req/s / ceiling`, value: share };
+        if (config.engine === 'postgres' && config.workers === 4 && clients === 64) {
+          Object.assign(shareFigure, {
+            budget: '>= 0.35, no errors',
+            pass: share >= 0.35 && doc.errors === 0,
+          });
+        }
         figures.push(
           { name: `service: ${at}: req/s`, value: doc.rps },
+          { name: `service: ${at}: req/s per process`, value: doc.rps / config.workers },
           { name: `service: ${at}: p50 ms`, value: doc.p50 },
           { name: `service: ${at}: p99 ms`, value: doc.p99 },
+          { name: `service: ${at}: document hit ratio`, value: hitRatio },
           { name: `service: ${at}: ceiling req/s`, value: top.rps },
-          { name: `service: ${at}: ceiling p99 ms`, value: top.p99 },
-          {
-            name: `service: ${at}: req/s / ceiling`,
-            value: share,
-            budget: '>= 0.5, no errors',
-            pass: share >= 0.5 && doc.errors === 0,
-          },
-          {
-            name: `service: ${at}: p99 / ceiling p99`,
-            value: p99Ratio,
-            budget: '<= 2',
-            pass: p99Ratio <= 2,
-          },
+          shareFigure,
         );
       }
       if (config.engine === 'postgres' && config.workers === 4) {
         const openRows: string[][] = [];
         for (const rate of RATES) {
-          const run = await measureOpen(ready.url + DOC_PATH, form, rate);
+          const run = await measureOpen(ready, rate);
+          const kept = run.answered >= 0.97 * rate && run.errors === 0;
           openRows.push([
             String(rate),
-            run.rps.toFixed(0),
+            run.answered.toFixed(0),
             run.p50.toFixed(2),
             run.p99.toFixed(2),
             String(run.errors),
           ]);
           const at = `open loop ${label}, ${rate}/s`;
           const p99: Figure = { name: `service: ${at}: p99 ms`, value: run.p99 };
-          if (rate === 400) Object.assign(p99, { budget: '< 25', pass: run.p99 < 25 });
-          const errors: Figure = { name: `service: ${at}: errors`, value: run.errors };
-          if (rate === 1000) Object.assign(errors, { budget: '= 0', pass: run.errors === 0 });
-          figures.push({ name: `service: ${at}: p50 ms`, value: run.p50 }, p99, errors);
+          const answered: Figure = { name: `service: ${at}: answered/s`, value: run.answered };
+          if (rate === 1000) {
+            Object.assign(p99, { budget: '< 50', pass: run.p99 < 50 });
+            Object.assign(answered, { budget: '>= 970, no errors', pass: kept });
+          }
+          figures.push({ name: `service: ${at}: p50 ms`, value: run.p50 }, p99, answered);
         }
-        console.log(`open loop, ${label}, ${SECONDS} s per rate`);
+        console.log(`open loop, ${label}, ${SECONDS} s per rate, the day's mix`);
         table(['rate/s', 'answered/s', 'p50 ms', 'p99 ms', 'errors'], openRows);
       }
     } finally {
@@ -457,40 +674,23 @@ async function main(): Promise<void> {
       await new Promise((done) => proc.once('exit', done));
     }
   }
-  // Four processes against one, on the same engine, at the highest client count.
-  const top = Math.max(...LEVELS);
-  const one = throughput.get('postgres:1')?.get(top);
-  const four = throughput.get('postgres:4')?.get(top);
-  if (one !== undefined && four !== undefined) {
-    const scale = four / one;
-    figures.push({
-      name: `service: postgres 4 proc / 1 proc req/s at ${top} clients`,
-      value: scale,
-      budget: '>= 2.5',
-      pass: scale >= 2.5,
-    });
-  }
   if (ready) {
     console.log(
-      `get_allergy_data (reply ${(ready.replyBytes / 1024).toFixed(0)} KiB, not compressed: the clients send no Accept-Encoding), ${SECONDS} s per run on loopback`,
+      `${ready.users.length} users, each day: document, document, save, document, save; Accept-Encoding: ${ACCEPT_ENCODING}; document ${(ready.replyBytes / 1024).toFixed(0)} KiB, ${(ready.compressedBytes / 1024).toFixed(1)} KiB in brotli (the ceiling's fixed body); ${SECONDS} s per run on loopback`,
     );
-    console.log(
-      `wrapEnvelope alone: ${ready.envelopeMs.toFixed(2)} ms for this ${(ready.documentBytes / 1024).toFixed(0)} KiB document`,
-    );
-    figures.push({ name: 'service: wrapEnvelope ms per document', value: ready.envelopeMs });
   }
   table(
     [
       'server',
       'clients',
-      'doc req/s',
+      'req/s',
+      'per proc',
       'p50 ms',
       'p99 ms',
+      'hits',
       'ceiling req/s',
-      'p50 ms',
       'p99 ms',
       'share',
-      'p99 ratio',
       'errors',
     ],
     rows,

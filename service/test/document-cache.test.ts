@@ -22,6 +22,7 @@ describe('kept document replies', () => {
     const plain = await kept?.body(null);
     expect(plain?.equals(raw)).toBe(true);
     expect(await cache.get(1, stamp)?.body(null)).toBe(plain);
+    expect(cache.counts).toEqual({ hits: 2, misses: 0 });
   });
 
   it('answers two requests for a form not yet made with one piece of work', async () => {
@@ -50,5 +51,6 @@ describe('kept document replies', () => {
     cache.invalidate(4);
     expect(cache.get(4, stamp)).toBeUndefined();
     expect(cache.get(4, cache.stamp(4, []))).toBeUndefined();
+    expect(cache.counts).toEqual({ hits: 0, misses: 2 });
   });
 });

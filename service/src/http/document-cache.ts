@@ -38,6 +38,8 @@ export class DocumentCache {
   private bytes = 0;
   /** Raised by clear(): every stamp made before is old. */
   private epoch = 0;
+  /** Requests answered from a kept reply, and those that had to build one. */
+  readonly counts = { hits: 0, misses: 0 };
 
   constructor(private readonly limitBytes = DEFAULT_DOCUMENT_CACHE_BYTES) {}
 
@@ -56,9 +58,15 @@ export class DocumentCache {
     stationVersion: (stationId: number) => number = () => 0,
   ): DocumentReply | undefined {
     const kept = this.kept.get(userId);
-    if (kept?.stamp !== stamp) return undefined;
-    if (!hasForm(kept)) return undefined;
-    if (kept.stations.some(([id, version]) => stationVersion(id) !== version)) return undefined;
+    if (
+      kept?.stamp !== stamp ||
+      !hasForm(kept) ||
+      kept.stations.some(([id, version]) => stationVersion(id) !== version)
+    ) {
+      this.counts.misses++;
+      return undefined;
+    }
+    this.counts.hits++;
     // Most recently used last, so the oldest go first.
     this.kept.delete(userId);
     this.kept.set(userId, kept);

@@ -70,6 +70,8 @@ export interface ServiceOptions {
   documentCache?: boolean;
   /** The most bytes of kept document replies in this process (default 64 MiB). */
   documentCacheBytes?: number;
+  /** The kept replies, made by the caller (the benchmark reads their counts). */
+  documents?: DocumentCache;
   /**
    * A keep-alive connection closes after its first answer past this age (0: never), so
    * that load spreads again over processes started since; default 5.
@@ -117,7 +119,9 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const hosts = hostRules(allowedHostNames(opts));
   const allowOrigin = originMatcher(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const documents =
-    opts.documentCache === false ? undefined : new DocumentCache(opts.documentCacheBytes);
+    opts.documentCache === false
+      ? undefined
+      : (opts.documents ?? new DocumentCache(opts.documentCacheBytes));
   if (!opts.storage && !opts.databaseUrl && !opts.dbPath) {
     throw new Error('The service needs a SQLite file, a PostgreSQL address or a storage.');
   }
