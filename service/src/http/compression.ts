@@ -51,7 +51,7 @@ export function compress(body: Uint8Array, coding: Coding): Buffer<ArrayBuffer> 
  * 0.23 ms for 26.0 KB, 2 0.52 ms for 23.5 KB, 4 0.76 ms for 23.1 KB, 6 1.37 ms for
  * 20.3 KB. Past 2 each KB saved costs far more time.
  */
-export const REPLY_BROTLI_QUALITY = 2;
+const REPLY_BROTLI_QUALITY = 2;
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);

@@ -30,7 +30,7 @@ export interface DocumentReply {
 }
 
 /** About 2,800 users' documents at 23 KB in brotli. */
-export const DEFAULT_DOCUMENT_CACHE_BYTES = 64 * 1024 * 1024;
+const DEFAULT_DOCUMENT_CACHE_BYTES = 64 * 1024 * 1024;
 
 export class DocumentCache {
   private readonly kept = new Map<number, Kept>();
