@@ -1,9 +1,16 @@
 // Reading the app data document against plain JSON.parse of the same text, on a generated
 // document of about 1 MB; the budget is on the reader. Unwrapping the envelope first is shown
 // beside it, with what no reader can go below: its three Base64 layers decoded natively.
+// Then the same in Chromium, the web-view's engine, at 1x and 4x CPU: the large document and
+// the service's reply to a typical user (7 allergens, the station and 5 cities, 14 diary
+// days), whose unwrap+read on the main thread has a budget in ms at 4x.
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { wrapEnvelope, unwrapEnvelope } from '../src/data/envelope';
 import { readJson } from '../src/data/ordered-json';
-import { printFigures, round } from './support/figures';
+import { launchChromium } from './support/chromium';
+import type { PageTimes } from './support/document-page';
+import { printFigures, round, type Figure } from './support/figures';
 import { median } from './support/stats';
 
 const BUDGET = 1.5;
@@ -266,9 +273,104 @@ const figure = (name: string, xs: number[], budget: number | string | null) => {
     pass: typeof budget === 'number' ? value <= budget : null,
   };
 };
-printFigures([
+const figures: Figure[] = [
   figure('document: read / JSON.parse', ratios.read, BUDGET),
   figure('document: read, day keys newest first / JSON.parse', ratios.readReversed, null),
   figure('document: unwrap+read / JSON.parse', ratios.ours, UNWRAP_BUDGET),
   figure('document: native Base64 x3 + JSON.parse / JSON.parse', ratios.floor, 'floor'),
-]);
+];
+
+// ---------- in Chromium ----------
+
+/** The typical document: the hash of the service's own reply to the benches' typical user. */
+async function typicalReplyHash(): Promise<string> {
+  const { startService } = await import('../service/src/http/server');
+  const { testDatabase } = await import('../service/test/engines');
+  const { seedTypicalUser, TYPICAL_POSITION } = await import('./support/typical-user');
+  const database = await testDatabase('sqlite');
+  const storage = await database.open();
+  const service = await startService({ port: 0, storage, date: '2026-06-15', quiet: true });
+  try {
+    await seedTypicalUser(storage, 0, 'benchtypicaldevice');
+    const form = new FormData();
+    form.append('email', 'benchtypicaldevice');
+    form.append('user_serial', 'N/A');
+    form.append('lat', String(TYPICAL_POSITION.lat));
+    form.append('lng', String(TYPICAL_POSITION.lng));
+    const url = `${service.url}wp-json/allergy_data/v2/user/get_allergy_data/`;
+    const reply = (await (await fetch(url, { method: 'POST', body: form })).json()) as {
+      hash: string;
+    };
+    return reply.hash;
+  } finally {
+    await service.close();
+    await database.dispose();
+  }
+}
+const typicalHash = await typicalReplyHash();
+/** Unwrap+read of the typical document at 4x, in ms: one frame's time. */
+const TYPICAL_BUDGET_MS = 16;
+
+async function pageBundle(): Promise<string> {
+  const entry = fileURLToPath(new URL('./support/document-page.ts', import.meta.url));
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry, formats: ['iife'], name: 'documentPage', fileName: 'document-page' },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  for (const o of outputs) {
+    if ('output' in o) {
+      const chunk = o.output.find((c) => c.type === 'chunk');
+      if (chunk) return chunk.code;
+    }
+  }
+  throw new Error('no bundle of the document page');
+}
+
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage();
+  await page.addScriptTag({ content: await pageBundle() });
+  const cdp = await page.context().newCDPSession(page);
+  const documents = [
+    { label: 'large', hash },
+    { label: 'typical', hash: typicalHash },
+  ];
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const { label, hash: text } of documents) {
+      const t = await page.evaluate(
+        ([h, r, n, w]) =>
+          (
+            globalThis as unknown as { benchDocument: (...a: unknown[]) => PageTimes }
+          ).benchDocument(h, r, n, w),
+        [text, ROUNDS, RUNS, WARM_UP] as const,
+      );
+      const at = `document in Chromium, ${label} (${(text.length / 1e3).toFixed(0)} KB envelope), ${rate}x`;
+      const ratio = (xs: number[]) => xs.map((x, i) => x / (t.native[i] ?? NaN));
+      console.log(
+        `${at}: median ms per round: JSON.parse ${spread(t.native)}, read ${spread(t.read)}, unwrap+read ${spread(t.ours)}, native Base64 + UTF-8 + JSON.parse ${spread(t.floor)}`,
+      );
+      figures.push(
+        figure(`${at}: read / JSON.parse`, ratio(t.read), null),
+        figure(`${at}: unwrap+read / JSON.parse`, ratio(t.ours), null),
+        figure(
+          `${at}: native Base64 x3 + UTF-8 + JSON.parse / JSON.parse`,
+          ratio(t.floor),
+          'floor',
+        ),
+        label === 'typical' && rate === 4
+          ? figure(`${at}: unwrap+read ms`, t.ours, TYPICAL_BUDGET_MS)
+          : figure(`${at}: unwrap+read ms`, t.ours, null),
+      );
+    }
+  }
+} finally {
+  await browser.close();
+}
+printFigures(figures);

@@ -32,12 +32,46 @@ interface Mode {
   /** Quiet time after each visit, so the screen's deferred work lands outside the next one. */
   gapMs: number;
   budget: (n: number) => number;
+  /**
+   * The same budget as a multiple of the tap floor of the run, which a loaded machine raises
+   * as it raises the screens: the budget over the floor of a quiet machine (2.5 ms at 4x).
+   */
+  ratio?: (n: number) => number;
 }
 
 const MODES: readonly Mode[] = [
   { label: '', rate: 1, gapMs: 60, budget: (n) => (CHART_SCREENS.has(n) ? 50 : 16) },
-  { label: ', CPU 4x', rate: 4, gapMs: 200, budget: (n) => (CHART_SCREENS.has(n) ? 150 : 50) },
+  {
+    label: ', CPU 4x',
+    rate: 4,
+    gapMs: 200,
+    budget: (n) => (CHART_SCREENS.has(n) ? 100 : 50),
+    ratio: (n) => (CHART_SCREENS.has(n) ? 40 : 20),
+  },
 ];
+
+/** A screen's p95 against its budget, and against the floor where the mode has a ratio. */
+function screenFigures(name: string, n: number, p: number, floor: number, mode: Mode): Figure[] {
+  const budget = mode.budget(n);
+  const figures: Figure[] = [
+    {
+      name: `${name}${mode.label} p95 (ms)`,
+      value: round(p),
+      budget: `< ${budget}`,
+      pass: p < budget,
+    },
+  ];
+  const ratio = mode.ratio?.(n);
+  if (ratio !== undefined) {
+    figures.push({
+      name: `${name}${mode.label} p95 / tap floor`,
+      value: round(p / floor),
+      budget: `< ${ratio}`,
+      pass: p / floor < ratio,
+    });
+  }
+  return figures;
+}
 
 async function measure(
   page: Page,
@@ -62,7 +96,7 @@ async function measure(
 
 /**
  * The forecast when the user comes back within a second of leaving it: the rendering made
- * ahead is not there yet, so the visit renders the screen anew (shown, not budgeted).
+ * ahead is not there yet, so the visit renders the screen anew (budgeted as the forecast).
  */
 async function measureQuickReturn(page: Page, mode: Mode): Promise<number[]> {
   const frames: number[] = [];
@@ -108,23 +142,22 @@ async function main(): Promise<void> {
         for (const n of SCREENS) {
           const t = times.get(n)!;
           const p = percentile(t.frame, 95);
-          const budget = mode.budget(n);
           const name = SCREEN_NAMES[n] ?? String(n);
-          figures.push({
-            name: `screens: ${n} ${name}${mode.label} p95 (ms)`,
-            value: round(p),
-            budget: `< ${budget}`,
-            pass: p < budget,
-          });
+          figures.push(...screenFigures(`screens: ${n} ${name}`, n, p, floor, mode));
           details.push(
             `${String(n).padStart(2)} ${name.padEnd(30)}${mode.label.padEnd(9)} frame median ${median(t.frame).toFixed(1).padStart(6)}  p95 ${p.toFixed(1).padStart(6)} (${(p / floor).toFixed(1).padStart(4)}x floor)  | change_app_view alone median ${median(t.sync).toFixed(1).padStart(6)}  p95 ${percentile(t.sync, 95).toFixed(1).padStart(6)}`,
           );
         }
         const q = percentile(quick, 95);
-        figures.push({
-          name: `screens: 2 Forecast, back within a second (rendered anew)${mode.label} p95 (ms)`,
-          value: round(q),
-        });
+        figures.push(
+          ...screenFigures(
+            'screens: 2 Forecast, back within a second (rendered anew)',
+            2,
+            q,
+            floor,
+            mode,
+          ),
+        );
         details.push(
           ` 2 back within a second         ${mode.label.padEnd(9)} frame median ${median(quick).toFixed(1).padStart(6)}  p95 ${q.toFixed(1).padStart(6)} (${(q / floor).toFixed(1).padStart(4)}x floor)`,
         );

@@ -129,29 +129,11 @@ async function serveWorker(): Promise<void> {
 async function seedUsers(
   storage: import('../service/src/storage/sql-storage').SqlStorage,
 ): Promise<BenchUser[]> {
-  const { TestStore } = await import('../service/src/storage/seed.testing');
-  const store = new TestStore(storage);
+  const { seedTypicalUser } = await import('./support/typical-user');
   const users: BenchUser[] = [];
   for (let u = 0; u < USERS; u++) {
-    const symptoms: Record<string, number> = {};
-    const doses: Record<string, Record<number, number>> = {};
-    for (let d = 2; d <= 15; d++) {
-      const key = `202606${String(d).padStart(2, '0')}`;
-      symptoms[key] = ((d + u) % 5) + 1;
-      doses[key] = { 1: 1, 2: 2, 20: 1, 36: 1, 28: (d + u) % 9 };
-    }
     const email = `bench${String(u).padStart(5, '0')}device`;
-    const { id } = await store.seedUser({
-      email,
-      pollens: [16, 2, 24, 17, 1, 23, 4],
-      medications: [1, 2, 20, 36, 28],
-      cities: [124, 117, 103, 125, 112],
-      symptoms,
-      medicationEntries: doses,
-      position: { lat: 45.4215, lng: -75.6972 },
-      firstLoad: false,
-    });
-    users.push({ id, email });
+    users.push({ id: await seedTypicalUser(storage, u, email), email });
   }
   return users;
 }
