@@ -1,32 +1,45 @@
 import type { Context } from 'hono';
+import { boundaryOf, partText, readMultipart, type Part } from './multipart';
 import { RequestError } from './refusal';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
 export type Form = ReadonlyMap<string, string>;
 
+const MULTIPART = /^multipart\/form-data\s*;/i;
+
 /**
  * Reads a multipart body into its text fields. A request without fields may have an
- * empty body; anything else must be multipart/form-data. Files are refused.
+ * empty body; anything else must be multipart/form-data. Files and repeated fields are
+ * refused. The body's size was capped by the API's limit before this reads it.
  */
 export async function readForm(c: Context): Promise<Form> {
   const type = c.req.header('content-type') ?? '';
-  if (!/^multipart\/form-data\s*;/i.test(type) || !/boundary=/i.test(type)) {
+  if (!MULTIPART.test(type) || !/boundary=/i.test(type)) {
     const raw = await c.req.arrayBuffer();
     if (raw.byteLength === 0) return new Map();
     throw new RequestError(415, 'The body must be multipart/form-data.');
   }
-  let body: Record<string, unknown>;
+  let parts: Part[];
   try {
-    body = await c.req.parseBody({ all: true });
+    // The server's own reading of the body: no Request or stream is made for it.
+    const body = new Uint8Array(await c.req.arrayBuffer());
+    parts = readMultipart(body, boundaryOf(type));
   } catch {
     throw new RequestError(400, 'The multipart body cannot be read.');
   }
   const form = new Map<string, string>();
-  for (const [name, value] of Object.entries(body)) {
-    if (typeof value === 'string') form.set(name, value);
-    else if (Array.isArray(value)) throw new RequestError(400, `The field ${name} is repeated.`);
-    else throw new RequestError(400, `The field ${name} must be text.`);
+  const files = new Set<string>();
+  const repeated = new Set<string>();
+  for (const part of parts) {
+    if (form.has(part.name) || files.has(part.name)) repeated.add(part.name);
+    if (part.filename !== null) files.add(part.name);
+    else form.set(part.name, partText(part));
+  }
+  if (repeated.size + files.size === 0) return form;
+  for (const name of new Set(parts.map((p) => p.name))) {
+    if (repeated.has(name)) throw new RequestError(400, `The field ${name} is repeated.`);
+    if (files.has(name)) throw new RequestError(400, `The field ${name} must be text.`);
   }
   return form;
 }

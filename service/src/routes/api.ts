@@ -1,9 +1,8 @@
 // The service protocol under `wp-json/allergy_data/`: one router per resource, behind
 // the body limit, the refusals as JSON and, for `v1/user/{id}/…`, the device check.
 
-import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { except } from 'hono/combine';
+import { Hono } from 'hono';
+import { bodyCap } from '../http/body-limit';
 import { MAX_BODY_BYTES } from '../http/forms';
 import { RequestError, refuse } from '../http/refusal';
 import { UnknownUserError } from '../storage/storage';
@@ -27,18 +26,18 @@ export type { ApiDeps } from './deps';
 export function createApi(deps: ApiDeps): Hono<Env> {
   const api = new Hono<Env>({ strict: false });
 
-  const limit = bodyLimit({
-    maxSize: MAX_BODY_BYTES,
-    onError: () => refuse(413, `The body must not exceed ${MAX_BODY_BYTES} bytes.`),
-  });
-  // A backup file is the one large body the service takes.
-  const backupLimit = bodyLimit({
-    maxSize: MAX_IMPORT_BODY_BYTES,
-    onError: () => refuse(413, 'This file is larger than 2 MB: it is not a Hayvane backup.'),
-  });
   // The request's path is the whole one, under the prefix this router is mounted at.
-  const isImport = (c: Context) => /\/v1\/user\/[^/]+\/import_backup\/?$/.test(c.req.path);
-  api.use('*', except(isImport, limit));
+  const isImport = (path: string) => /\/v1\/user\/[^/]+\/import_backup\/?$/.test(path);
+  const limit = bodyCap(
+    MAX_BODY_BYTES,
+    () => refuse(413, `The body must not exceed ${MAX_BODY_BYTES} bytes.`),
+    isImport,
+  );
+  // A backup file is the one large body the service takes.
+  const backupLimit = bodyCap(MAX_IMPORT_BODY_BYTES, () =>
+    refuse(413, 'This file is larger than 2 MB: it is not a Hayvane backup.'),
+  );
+  api.use('*', limit);
   api.use('/v1/user/:id/import_backup', backupLimit);
 
   api.onError((err, c) => {
