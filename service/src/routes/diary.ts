@@ -8,7 +8,7 @@ import { RequestError } from '../http/refusal';
 import { parseId, parseIntIn, readForm, required, type Form } from '../http/forms';
 import type { CustomMedication } from '../storage/storage';
 import type { ApiDeps } from './deps';
-import { checkUserField, homeStation, medicationName, userMedications, type Env } from './user';
+import { checkUserField, homeStation, medicationName, namedMedications, type Env } from './user';
 import { detailsField, NO_FACE } from './symptom-details';
 import { emptyDetails } from '../../../content/symptom-details';
 
@@ -125,11 +125,12 @@ export function diaryRoutes(deps: ApiDeps): Hono<Env> {
     checkUserField(form, user);
     const day = diaryDay(required(form, 'date'), deps.today(await homeStation(storage, user)));
     const data = required(form, 'data');
-    const items = medicationItems(data, await storage.customMedications(user.id));
+    const custom = await storage.customMedications(user.id);
+    const items = medicationItems(data, custom);
     if (items.length === 0) return c.json({ status: 'success' });
     const saved = await storage.setMedicationDay(user.id, day, items, clientTime(form, now()));
 
-    const meds = await userMedications(storage, user);
+    const meds = namedMedications(await storage.list(user.id, 'medications'), custom);
     const listOrder = new Map(meds.map((m, i) => [m.id, i]));
     const names = new Map(meds.map((m) => [m.id, m.name]));
     return c.json({

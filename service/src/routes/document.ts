@@ -5,15 +5,14 @@ import { FUTURE_DAYS, PAST_DAYS, diaryWindow, documentBytes } from '../domain/ap
 import { addDays, dayKey } from '../domain/dates';
 import { documentLang, type ContentLang } from '../domain/document-language';
 import { documentReply } from '../domain/envelope';
-import { nearestStation } from '../domain/geo';
 import { passingReply } from '../http/document-cache';
 import { compressedJson } from '../http/compressed-json';
 import { RequestError } from '../http/refusal';
 import { parseCoordinate, readForm, required, type Form } from '../http/forms';
-import type { Position, Storage, UserRow } from '../storage/storage';
-import { StationCountsReader } from './station-counts';
+import type { Position, UserRow } from '../storage/storage';
+import { countsReaderOf } from './station-counts';
 import type { ApiDeps } from './deps';
-import { homeStation, namedMedications } from './user';
+import { namedMedications, userToday } from './user';
 
 const DEVICE_ID = /^[\x21-\x7e]{1,128}$/;
 
@@ -30,13 +29,6 @@ function optionalPosition(form: Form): Position | null {
   } catch {
     return null;
   }
-}
-
-const readers = new WeakMap<Storage, StationCountsReader>();
-function countsReader(storage: Storage): StationCountsReader {
-  let reader = readers.get(storage);
-  if (!reader) readers.set(storage, (reader = new StationCountsReader(storage)));
-  return reader;
 }
 
 /** The `email` field: the device identifier the service knows a user by. */
@@ -64,11 +56,7 @@ export async function answerDocument(
 ): Promise<Response> {
   const { storage, documents } = deps;
   const random = deps.random ?? Math.random;
-  const near =
-    user.lat !== null && user.lng !== null
-      ? nearestStation(user.lat, user.lng, deps.radiusKm)
-      : null;
-  const today = deps.today(near?.station ?? (await homeStation(storage, user)));
+  const { near, today } = await userToday(deps, user);
   // The stored version changes with every write of the user's data, in any process.
   const stamp = documents?.stamp(user.id, [
     user.version,
@@ -88,7 +76,7 @@ export async function answerDocument(
   const counts =
     versions.size === 0
       ? undefined
-      : await countsReader(storage).read(stationIds, versions, {
+      : await countsReaderOf(storage).read(stationIds, versions, {
           from: dayKey(addDays(today, -PAST_DAYS)),
           to: dayKey(addDays(today, FUTURE_DAYS)),
         });

@@ -10,14 +10,13 @@ import {
   diaryHistory,
   type HistoryRange,
 } from '../domain/diary-history';
-import { nearestStation } from '../domain/geo';
-import { stationCountsOf, type StationCounts } from '../domain/served-days';
 import { compressedJson } from '../http/compressed-json';
 import { passingReply } from '../http/document-cache';
 import { RequestError } from '../http/refusal';
 import { readForm } from '../http/forms';
 import type { ApiDeps } from './deps';
-import { checkUserField, homeStation, medicationName, userMedications, type Env } from './user';
+import { StationCountsReader } from './station-counts';
+import { checkUserField, medicationName, namedMedications, userToday, type Env } from './user';
 
 function rangeDay(text: string | undefined, name: 'from' | 'to'): number {
   if (text === undefined || text.trim() === '') throw new RequestError(400, `${name} is required.`);
@@ -49,36 +48,28 @@ export function historyRoutes(deps: ApiDeps): Hono<Env> {
     const user = c.get('user');
     const form = await readForm(c);
     checkUserField(form, user);
-    const near =
-      user.lat !== null && user.lng !== null
-        ? nearestStation(user.lat, user.lng, deps.radiusKm)
-        : null;
-    const today = deps.today(near?.station ?? (await homeStation(storage, user)));
+    const { near, today } = await userToday(deps, user);
     const range = parseHistoryRange(form.get('from'), form.get('to'), today);
     const window = { from: dayKey(range.from), to: dayKey(range.to) };
-    const [pollens, cities, custom, symptoms, medicationRows, medications] = await Promise.all([
+    const [pollens, cities, medicationIds, custom, symptoms, medicationRows] = await Promise.all([
       storage.list(user.id, 'pollens'),
       storage.list(user.id, 'cities'),
+      storage.list(user.id, 'medications'),
       storage.customMedications(user.id),
       storage.symptomEntries(user.id, window),
       storage.medicationEntries(user.id, window),
-      userMedications(storage, user),
     ]);
+    const medications = namedMedications(medicationIds, custom);
     const stations: Station[] = near ? [near.station] : [];
     for (const station of cities.map((id) => stationById(id))) {
       if (station && !stations.some((s) => s.name === station.name)) stations.push(station);
     }
     // Imported counts of the range, read afresh: a report is asked for now and then.
-    const versions = await storage.stationVersions();
-    const counts = new Map<number, StationCounts>();
-    for (const station of stations) {
-      const version = versions.get(station.id);
-      if (version === undefined) continue;
-      counts.set(
-        station.id,
-        stationCountsOf(version, await storage.stationCounts(station.id, window)),
-      );
-    }
+    const counts = await new StationCountsReader(storage).read(
+      stations.map((s) => s.id),
+      await storage.stationVersions(),
+      window,
+    );
     const data = diaryHistory({
       range,
       pollens,

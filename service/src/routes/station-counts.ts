@@ -34,3 +34,12 @@ export class StationCountsReader {
     return out;
   }
 }
+
+const readers = new WeakMap<Storage, StationCountsReader>();
+
+/** The one reader of a storage, so the document and the map keep their reads in one place. */
+export function countsReaderOf(storage: Storage): StationCountsReader {
+  let reader = readers.get(storage);
+  if (!reader) readers.set(storage, (reader = new StationCountsReader(storage)));
+  return reader;
+}

@@ -15,7 +15,7 @@ import { withCors } from '../http/cors';
 import type { Storage } from '../storage/storage';
 import type { ApiDeps } from './deps';
 import { SharedReplies, matchesEtag } from './shared-replies';
-import { StationCountsReader } from './station-counts';
+import { countsReaderOf, type StationCountsReader } from './station-counts';
 
 interface PerStorage {
   replies: SharedReplies;
@@ -47,7 +47,7 @@ export function stationLevelReplies(storage: Storage): SharedReplies {
 function perStorage(storage: Storage): PerStorage {
   let it = kept.get(storage);
   if (!it) {
-    it = { replies: new SharedReplies(), counts: new StationCountsReader(storage), versions: null };
+    it = { replies: new SharedReplies(), counts: countsReaderOf(storage), versions: null };
     kept.set(storage, it);
   }
   return it;

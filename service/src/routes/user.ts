@@ -9,6 +9,7 @@ import { nearestStation } from '../domain/geo';
 import { RequestError, refuse } from '../http/refusal';
 import { parseId, type Form } from '../http/forms';
 import type { CustomMedication, Storage, UserRow } from '../storage/storage';
+import type { ApiDeps } from './deps';
 
 export type Env = { Variables: { user: UserRow } };
 
@@ -72,6 +73,21 @@ export async function userMedications(
     storage.customMedications(user.id),
   ]);
   return namedMedications(ids, custom);
+}
+
+/**
+ * The user's station within forecasting range, if any, and the user's today: at that
+ * station, else at the home station.
+ */
+export async function userToday(
+  deps: ApiDeps,
+  user: UserRow,
+): Promise<{ near: ReturnType<typeof nearestStation>; today: number }> {
+  const near =
+    user.lat !== null && user.lng !== null
+      ? nearestStation(user.lat, user.lng, deps.radiusKm)
+      : null;
+  return { near, today: deps.today(near?.station ?? (await homeStation(deps.storage, user))) };
 }
 
 /** The station whose day is the user's today: the nearest one, else the first city. */
