@@ -80,7 +80,7 @@ export function backupRoutes(deps: ApiDeps): Hono<Env> {
         symptoms: data.symptoms,
         doses: data.doses,
       },
-      Date.now(),
+      (deps.now ?? Date.now)(),
     );
     return c.json({ status: 'success', backup });
   });
