@@ -125,6 +125,14 @@ export interface StoredQueue {
 
 const timeOf = (save: DiarySave): number => save.clientTime ?? 0;
 
+const byKey = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Keeps `mark` unless its day already has a later one. */
+function keepLatest(marks: Map<string, SettledMark>, mark: SettledMark): void {
+  const known = marks.get(mark.key);
+  if (!known || known.clientTime < mark.clientTime) marks.set(mark.key, mark);
+}
+
 function readMark(item: Record<string, unknown>): SettledMark | null {
   const { key, clientTime, at } = item;
   if (typeof key !== 'string' || typeof clientTime !== 'number' || typeof at !== 'number') {
@@ -170,8 +178,7 @@ export function parseSettled(text: string | null): SettledMark[] {
   for (const item of parseList(text)) {
     if (typeof item !== 'object' || item === null) continue;
     const mark = readMark(item as Record<string, unknown>);
-    const known = mark && byDay.get(mark.key);
-    if (mark && (!known || known.clientTime < mark.clientTime)) byDay.set(mark.key, mark);
+    if (mark) keepLatest(byDay, mark);
   }
   return [...byDay.values()];
 }
@@ -189,10 +196,7 @@ function newerSlot(a: StoredSlot, b: StoredSlot): boolean {
  */
 export function mergeQueues(first: StoredQueue, second: StoredQueue, since: number): StoredQueue {
   const settled = new Map<string, SettledMark>();
-  for (const mark of [...first.settled, ...second.settled]) {
-    const known = settled.get(mark.key);
-    if (!known || known.clientTime < mark.clientTime) settled.set(mark.key, mark);
-  }
+  for (const mark of [...first.settled, ...second.settled]) keepLatest(settled, mark);
   for (const [key, mark] of settled) if (mark.at < since) settled.delete(key);
   const slots = new Map<string, StoredSlot>();
   for (const slot of [...first.slots, ...second.slots]) {
@@ -211,11 +215,9 @@ export function mergeQueues(first: StoredQueue, second: StoredQueue, since: numb
   }
   return {
     slots: [...slots.values()].sort((a, b) => timeOf(a.save) - timeOf(b.save) || a.seq - b.seq),
-    settled: [...settled.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)),
+    settled: [...settled.values()].sort((a, b) => byKey(a.key, b.key)),
   };
 }
-
-const byKey = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The stored forms of the saves and of the marks, in one order; null for an empty one. */
 function queueTexts(queue: StoredQueue): [slots: string | null, settled: string | null] {
@@ -243,8 +245,7 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
   const settled = new Map<string, SettledMark>();
 
   function learn(mark: SettledMark): void {
-    const known = settled.get(mark.key);
-    if (!known || known.clientTime < mark.clientTime) settled.set(mark.key, mark);
+    keepLatest(settled, mark);
   }
 
   /** A send of `save` came to an end: older saves of its day are gone for every tab. */
