@@ -13,6 +13,7 @@ import {
   contentLanguage,
   currentLocale,
   dayKeyDate,
+  monthDay,
   t,
   type MessageId,
 } from '../i18n/index';
@@ -111,12 +112,8 @@ async function loadLevels(shell: Shell, store: KeyValueStore | null): Promise<Lo
   }
   const reply = await shell.client.post(1, 'get_station_levels', [['lang', lang]]);
   const levels = reply.kind === 'ok' ? readMapLevels(reply.body) : null;
-  if (levels) {
-    keepLevels(store, {
-      text: JSON.stringify(reply.kind === 'ok' ? reply.body : {}),
-      born: now,
-      lang,
-    });
+  if (reply.kind === 'ok' && levels) {
+    keepLevels(store, { text: JSON.stringify(reply.body), born: now, lang });
     return { levels, keptAt: null };
   }
   shell.dbl(`get_station_levels: ${reply.kind === 'ok' ? 'not station levels' : reply.message}`);
@@ -349,14 +346,8 @@ function init(env: ScreenEnv): void {
 
 function showSeason(season: HTMLElement, doy: number): void {
   const starts = season.querySelector('[data-map-season-starts]');
-  const startText = (start: number) => {
-    const date = new Date(Date.UTC(2025, 0, start));
-    return new Intl.DateTimeFormat(currentLocale(), {
-      month: 'long',
-      day: 'numeric',
-      timeZone: 'UTC',
-    }).format(date);
-  };
+  // Any year without a 29 February: `start` counts days from 1 January.
+  const startText = (start: number) => monthDay(Date.UTC(2025, 0, start), 'long');
   starts?.replaceChildren(
     ...nextStarts(doy).map(({ region, start }) => {
       const li = document.createElement('li');
