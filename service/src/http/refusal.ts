@@ -10,9 +10,15 @@ export class RequestError extends Error {
   }
 }
 
-export function refuse(status: RequestError['httpStatus'], message: string): Response {
-  return new Response(JSON.stringify({ status: 'error', message }), {
+/** The refusal's body may carry more fields for an app to read (`extra`), and more headers. */
+export function refuse(
+  status: RequestError['httpStatus'] | 401,
+  message: string,
+  extra: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Response {
+  return new Response(JSON.stringify({ status: 'error', message, ...extra }), {
     status,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
   });
 }

@@ -2,7 +2,7 @@
 // file's lists), answering the new document. A file that cannot be restored is refused
 // with the one sentence that names its problem, and nothing is changed.
 
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import {
   MAX_BACKUP_BYTES,
   makeBackup,
@@ -14,7 +14,7 @@ import { CONTENT_CATALOGUE } from '../../../content/backup-catalogue';
 import { dayKey } from '../domain/dates';
 import { documentLang } from '../domain/document-language';
 import { readForm, required } from '../http/forms';
-import { RequestError } from '../http/refusal';
+import { RequestError, refuse } from '../http/refusal';
 import type { ApiDeps } from './deps';
 import { answerDocument } from './document';
 import { checkUserField, homeStation, type Env } from './user';
@@ -38,16 +38,11 @@ export function problemSentence(problem: BackupProblem): string {
 }
 
 /** A refusal of the file: the sentence, and the problem for an app to say in its language. */
-function refuseBackup(c: Context, problem: BackupProblem): Response {
-  return c.json(
-    {
-      status: 'error',
-      message: problemSentence(problem),
-      problem: problem.kind,
-      ...problemDetail(problem),
-    },
-    400,
-  );
+function refuseBackup(problem: BackupProblem): Response {
+  return refuse(400, problemSentence(problem), {
+    problem: problem.kind,
+    ...problemDetail(problem),
+  });
 }
 
 function problemDetail(problem: BackupProblem): Record<string, string | number> {
@@ -91,10 +86,10 @@ export function backupRoutes(deps: ApiDeps): Hono<Env> {
     checkUserField(form, user);
     const text = required(form, 'backup');
     const read = readBackup(text, Buffer.byteLength(text, 'utf8'), CONTENT_CATALOGUE);
-    if (!read.ok) return refuseBackup(c, read.problem);
+    if (!read.ok) return refuseBackup(read.problem);
     const today = dayKey(deps.today(await homeStation(storage, user)));
     const late = dayAfter(read.backup, today);
-    if (late !== undefined) return refuseBackup(c, { kind: 'bad-day', day: late });
+    if (late !== undefined) return refuseBackup({ kind: 'bad-day', day: late });
     await storage.importBackup(user.id, read.backup);
     const stored = await storage.userById(user.id);
     if (!stored) throw new RequestError(404, 'There is no such user.');

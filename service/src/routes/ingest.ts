@@ -5,6 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
 import { MAX_IMPORT_BYTES, problemLines, readCountFile } from '../domain/count-import';
+import { refuse } from '../http/refusal';
 import type { Storage } from '../storage/storage';
 
 export const INGEST_PATH = '/ingest/v1/counts';
@@ -32,21 +33,17 @@ async function* bodyChunks(body: ReadableStream<Uint8Array> | null): AsyncGenera
 
 export function ingestRoutes(storage: Storage, token: string): Hono {
   const routes = new Hono({ strict: false });
-  const refuse = (status: 400 | 401 | 405 | 413, message: string, extra: object = {}) =>
-    new Response(JSON.stringify({ status: 'error', message, ...extra }), {
-      status,
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        ...(status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {}),
-      },
-    });
-
   routes.all(INGEST_PATH, async (c) => {
     if (c.req.method !== 'POST') return refuse(405, 'Count files are sent with POST.');
     const header = c.req.header('Authorization') ?? '';
     const sent = /^Bearer (.+)$/.exec(header)?.[1] ?? '';
     if (!tokenMatches(sent, token)) {
-      return refuse(401, 'This request needs the ingest token: Authorization: Bearer <token>.');
+      return refuse(
+        401,
+        'This request needs the ingest token: Authorization: Bearer <token>.',
+        {},
+        { 'www-authenticate': 'Bearer' },
+      );
     }
     const length = Number(c.req.header('Content-Length') ?? 0);
     const tooLarge = `The file is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MB; split it into several files.`;
