@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { acceptDialogs } from './support/dialogs';
 import { test, expect, keepDeviceId, KNOWN_DEVICE_ID } from './support/fixtures';
 import { navItem, screen, tapMenu } from './info-helpers';
 import { multipartFields } from './support/shell';
@@ -65,16 +66,6 @@ function sentIds(page: Page): string[] {
     }
   });
   return ids;
-}
-
-/** Every alert the app shows, answered at once. */
-function alerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
 }
 
 function requestsTo(page: Page, request: string): string[] {
@@ -167,7 +158,7 @@ test('a diary moves to a new browser profile with a transfer code; the old one s
 }) => {
   test.setTimeout(60_000);
   const old = seedDiary(service);
-  const oldAlerts = alerts(page);
+  const oldAlerts = acceptDialogs(page);
   const csvBefore = await (async () => {
     await start(page, service);
     return reportCsv(page);
@@ -190,7 +181,7 @@ test('a diary moves to a new browser profile with a transfer code; the old one s
   // the new phone: its first run's guide offers the code on its last page
   const context = await freshProfile(browser);
   const fresh = await context.newPage();
-  const freshAlerts = alerts(fresh);
+  const freshAlerts = acceptDialogs(fresh);
   const freshIds = sentIds(fresh);
   await start(fresh, service);
   const guide = fresh.locator('[data-guide="guide"]');

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { installClock } from './support/clock';
 import {
+  centredFace,
   dragFaces,
   formFields,
   openDiary,
@@ -16,7 +17,6 @@ import {
 } from './diary-support';
 import type { RunningService } from '../service/src/service.testing';
 
-const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
 const todayPane = (page: Page) => screen(page, 3).locator(`.day-pane[data-day="${TODAY}"]`);
 
 interface StoredDay {

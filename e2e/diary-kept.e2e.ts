@@ -1,21 +1,9 @@
 // A rating the service does not keep, because another device saved a newer one of that
 // day: the diary shows the kept rating and says so once, in the language in use.
-import type { Page } from '@playwright/test';
+import { acceptDialogs } from './support/dialogs';
 import { test, expect } from './support/fixtures';
-import { dragFaces, navItem, screen, seedDiaryUser, DEVICE_ID, TODAY } from './diary-support';
+import { centredFace, dragFaces, navItem, seedDiaryUser, DEVICE_ID, TODAY } from './diary-support';
 import type { RunningService } from '../service/src/service.testing';
-
-const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
-
-/** Every dialog the app shows, answered at once. */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 /** Another device of the user rates today, with a clock an hour ahead of this one's. */
 async function ratedElsewhere(service: RunningService, userId: number, level: number) {
@@ -57,7 +45,7 @@ for (const language of LANGUAGES) {
 
     test('shows the kept rating and says so once', async ({ page, service }) => {
       const userId = seedDiaryUser(service, { symptoms: { [TODAY]: 3 } });
-      const told = dialogs(page);
+      const told = acceptDialogs(page);
       await page.goto(service.url);
       await navItem(page, language.nav.symptoms).tap();
       await expect(centredFace(page)).toHaveAttribute('aria-label', language.faces.okay);

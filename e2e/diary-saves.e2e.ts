@@ -1,12 +1,14 @@
 // No dose and no rating is lost: against the local service, with the faults of a real
 // connection put in front of it, the service ends holding what the diary last showed.
 import type { Page, Request, Route } from '@playwright/test';
+import { acceptDialogs } from './support/dialogs';
 import { test, expect } from './support/fixtures';
 import { setHidden } from './support/shell';
 import { installClock, pauseClock, sentAt } from './support/clock';
 import { DEFAULT_TIMEOUT_MS } from '../src/data/client';
 import { FIRST_RETRY_MS, LAST_RETRY_MS } from '../src/diary/save-queue';
 import {
+  centredFace,
   dragFaces,
   formFields,
   goTo,
@@ -26,7 +28,6 @@ const SYMPTOM = /\/set_symptom_record$/;
 const SAVE = '/set_medication_records';
 const TOMORROW = '20260616';
 
-const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
 const legend = (page: Page, day: string, medication: number) =>
   screen(page, 4).locator(
     `.day-pane[data-day="${day}"] .legend-item[data-medication-id="${medication}"]`,
@@ -53,16 +54,6 @@ async function faceTo(page: Page, label: string, faces: number): Promise<void> {
 
 const field = (request: Request, name: string) =>
   formFields(request).find(([n]) => n === name)?.[1];
-
-/** Every dialog the app shows, answered at once. */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 /** Tells the app the connection is back, until `check` holds. */
 async function onlineUntil(page: Page, check: () => boolean): Promise<void> {
@@ -209,7 +200,7 @@ test.describe('ratings', () => {
     service,
   }) => {
     seedDiaryUser(service);
-    const told = dialogs(page);
+    const told = acceptDialogs(page);
     await openDiary(page, service, 'Symptoms');
     let failing = true;
     const reached: [string, string][] = [];
@@ -246,7 +237,7 @@ test.describe('ratings', () => {
     service,
   }) => {
     seedDiaryUser(service);
-    const told = dialogs(page);
+    const told = acceptDialogs(page);
     await openDiary(page, service, 'Symptoms');
     const faults: ((route: Route) => Promise<void>)[] = [
       ...Array.from(
@@ -293,7 +284,7 @@ test.describe('ratings', () => {
     await rewriteDocument(page, (text) =>
       text.replace(/"symptom_entries":\{/, `"symptom_entries":{"${TOMORROW}":false,`),
     );
-    const told = dialogs(page);
+    const told = acceptDialogs(page);
     const sent = recordRequests(page, '/set_symptom_record');
     await installClock(page);
     await openDiary(page, service, 'Symptoms');

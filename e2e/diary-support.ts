@@ -35,6 +35,11 @@ export function screen(page: Page, n: number) {
   return page.locator(`[data-screen="${n}"]`);
 }
 
+/** The face in the middle of the symptom diary's carousel. */
+export function centredFace(page: Page) {
+  return screen(page, 3).locator('.face.is-centred');
+}
+
 export function navItem(page: Page, label: string) {
   return page.locator('#bottom-nav').getByText(label, { exact: true });
 }

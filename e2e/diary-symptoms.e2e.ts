@@ -3,6 +3,7 @@ import { test, expect } from './support/fixtures';
 import { installClock, pauseClock, sentAt } from './support/clock';
 import { swipe } from './support/touch';
 import {
+  centredFace,
   centreOf,
   formFields,
   goTo,
@@ -18,7 +19,6 @@ import {
   YESTERDAY,
 } from './diary-support';
 
-const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
 /** Each save carries the time the user made it, so the service keeps the newest. */
 const SAVE_TIME = expect.stringMatching(/^\d{13}$/) as unknown as string;
 const facesRow = '[data-screen="3"] .face-carousel';

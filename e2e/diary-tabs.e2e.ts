@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import {
+  centredFace,
   dragFaces,
   goTo,
   openDiary,
@@ -15,7 +16,6 @@ import {
   YESTERDAY,
 } from './diary-support';
 
-const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
 const mark = (page: Page, day: string) =>
   screen(page, 3).locator(`.day-pane[data-day="${day}"] .day-mark`);
 

@@ -2,6 +2,7 @@
 // the custom medication and a refused save, read back from the service's store.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
+import { acceptDialogs } from './support/dialogs';
 import { test, expect } from './support/fixtures';
 import { installClock, pauseClock, sentAt } from './support/clock';
 import { swipe } from './support/touch';
@@ -23,16 +24,6 @@ function watchListRequests(page: Page): ListRequest[] {
     if (m?.[1]) seen.push({ endpoint: m[1], fields: multipartFields(request) });
   });
   return seen;
-}
-
-/** Accepts every modal alert and keeps its text. */
-function watchAlerts(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
 }
 
 const section = (page: Page, n: number) => page.locator(`section.screen[data-screen="${n}"]`);
@@ -114,7 +105,7 @@ test.describe('allergens', () => {
   }) => {
     seed(service, { pollens: [1, 2, 3, 4, 5, 6] });
     const requests = watchListRequests(page);
-    const alerts = watchAlerts(page);
+    const alerts = acceptDialogs(page);
     await open(page, service);
     await goTo(page, 7, true);
 
@@ -232,7 +223,7 @@ test.describe('medications', () => {
     service,
   }) => {
     seed(service, { medications: [1, 2, 3, 4] });
-    const alerts = watchAlerts(page);
+    const alerts = acceptDialogs(page);
     await open(page, service);
     await goTo(page, 11, true);
     await catalogue(page, 12).first().tap();
@@ -397,7 +388,7 @@ test('a refused save shows the error, and the next change starts from the stored
     deleteFlag: true,
   });
   const requests = watchListRequests(page);
-  const alerts = watchAlerts(page);
+  const alerts = acceptDialogs(page);
   await open(page, service);
   await goTo(page, 7);
   service.store.purge(0);

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import {
+  centredFace,
   dragFaces,
   formFields,
   goTo,
@@ -15,8 +16,6 @@ import {
   YESTERDAY,
 } from './diary-support';
 import { installClock } from './support/clock';
-
-const centredFace = (page: Page) => screen(page, 3).locator('.face.is-centred');
 
 /** The diary saves that reached the service and were answered, in the order they left. */
 function answeredSaves(page: Page): string[][] {
