@@ -30,6 +30,7 @@ import { isOutOfSeason } from './forecast-model';
 import { ServedStation, type StationCounts } from './served-days';
 import type { MedicationRow, SymptomRow } from '../storage/storage';
 import { parseDetailsText } from '../../../content/symptom-details';
+import { setBounded } from './bounded-map';
 
 export const DIARY_DAYS = 14;
 export const FUTURE_DAYS = 5;
@@ -101,9 +102,7 @@ function dateLabel(day: number, lang: ContentLang): string {
   const key = `${lang}:${day}`;
   let label = dateLabels.get(key);
   if (label === undefined) {
-    if (dateLabels.size > 10_000) dateLabels.clear();
-    label = dateLabelIn(day, lang);
-    dateLabels.set(key, label);
+    label = setBounded(dateLabels, key, dateLabelIn(day, lang), 10_000);
   }
   return label;
 }
@@ -305,9 +304,12 @@ function piecesOf(station: ServedStation, day: number, lang: ContentLang): DayPi
     const average = station.day(day).average;
     const head = `{"average":${average},"label":${JSON.stringify(levelLabel(average, lang))},"date_label":${JSON.stringify(dateLabel(day, lang))},"pollens":{`;
     const end = station.measured(day) ? '},"measured":true}' : '}}';
-    pieces = { average, head, end, levels: new Map() };
-    if (dayPieces.size >= DAY_PIECES_LIMIT) dayPieces.clear();
-    dayPieces.set(key, pieces);
+    pieces = setBounded(
+      dayPieces,
+      key,
+      { average, head, end, levels: new Map() },
+      DAY_PIECES_LIMIT,
+    );
   }
   return pieces;
 }
@@ -379,10 +381,8 @@ function forecastPage(station: ServedStation, taxa: readonly Taxon[], lang: Cont
   } else {
     const json = `${JSON.stringify(station.station.name)}:${forecastRecordJson(station, taxa, lang)}`;
     page = Buffer.from(json, 'utf8');
-    if (pages.size >= PAGES_LIMIT) pages.delete(pages.keys().next().value ?? '');
   }
-  pages.set(key, page);
-  return page;
+  return setBounded(pages, key, page, PAGES_LIMIT);
 }
 
 // What follows the forecast map: the same for every user on a date, in a language.
@@ -398,8 +398,7 @@ function documentTail(today: number, lang: ContentLang): Buffer {
       `},"today":${date},"out_of_season":${isOutOfSeason(today)},"pollens_list":${lists.pollensJson},"medications_list":${lists.medicationsJson}}`,
       'utf8',
     );
-    if (tails.size >= 64) tails.clear();
-    tails.set(key, tail);
+    setBounded(tails, key, tail, 64);
   }
   return tail;
 }

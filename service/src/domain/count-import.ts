@@ -8,6 +8,7 @@ import { TAXA, type Taxon } from '../../../content/taxa';
 import { TAXA_FR } from '../../../content/taxa-fr';
 import { CsvSyntaxError, CsvTooLargeError, readCsv } from './csv-reader';
 import { parseIsoDate } from './dates';
+import { setBounded } from './bounded-map';
 
 export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
 export const MAX_IMPORT_ROWS = 1_000_000;
@@ -95,9 +96,12 @@ function day(text: string): string {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) {
       throw new RowError(`The date must be written YYYY-MM-DD, not ${quoted(text)}.`);
     }
-    key = parseIsoDate(text) === null ? null : text.replace(/-/g, '');
-    if (dayKeys.size > 100_000) dayKeys.clear();
-    dayKeys.set(text, key);
+    key = setBounded(
+      dayKeys,
+      text,
+      parseIsoDate(text) === null ? null : text.replace(/-/g, ''),
+      100_000,
+    );
   }
   if (key === null) throw new RowError(`The date ${text} does not exist.`);
   return key;

@@ -7,6 +7,7 @@ import { STATIONS } from '../../../content/stations';
 import { levelForCount, type Level } from '../../../content/thresholds';
 import { taxonById, type Taxon } from '../../../content/taxa';
 import { dayKey, seasonDayOfYear } from './dates';
+import { setBounded } from './bounded-map';
 
 export interface TaxonDay {
   taxon: Taxon;
@@ -99,9 +100,7 @@ export function stationDay(station: Station, day: number): StationDay {
     taxa.push({ taxon, count, level });
   }
   const result: StationDay = { average, taxa, byTaxon: new Map(taxa.map((t) => [t.taxon.id, t])) };
-  if (cache.size >= CACHE_LIMIT) cache.clear();
-  cache.set(key, result);
-  return result;
+  return setBounded(cache, key, result, CACHE_LIMIT);
 }
 
 function isPerennial(season: Season): boolean {

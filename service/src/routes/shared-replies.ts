@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { compress, type Coding } from '../http/compression';
 import type { DocumentReply } from '../http/document-cache';
+import { setBounded } from '../domain/bounded-map';
 
 export interface SharedReply extends DocumentReply {
   etag: string;
@@ -49,9 +50,7 @@ export class SharedReplies {
       const digest = createHash('sha256').update(raw).digest('base64url').slice(0, 22);
       // Weak: the same reply in gzip, brotli or none carries one tag.
       const kept: Kept = { raw, etag: `W/"${digest}"`, encoded: {} };
-      if (this.kept.size >= this.limit) this.kept.delete(this.kept.keys().next().value ?? '');
-      this.kept.set(key, kept);
-      return kept;
+      return setBounded(this.kept, key, kept, this.limit);
     } finally {
       this.making.delete(key);
     }

@@ -4,6 +4,7 @@
 
 import { stationCountsOf, type StationCounts } from '../domain/served-days';
 import type { DayRange, Storage } from '../storage/storage';
+import { setBounded } from '../domain/bounded-map';
 
 const KEPT_LIMIT = 256;
 
@@ -26,8 +27,7 @@ export class StationCountsReader {
       let counts = this.kept.get(key);
       if (counts === undefined) {
         counts = stationCountsOf(version, await this.storage.stationCounts(id, range));
-        if (this.kept.size >= KEPT_LIMIT) this.kept.delete(this.kept.keys().next().value ?? '');
-        this.kept.set(key, counts);
+        setBounded(this.kept, key, counts, KEPT_LIMIT);
       }
       out.set(id, counts);
     }
