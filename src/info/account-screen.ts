@@ -3,6 +3,7 @@
 // device only once every save waiting on it has reached the service.
 import template from './account.hbs';
 import {
+  MAX_BACKUP_BYTES,
   backupFileName,
   backupSummary,
   backupText,
@@ -190,7 +191,8 @@ function init(env: ScreenEnv): void {
   const read = (file: File) =>
     run('restore', async () => {
       closeSummary();
-      const text = await file.text();
+      // Too large is known from the size alone: such a file is not read into memory.
+      const text = file.size > MAX_BACKUP_BYTES ? '' : await file.text();
       const outcome = readBackup(text, file.size, CONTENT_CATALOGUE);
       if (!outcome.ok) {
         status('restore', problemText(outcome.problem));
