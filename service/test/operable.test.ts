@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { deviceHash } from '../src/http/request-log';
 import { startService } from '../src/http/server';
+import type { PostgresStorage } from '../src/storage/postgres';
 import { startChildService } from './child-service';
 import { TestStore } from '../src/storage/seed.testing';
 import { POSTGRES_URL, forEachEngine, testDatabase } from './engines';
@@ -269,12 +270,16 @@ describe.skipIf(POSTGRES_URL === undefined)('the failure log, for the database i
     const admin = new pg.Client({ connectionString: POSTGRES_URL });
     await admin.connect();
     try {
-      // The pool keeps the connection it migrated with; end it from outside, as a restart would.
-      const ended = await admin.query(
-        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-          WHERE application_name = 'hayvane' AND state = 'idle' AND pid <> pg_backend_pid()`,
+      // End this service's own idle connection from outside, as a restart would; other
+      // test files share the server, so no other session is touched.
+      const { postgres } = service.storage as PostgresStorage;
+      const own = await postgres.pool.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      const pid = own.rows[0]?.pid;
+      const ended = await admin.query<{ ended: boolean }>(
+        'SELECT pg_terminate_backend($1) AS ended',
+        [pid],
       );
-      expect(ended.rowCount).toBeGreaterThan(0);
+      expect(ended.rows[0]?.ended).toBe(true);
       await expect
         .poll(() => failures.filter((l) => l.event === 'database-connection-lost').length)
         .toBeGreaterThan(0);
