@@ -1,5 +1,12 @@
 import { describe, it, expect } from 'vitest';
-import { createAppDataCache, browserStore, FRESH_FOR_MS, type KeyValueStore } from './cache';
+import {
+  createAppDataCache,
+  browserStore,
+  readStoredJson,
+  writeStoredJson,
+  FRESH_FOR_MS,
+  type KeyValueStore,
+} from './cache';
 
 // The store is an injected collaborator: a Map stands in for localStorage.
 class MemoryStore implements KeyValueStore {
@@ -146,5 +153,27 @@ describe('an unavailable store', () => {
       if (saved) Object.defineProperty(globalThis, 'localStorage', saved);
       else delete g.localStorage;
     }
+  });
+});
+
+describe('stored JSON', () => {
+  it('reads back what was kept, and nothing for a missing key or text that is not JSON', () => {
+    const store = new MemoryStore();
+    expect(writeStoredJson(store, 'k', { a: [1, 'b'] })).toBe(true);
+    expect(readStoredJson(store, 'k')).toEqual({ a: [1, 'b'] });
+    expect(readStoredJson(store, 'missing')).toBeNull();
+    store.map.set('bad', '{not json');
+    expect(readStoredJson(store, 'bad')).toBeNull();
+    expect(readStoredJson(null, 'k')).toBeNull();
+  });
+
+  it('removes the key for null, and says false when the store refuses', () => {
+    const store = new MemoryStore();
+    writeStoredJson(store, 'k', 1);
+    expect(writeStoredJson(store, 'k', null)).toBe(true);
+    expect(store.map.has('k')).toBe(false);
+    store.failSetFor = 'k';
+    expect(writeStoredJson(store, 'k', 2)).toBe(false);
+    expect(store.map.has('k')).toBe(false);
   });
 });

@@ -96,6 +96,30 @@ export function createAppDataCache(store: KeyValueStore | null): AppDataCache {
   };
 }
 
+/** The JSON kept under `key`, or null when there is none or it cannot be read. */
+export function readStoredJson(store: KeyValueStore | null, key: string): unknown {
+  try {
+    const text = store?.getItem(key) ?? null;
+    return text === null ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps `value` as JSON under `key` (null removes it); false when the store refused, for a
+ * caller that can live without it.
+ */
+export function writeStoredJson(store: KeyValueStore | null, key: string, value: unknown): boolean {
+  try {
+    if (value === null) store?.removeItem(key);
+    else store?.setItem(key, JSON.stringify(value));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The browser's localStorage when it exists and works, else null. */
 export function browserStore(): KeyValueStore | null {
   try {

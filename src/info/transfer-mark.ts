@@ -1,7 +1,7 @@
 // What this device remembers after giving its diary's code away: the user and until when
 // the code could be claimed. A document of another user since says the diary has moved;
 // one fetched after the code expired, still of that user, says it stayed.
-import type { KeyValueStore } from '../data/cache';
+import { readStoredJson, writeStoredJson, type KeyValueStore } from '../data/cache';
 import type { Identifier } from '../data/records';
 import { sameId } from '../data/values';
 
@@ -14,31 +14,16 @@ export interface TransferMark {
 }
 
 export function readMark(store: KeyValueStore | null): TransferMark | null {
-  let text: string | null;
-  try {
-    text = store?.getItem(TRANSFER_MARK_KEY) ?? null;
-  } catch {
-    return null;
-  }
-  if (text === null) return null;
-  try {
-    const mark = JSON.parse(text) as Partial<TransferMark>;
-    const user = mark.user;
-    return (typeof user === 'number' || typeof user === 'string') && typeof mark.until === 'number'
-      ? { user, until: mark.until }
-      : null;
-  } catch {
-    return null;
-  }
+  const mark = readStoredJson(store, TRANSFER_MARK_KEY) as Partial<TransferMark> | null;
+  const user = mark?.user;
+  return (typeof user === 'number' || typeof user === 'string') && typeof mark?.until === 'number'
+    ? { user, until: mark.until }
+    : null;
 }
 
+/** Not remembered when the store refuses: the diary still moves; this device just does not say so. */
 export function writeMark(store: KeyValueStore | null, mark: TransferMark | null): void {
-  try {
-    if (mark === null) store?.removeItem(TRANSFER_MARK_KEY);
-    else store?.setItem(TRANSFER_MARK_KEY, JSON.stringify(mark));
-  } catch {
-    // Not remembered: the diary still moves; this device just does not say so.
-  }
+  writeStoredJson(store, TRANSFER_MARK_KEY, mark);
 }
 
 export type MarkVerdict = 'none' | 'moved' | 'stayed' | 'wait';

@@ -1,6 +1,6 @@
 // The last station-levels reply, kept for 12 hours like the document and shown offline
 // with its date whatever its age.
-import { FRESH_FOR_MS, type KeyValueStore } from '../data/cache';
+import { FRESH_FOR_MS, readStoredJson, writeStoredJson, type KeyValueStore } from '../data/cache';
 
 const KEY = 'map-levels';
 
@@ -13,29 +13,15 @@ export interface KeptLevels {
 }
 
 export function readKeptLevels(store: KeyValueStore | null): KeptLevels | null {
-  let raw: string | null;
-  try {
-    raw = store?.getItem(KEY) ?? null;
-  } catch {
-    return null;
-  }
-  if (raw === null) return null;
-  try {
-    const v = JSON.parse(raw) as Partial<KeptLevels>;
-    return typeof v.text === 'string' && typeof v.born === 'number' && typeof v.lang === 'string'
-      ? { text: v.text, born: v.born, lang: v.lang }
-      : null;
-  } catch {
-    return null;
-  }
+  const v = readStoredJson(store, KEY) as Partial<KeptLevels> | null;
+  return typeof v?.text === 'string' && typeof v.born === 'number' && typeof v.lang === 'string'
+    ? { text: v.text, born: v.born, lang: v.lang }
+    : null;
 }
 
+/** A full or refused store: the map works from the service alone. */
 export function keepLevels(store: KeyValueStore | null, kept: KeptLevels): void {
-  try {
-    store?.setItem(KEY, JSON.stringify(kept));
-  } catch {
-    // A full or refused store: the map works from the service alone.
-  }
+  writeStoredJson(store, KEY, kept);
 }
 
 /** Young enough to show without asking the service again. */
