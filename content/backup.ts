@@ -3,15 +3,13 @@
 // it back; the app reads it first to say what it holds or why it cannot be restored. Both
 // read it with `readBackup`, so a file the app accepts is one the service accepts.
 
-import { MAX_ALLERGENS, MAX_CITIES, MAX_MEDICATIONS } from './limits';
+import { MAX_ALLERGENS, MAX_CITIES, MAX_CUSTOM_NAME, MAX_MEDICATIONS } from './limits';
 import { checkSymptomDetails, parseDetailsText, type SymptomDetails } from './symptom-details';
 
 export const BACKUP_KIND = 'hayvane-backup';
 /** Raised when a change to the file's form would mislead an older reader. */
 export const BACKUP_FORMAT = 1;
 export const MAX_BACKUP_BYTES = 2 * 1024 * 1024;
-/** The longest name of a medication the user named (as the service takes it). */
-export const MAX_CUSTOM_NAME = 100;
 
 export interface BackupSymptomDay {
   day: string;

@@ -2,7 +2,12 @@ import { CUSTOM_MEDICATION_ID, MEDICATIONS } from '../../../content/medications'
 import { STATIONS, stationById } from '../../../content/stations';
 import { TAXA, taxonById } from '../../../content/taxa';
 
-export { MAX_ALLERGENS, MAX_CITIES, MAX_MEDICATIONS } from '../../../content/limits';
+export {
+  MAX_ALLERGENS,
+  MAX_CITIES,
+  MAX_CUSTOM_NAME,
+  MAX_MEDICATIONS,
+} from '../../../content/limits';
 
 /** Names are sent as rich text: an ampersand travels as an entity, so the app shows it as typed. */
 export function richText(plain: string): string {

@@ -1,7 +1,12 @@
 // The user's list of medications and the medications the user names.
 
 import { Hono } from 'hono';
-import { CUSTOM_MEDICATION_ID, MAX_MEDICATIONS, richText } from '../domain/catalogue';
+import {
+  CUSTOM_MEDICATION_ID,
+  MAX_CUSTOM_NAME,
+  MAX_MEDICATIONS,
+  richText,
+} from '../domain/catalogue';
 import { RequestError } from '../http/refusal';
 import { parseName, readForm, required } from '../http/forms';
 import { LimitError, type CustomMedication } from '../storage/storage';
@@ -27,7 +32,11 @@ export function medicationRoutes(deps: ApiDeps): Hono<Env> {
     const user = c.get('user');
     const form = await readForm(c);
     checkUserField(form, user);
-    const name = parseName(required(form, 'custom_medication'), 100, 'custom_medication');
+    const name = parseName(
+      required(form, 'custom_medication'),
+      MAX_CUSTOM_NAME,
+      'custom_medication',
+    );
     let medication: CustomMedication;
     try {
       medication = await storage.addCustomMedication(user.id, name, MAX_MEDICATIONS);
