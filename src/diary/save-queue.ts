@@ -230,6 +230,11 @@ function queueTexts(queue: StoredQueue): [slots: string | null, settled: string 
   return [text(slots), text(settled)];
 }
 
+/** A day's slot with nothing sent or held yet. */
+function newSlot(save: DiarySave, seq = 0, failures = 0): Slot {
+  return { key: saveKey(save), save, seq, failures, holdUntil: null, sending: null, wait: null };
+}
+
 export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
   const { clock, store } = options;
   const key = options.key ?? QUEUE_KEY;
@@ -286,15 +291,7 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
   const initial = readStored();
   for (const mark of initial?.settled ?? []) learn(mark);
   for (const entry of initial?.slots ?? []) {
-    slots.set(saveKey(entry.save), {
-      key: saveKey(entry.save),
-      save: entry.save,
-      seq: entry.seq,
-      failures: entry.attempts,
-      holdUntil: null,
-      sending: null,
-      wait: null,
-    });
+    slots.set(saveKey(entry.save), newSlot(entry.save, entry.seq, entry.attempts));
     seq = Math.max(seq, entry.seq);
     lastTime = Math.max(lastTime, entry.save.clientTime ?? 0);
   }
@@ -468,7 +465,7 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
       const k = saveKey(save);
       let slot = slots.get(k);
       if (!slot) {
-        slot = { key: k, save, seq: 0, failures: 0, holdUntil: null, sending: null, wait: null };
+        slot = newSlot(save);
         slots.set(k, slot);
       }
       slot.save = save;
@@ -524,15 +521,7 @@ export function createSaveQueue(options: SaveQueueOptions): SaveQueue {
         const merged = slot ? mergeDaySaves(slot.save, entry.save) : entry.save;
         if (slot && merged === slot.save) continue;
         if (!slot) {
-          slot = {
-            key: k,
-            save: entry.save,
-            seq: 0,
-            failures: 0,
-            holdUntil: null,
-            sending: null,
-            wait: null,
-          };
+          slot = newSlot(entry.save);
           slots.set(k, slot);
         }
         slot.save = merged;
