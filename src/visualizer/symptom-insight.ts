@@ -6,6 +6,7 @@ import {
   SYMPTOM_DETAIL_IDS,
   checkSymptomDetails,
   type SymptomDetailId,
+  type SymptomDetails,
 } from '../../content/symptom-details';
 import type { ChartDocument } from '../charts/series';
 import { decodeRichText, idNumber, isNoEntry } from '../data/values';
@@ -27,21 +28,32 @@ export interface SymptomLine extends InsightLine {
   symptom?: SymptomDetailId;
 }
 
-/**
- * Day time to the symptom's level on the days with details, negated so that, as with the
- * face (1 "Very Bad" … 5 "Very Good"), a lower value is a worse day.
- */
-export function detailDays(doc: ChartDocument, id: SymptomDetailId): Map<number, number> {
+/** Day time to the details of that day, for the days that have readable ones. */
+export function detailedDays(doc: ChartDocument): Map<number, SymptomDetails> {
   const entries = doc.user?.symptom_entries;
-  const out = new Map<number, number>();
+  const out = new Map<number, SymptomDetails>();
   for (const [key, time] of daysWithTimes(entries)) {
     const entry: unknown = entries?.[key];
     if (isNoEntry(entry)) continue;
     const raw = (entry as { details?: unknown }).details;
     if (raw === undefined || raw === null) continue;
     const read = checkSymptomDetails(raw);
-    if (read.ok) out.set(time, -read.details.levels[id]);
+    if (read.ok) out.set(time, read.details);
   }
+  return out;
+}
+
+/**
+ * Day time to the symptom's level on the days with details, negated so that, as with the
+ * face (1 "Very Bad" … 5 "Very Good"), a lower value is a worse day.
+ */
+export function detailDays(
+  doc: ChartDocument,
+  id: SymptomDetailId,
+  details = detailedDays(doc),
+): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const [time, day] of details) out.set(time, -day.levels[id]);
   return out;
 }
 
@@ -53,10 +65,14 @@ interface Follow {
 }
 
 /** The symptom whose level follows the allergen's most closely, worse with more of it. */
-export function closestSymptom(doc: ChartDocument, levels: Map<number, number>): Follow | null {
+export function closestSymptom(
+  doc: ChartDocument,
+  levels: Map<number, number>,
+  details = detailedDays(doc),
+): Follow | null {
   let best: Follow | null = null;
   for (const id of SYMPTOM_DETAIL_IDS) {
-    for (const f of lagFigures(detailDays(doc, id), levels)) {
+    for (const f of lagFigures(detailDays(doc, id, details), levels)) {
       if (f.days < MIN_DAYS || f.rho === null || f.rho > -PATTERN_RHO) continue;
       if (!best || Math.abs(f.rho) > Math.abs(best.rho))
         best = { id, lag: f.lag, rho: f.rho, days: f.days };
@@ -80,9 +96,10 @@ export function withSymptom(
   line: InsightLine,
   doc: ChartDocument & { today?: { ymd?: unknown } },
   station: string,
+  details = detailedDays(doc),
 ): SymptomLine {
   if (line.kind === 'not-enough-data') return line;
-  const follow = closestSymptom(doc, allergenDays(doc, station, line.allergen));
+  const follow = closestSymptom(doc, allergenDays(doc, station, line.allergen), details);
   if (!follow || Math.abs(follow.rho) <= Math.abs(line.rho ?? 0)) return line;
   const figure = t('insight.figure', { days: follow.days });
   return {
@@ -109,5 +126,10 @@ export function withSymptomFindings(
   station: string,
 ): Insight {
   if (insight.status !== 'ready') return insight;
-  return { ...insight, lines: insight.lines.map((line) => withSymptom(line, doc, station)) };
+  // the days' details read once for every allergen's line
+  const details = detailedDays(doc);
+  return {
+    ...insight,
+    lines: insight.lines.map((line) => withSymptom(line, doc, station, details)),
+  };
 }
