@@ -4,12 +4,15 @@
 
 export type Measure = (text: string) => number;
 
+let segmenter: Intl.Segmenter | null | undefined;
+
 const graphemes = (word: string): string[] => {
-  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (segmenter === undefined) {
+    const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+    segmenter = Seg ? new Seg(undefined, { granularity: 'grapheme' }) : null;
+  }
   // an emoji with its joiners or a letter with its accents is one piece
-  return Seg
-    ? [...new Seg(undefined, { granularity: 'grapheme' }).segment(word)].map((s) => s.segment)
-    : [...word];
+  return segmenter ? [...segmenter.segment(word)].map((s) => s.segment) : [...word];
 };
 
 /** A word too wide for the line, in pieces that fit it (at least one character each). */
