@@ -4,17 +4,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import {
+  openDiaryOnClock,
   centreOf,
   goTo,
-  openDiary,
-  recordRequests,
   screen,
   seedDiaryUser,
   DEVICE_ID,
   TODAY,
   YESTERDAY,
 } from './diary-support';
-import { installClock } from './support/clock';
 
 const CASES = [
   { diary: 'Medication', n: 4, place: '.medication-chart' },
@@ -59,9 +57,7 @@ test.describe('a diary chart kept between visits', () => {
         symptoms: { [YESTERDAY]: 2 },
         medicationEntries: { [YESTERDAY]: { 1: 1 } },
       });
-      const saves = recordRequests(page, '/set_medication_records');
-      await installClock(page);
-      await openDiary(page, service, diary);
+      const saves = await openDiaryOnClock(page, service, diary, '/set_medication_records');
       const draws = await drawnChart(page, n, place);
       await markSeen(page, n, place);
 

@@ -6,11 +6,11 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { installClock } from './support/clock';
 import {
+  openDiaryOnClock,
   centredFace,
   dragFaces,
   formFields,
   openDiary,
-  recordRequests,
   screen,
   seedDiaryUser,
   TODAY,
@@ -60,9 +60,7 @@ test.describe('symptom details in English', () => {
   }) => {
     const id = seedDiaryUser(service, { symptoms: { [TODAY]: 4 } });
     const device = service.store.userById(id)!.deviceId;
-    const saves = recordRequests(page, 'set_symptom_record');
-    await installClock(page);
-    await openDiary(page, service, 'Symptoms');
+    const saves = await openDiaryOnClock(page, service, 'Symptoms', 'set_symptom_record');
     const toggle = page.getByRole('button', { name: 'Add details' });
     await expect(toggle).toHaveAttribute('aria-expanded', 'false');
     await toggle.tap();

@@ -1,13 +1,13 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { installClock, pauseClock, sentAt } from './support/clock';
+import { pauseClock, sentAt } from './support/clock';
 import { swipe } from './support/touch';
 import {
+  openDiaryOnClock,
   centreOf,
   formFields,
   goTo,
   openDiary,
-  recordRequests,
   screen,
   seedDiaryUser,
   DEVICE_ID,
@@ -99,9 +99,7 @@ test.describe('the medication diary', () => {
     service,
   }) => {
     const id = seedDiaryUser(service, { medications: [1, 2] });
-    const sent = recordRequests(page, SAVE);
-    await installClock(page);
-    await openDiary(page, service, 'Medication');
+    const sent = await openDiaryOnClock(page, service, 'Medication', SAVE);
     const tapped = await pauseClock(page);
     await tapCounter(page, TODAY, 2, 1);
     await expect(legend(page, TODAY, 2).locator('.counter-number')).toHaveText('1');
@@ -127,9 +125,7 @@ test.describe('the medication diary', () => {
     service,
   }) => {
     seedDiaryUser(service, { medications: [1] });
-    const sent = recordRequests(page, SAVE);
-    await installClock(page);
-    await openDiary(page, service, 'Medication');
+    const sent = await openDiaryOnClock(page, service, 'Medication', SAVE);
     await pauseClock(page);
     // 300 ms apart on the page's clock: the taps outlast one quiet time, so each must restart it
     for (let i = 0; i < 9; i++) {
@@ -162,9 +158,7 @@ test.describe('the medication diary', () => {
 
   test('minus on 0 shows 0 and still sends the day', async ({ page, service }) => {
     seedDiaryUser(service, { medications: [1] });
-    const sent = recordRequests(page, SAVE);
-    await installClock(page);
-    await openDiary(page, service, 'Medication');
+    const sent = await openDiaryOnClock(page, service, 'Medication', SAVE);
     await tapCounter(page, TODAY, 1, -1);
     await expect(legend(page, TODAY, 1).locator('.counter-number')).toHaveText('0');
     await page.clock.runFor(2000);
@@ -177,9 +171,7 @@ test.describe('the medication diary', () => {
     service,
   }) => {
     seedDiaryUser(service, { medications: [1], medicationEntries: { [YESTERDAY]: { 1: 2 } } });
-    const sent = recordRequests(page, SAVE);
-    await installClock(page);
-    await openDiary(page, service, 'Medication');
+    const sent = await openDiaryOnClock(page, service, 'Medication', SAVE);
     await dragPanes(page, 120);
     await expect.poll(() => paneInView(page)).toBe(YESTERDAY);
     await tapCounter(page, YESTERDAY, 1, 1);
@@ -203,9 +195,7 @@ test.describe('the medication diary', () => {
     service,
   }) => {
     seedDiaryUser(service, { medications: [1] });
-    const sent = recordRequests(page, SAVE);
-    await installClock(page);
-    await openDiary(page, service, 'Medication');
+    const sent = await openDiaryOnClock(page, service, 'Medication', SAVE);
     await pauseClock(page);
     await tapCounter(page, TODAY, 1, 1);
     await dragPanes(page, 120);
@@ -233,9 +223,7 @@ test.describe('the medication diary', () => {
     service,
   }) => {
     seedDiaryUser(service, { medications: [1] });
-    const sent = recordRequests(page, SAVE);
-    await installClock(page);
-    await openDiary(page, service, 'Medication');
+    const sent = await openDiaryOnClock(page, service, 'Medication', SAVE);
     await tapCounter(page, TODAY, 1, 1, 3);
     await goTo(page, 'Forecast');
     await page.clock.runFor(2000);

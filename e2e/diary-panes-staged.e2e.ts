@@ -5,14 +5,13 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { swipe } from './support/touch';
 import {
+  openDiaryOnClock,
   formFields,
   openDiary,
-  recordRequests,
   screen,
   seedDiaryUser,
   TODAY,
 } from './diary-support';
-import { installClock } from './support/clock';
 
 /** The fixture's diaries offer 14 days, today last. */
 const DAYS = 14;
@@ -81,9 +80,7 @@ test.describe('day panes filled in stages', () => {
     service,
   }) => {
     seedDiaryUser(service, { medications: [1, 2], medicationEntries: { [OLDEST]: { 1: 3 } } });
-    const sent = recordRequests(page, '/set_medication_records');
-    await installClock(page);
-    await openDiary(page, service, 'Medication');
+    const sent = await openDiaryOnClock(page, service, 'Medication', '/set_medication_records');
     const diary = screen(page, 4);
     await expect(diary.locator('.day-pane')).toHaveCount(DAYS);
     const pane = 375 - 32;

@@ -8,12 +8,12 @@ import { installClock, pauseClock, sentAt } from './support/clock';
 import { DEFAULT_TIMEOUT_MS } from '../src/data/client';
 import { FIRST_RETRY_MS, LAST_RETRY_MS } from '../src/diary/save-queue';
 import {
+  openDiaryOnClock,
   centredFace,
   dragFaces,
   formFields,
   goTo,
   openDiary,
-  recordRequests,
   rewriteDocument,
   screen,
   seedDiaryUser,
@@ -74,9 +74,7 @@ test.describe('doses', () => {
     service,
   }) => {
     seedDiaryUser(service, { medications: [1, 2] });
-    const sent = recordRequests(page, '/set_medication_records');
-    await installClock(page);
-    await openDiary(page, service, 'Medication');
+    const sent = await openDiaryOnClock(page, service, 'Medication', '/set_medication_records');
     const tapped = await pauseClock(page);
     await plus(page, TODAY, 1);
     await goTo(page, 'Forecast');
@@ -139,9 +137,7 @@ test.describe('doses', () => {
       service,
     }) => {
       seedDiaryUser(service, { medications: [1] });
-      const sent = recordRequests(page, '/set_medication_records');
-      await installClock(page);
-      await openDiary(page, service, 'Medication');
+      const sent = await openDiaryOnClock(page, service, 'Medication', '/set_medication_records');
       const tapped = await pauseClock(page);
       await plus(page, TODAY, 1);
       await page.clock.runFor(800);
@@ -285,9 +281,7 @@ test.describe('ratings', () => {
       text.replace(/"symptom_entries":\{/, `"symptom_entries":{"${TOMORROW}":false,`),
     );
     const told = acceptDialogs(page);
-    const sent = recordRequests(page, '/set_symptom_record');
-    await installClock(page);
-    await openDiary(page, service, 'Symptoms');
+    const sent = await openDiaryOnClock(page, service, 'Symptoms', '/set_symptom_record');
     await expect(screen(page, 3).locator('.day-pane').last()).toHaveAttribute('data-day', TOMORROW);
     await faceTo(page, 'Very Good', -2);
     await centredFace(page).tap();

@@ -1,6 +1,7 @@
 // Shared steps of the diary browser tests: a seeded user, the app opened on a diary,
 // and the service requests the diaries send.
 import type { Page, Request } from '@playwright/test';
+import { installClock } from './support/clock';
 import { expect } from './support/fixtures';
 import { swipe } from './support/touch';
 import type { RunningService } from '../service/src/service.testing';
@@ -53,6 +54,22 @@ export async function openDiary(
   await page.goto(service.url);
   await expect(page.locator('[data-screen="2"]')).toBeVisible({ timeout: 15_000 });
   await goTo(page, which);
+}
+
+/**
+ * Records the requests to `path`, puts the page on the test's clock and opens the diary:
+ * the start of every test that counts a diary's saves in time.
+ */
+export async function openDiaryOnClock(
+  page: Page,
+  service: RunningService,
+  which: 'Symptoms' | 'Medication',
+  path: string,
+): Promise<Request[]> {
+  const sent = recordRequests(page, path);
+  await installClock(page);
+  await openDiary(page, service, which);
+  return sent;
 }
 
 export async function goTo(page: Page, label: string): Promise<void> {

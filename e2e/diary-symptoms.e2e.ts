@@ -3,6 +3,7 @@ import { test, expect } from './support/fixtures';
 import { installClock, pauseClock, sentAt } from './support/clock';
 import { swipe } from './support/touch';
 import {
+  openDiaryOnClock,
   centredFace,
   centreOf,
   formFields,
@@ -174,9 +175,7 @@ test.describe('the symptom diary', () => {
     service,
   }) => {
     seedDiaryUser(service);
-    const sent = recordRequests(page, '/set_symptom_record');
-    await installClock(page);
-    await openDiary(page, service, 'Symptoms');
+    const sent = await openDiaryOnClock(page, service, 'Symptoms', '/set_symptom_record');
     await expect(centredFace(page)).toHaveAttribute('aria-label', 'Okay');
     let reply = page.waitForResponse(/set_symptom_record/);
     await screen(page, 3).locator('.face[aria-label="Good"]').tap();
