@@ -32,6 +32,9 @@ export function chooseCoding(header: string | undefined): Coding | null {
   return br >= gzip ? 'br' : 'gzip';
 }
 
+/** Brotli's quality for bytes made once and kept for many requests. */
+export const KEPT_BROTLI_QUALITY = 6;
+
 /**
  * Compressed bytes of a file: made once per file version and kept, so the levels lean
  * towards size over speed.
@@ -40,7 +43,7 @@ export function compress(body: Uint8Array, coding: Coding): Buffer<ArrayBuffer> 
   if (coding === 'gzip') return gzipSync(body, { level: 6 });
   return brotliCompressSync(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: 6,
+      [constants.BROTLI_PARAM_QUALITY]: KEPT_BROTLI_QUALITY,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
     },
   });
@@ -62,11 +65,15 @@ const gunzipAsync = promisify(gunzip);
  * A reply compressed on zlib's thread pool, so the event loop goes on answering while
  * one user's document is packed.
  */
-export function compressReply(body: Uint8Array, coding: Coding): Promise<Buffer<ArrayBuffer>> {
+export function compressReply(
+  body: Uint8Array,
+  coding: Coding,
+  quality = REPLY_BROTLI_QUALITY,
+): Promise<Buffer<ArrayBuffer>> {
   if (coding === 'gzip') return gzipAsync(body, { level: 6 });
   return brotliAsync(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
     },
   });

@@ -6,7 +6,7 @@ import { bodyCap } from '../http/body-limit';
 import { MAX_BODY_BYTES } from '../http/forms';
 import { RequestError, refuse } from '../http/refusal';
 import { UnknownUserError } from '../storage/storage';
-import { MAX_IMPORT_BODY_BYTES, backupRoutes } from './backup';
+import { MAX_IMPORT_BODY_BYTES, backupRoutes, problemSentence } from './backup';
 import { cityRoutes } from './cities';
 import type { ApiDeps } from './deps';
 import { deletionRoutes } from './deletion';
@@ -35,7 +35,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   );
   // A backup file is the one large body the service takes.
   const backupLimit = bodyCap(MAX_IMPORT_BODY_BYTES, () =>
-    refuse(413, 'This file is larger than 2 MB: it is not a Hayvane backup.'),
+    refuse(413, problemSentence({ kind: 'too-large' })),
   );
   api.use('*', limit);
   api.use('/v1/user/:id/import_backup', backupLimit);

@@ -3,7 +3,7 @@
 // entity tag so that a client holding the same reply gets a 304 without a body.
 
 import { createHash } from 'node:crypto';
-import { compress, type Coding } from '../http/compression';
+import { KEPT_BROTLI_QUALITY, compressReply, type Coding } from '../http/compression';
 import type { DocumentReply } from '../http/document-cache';
 import { setBounded } from '../domain/bounded-map';
 
@@ -14,7 +14,8 @@ export interface SharedReply extends DocumentReply {
 interface Kept {
   raw: Buffer<ArrayBuffer>;
   etag: string;
-  encoded: Partial<Record<Coding, Buffer<ArrayBuffer>>>;
+  // Made on the thread pool the first time a coding is asked for, then shared.
+  encoded: Partial<Record<Coding, Promise<Buffer<ArrayBuffer>>>>;
 }
 
 export class SharedReplies {
@@ -61,7 +62,15 @@ export class SharedReplies {
       etag: kept.etag,
       body: (coding) => {
         if (coding === null) return kept.raw;
-        return (kept.encoded[coding] ??= compress(kept.raw, coding));
+        const known = kept.encoded[coding];
+        if (known) return known;
+        const made = compressReply(kept.raw, coding, KEPT_BROTLI_QUALITY);
+        kept.encoded[coding] = made;
+        // A failed compression is not kept: the next request tries again.
+        made.catch(() => {
+          if (kept.encoded[coding] === made) delete kept.encoded[coding];
+        });
+        return made;
       },
     };
   }
