@@ -468,6 +468,11 @@ test.describe('on a French phone', () => {
     await section(page, 11).locator('[data-list-add]').tap();
     await tapRow(section(page, 12).locator('[data-catalogue-row][data-id="6082"]'));
     const form = section(page, 12).locator('[data-custom-medication]');
+    // The field stops where the service would refuse the name.
+    await expect(form.locator('input[name="custom_medication"]')).toHaveAttribute(
+      'maxlength',
+      '100',
+    );
     await form.locator('input[name="custom_medication"]').fill('Rinçage nasal');
     await form.locator('[data-custom-save]').tap();
     await told('lists.error.custom');

@@ -3,7 +3,7 @@
 // medication that is not in the catalogue.
 import type { ScreenEnv, ScreenModule, Shell } from '../app/screen';
 import type { AppState } from '../app/state';
-import { MAX_MEDICATIONS } from '../../content/limits';
+import { MAX_CUSTOM_NAME, MAX_MEDICATIONS } from '../../content/limits';
 import { CUSTOM_MEDICATION_ID } from '../../content/medications';
 import { sameId } from '../data/values';
 import { t } from '../i18n';
@@ -159,7 +159,10 @@ export const addPollensScreen: ScreenModule = {
 
 export const addMedicationScreen: ScreenModule = {
   template: addMedication,
-  context: (app: AppState) => ({ medication_list: medicationRows(app.data?.medications_list) }),
+  context: (app: AppState) => ({
+    medication_list: medicationRows(app.data?.medications_list),
+    max_name: MAX_CUSTOM_NAME,
+  }),
   init(env) {
     onRowTap(env, (row) => pickMedication(env, row));
     initCustomForm(env);
