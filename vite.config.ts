@@ -5,7 +5,6 @@ import { contentSecurityPolicy } from './scripts/csp-plugin';
 import { earlyScript } from './scripts/early-script-plugin';
 import { compiledCatalogues } from './scripts/catalogue-plugin';
 import { offlineCache } from './scripts/offline-plugin';
-import { preloadCatalogues } from './scripts/preload-plugin';
 import { sheetImports } from './scripts/sheet-imports-plugin';
 
 // Templates are compiled here so that only the small Handlebars runtime ships.
@@ -41,7 +40,6 @@ export default defineConfig({
     contentSecurityPolicy(),
     earlyScript(),
     offlineCache(),
-    preloadCatalogues(),
     sheetImports(),
   ],
   build: {

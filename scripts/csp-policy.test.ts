@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildPolicy, GOOGLE_PLACES_SOURCES, PolicyError, type PolicySettings } from './csp-policy';
+import {
+  buildPolicy,
+  GOOGLE_PLACES_SOURCES,
+  inlineScriptHashes,
+  PolicyError,
+  type PolicySettings,
+} from './csp-policy';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -76,6 +82,13 @@ describe('buildPolicy', () => {
     expect(directives(buildPolicy(settings))).toEqual({ ...STRICT, ...changed });
   });
 
+  it('lets the page’s inline scripts run by their hashes only, before Google’s host', () => {
+    const hash = "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='";
+    const policy = directives(buildPolicy({ placesKey: 'k', scriptHashes: [hash] }));
+    expect(policy['script-src']).toEqual(["'self'", hash, ...G['script-src']]);
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+  });
+
   it('names no Google host without a key, whatever the service', () => {
     for (const serviceBase of [undefined, 'https://api.example.org/']) {
       expect(buildPolicy({ serviceBase, placesKey: '' })).not.toMatch(/google|gstatic/);
@@ -99,4 +112,41 @@ describe('buildPolicy', () => {
       expect(() => buildPolicy({ serviceBase })).toThrow(PolicyError);
     },
   );
+});
+
+describe('inlineScriptHashes', () => {
+  // The example of the policy's own documentation: this text hashes to this source.
+  const HELLO = "alert('Hello, world.');";
+  const HELLO_HASH = "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='";
+  const page = (body: string): string => `<!doctype html><html><head>${body}</head></html>`;
+
+  it.each<[string, string, string[]]>([
+    ['a plain inline script', `<script>${HELLO}</script>`, [HELLO_HASH]],
+    ['attributes do not count', `<script data-x="a>b" id='s'>${HELLO}</script>`, [HELLO_HASH]],
+    ['scripts from files have none', '<script type="module" src="./a.js"></script>', []],
+    [
+      'the same text twice is named once',
+      `<script>${HELLO}</script><script>${HELLO}</script>`,
+      [HELLO_HASH],
+    ],
+    ['no script at all', '<style>p{}</style>', []],
+  ])('%s', (_name, head, hashes) => {
+    expect(inlineScriptHashes(page(head))).toEqual(hashes);
+  });
+
+  it('a changed text, even by a space or a non-ASCII letter, has another hash', () => {
+    const [original] = inlineScriptHashes(page(`<script>${HELLO}</script>`));
+    for (const changed of [`${HELLO} `, HELLO.replace('world', 'wörld'), HELLO.replace(';', '')]) {
+      const [hash] = inlineScriptHashes(page(`<script>${changed}</script>`));
+      expect(hash).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
+      expect(hash).not.toBe(original);
+    }
+  });
+
+  it('hashes the text as UTF-8', () => {
+    // "é" is two bytes in UTF-8: the hash of a Latin-1 reading would differ.
+    expect(inlineScriptHashes(page('<script>é</script>'))).toEqual([
+      "'sha256-SplVfkAzw1Od4utlRyAXytX5VX96BiWgnxw/biumnEw='",
+    ]);
+  });
 });

@@ -1,12 +1,16 @@
 // The page's Content-Security-Policy, made from the build settings: the app's own files,
-// the allergy-data service's origin, and with a Places key what Google's script needs.
-// Pure, so the table of settings to policies is tested without a build.
+// the allergy-data service's origin, the page's own inline scripts by their hashes, and with
+// a Places key what Google's script needs. Pure, so the table of settings to policies is
+// tested without a build.
+import { createHash } from 'node:crypto';
 
 export interface PolicySettings {
   /** VITE_SERVICE_BASE; empty or absent means the page's own origin. */
   serviceBase?: string | undefined;
   /** VITE_PLACES_KEY; empty or absent means no Google at all. */
   placesKey?: string | undefined;
+  /** Sources such as `'sha256-…'` for the inline scripts of the page (inlineScriptHashes). */
+  scriptHashes?: readonly string[] | undefined;
 }
 
 export class PolicyError extends Error {}
@@ -73,6 +77,7 @@ export function buildPolicy(settings: PolicySettings): string {
     for (const source of list) if (!current.includes(source)) current.push(source);
     sources.set(directive, current);
   };
+  add('script-src', settings.scriptHashes ?? []);
   const service = serviceOrigin(settings.serviceBase);
   if (service) add('connect-src', [service]);
   if ((settings.placesKey?.trim() ?? '') !== '') {
@@ -81,4 +86,23 @@ export function buildPolicy(settings: PolicySettings): string {
     }
   }
   return [...sources].map(([name, list]) => `${name} ${list.join(' ')}`).join('; ');
+}
+
+// An inline script: no src attribute, its text up to the first end tag (as the parser reads it).
+const INLINE_SCRIPT = /<script\b((?:[^>"']|"[^"]*"|'[^']*')*)>([\s\S]*?)<\/script\s*>/gi;
+const SRC_ATTRIBUTE = /(?:^|\s)src\s*=/i;
+
+/**
+ * The hash source of each inline script of a page, in page order: SHA-256 of the script's
+ * text as UTF-8, in Base64, which is what the browser compares. Any change to the text
+ * changes its hash, and a page whose policy names an older one runs nothing of it.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes = '', text = ''] of html.matchAll(INLINE_SCRIPT)) {
+    if (SRC_ATTRIBUTE.test(attributes)) continue;
+    const source = `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    if (!hashes.includes(source)) hashes.push(source);
+  }
+  return hashes;
 }

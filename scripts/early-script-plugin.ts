@@ -1,10 +1,12 @@
-// The page's first script gets an entry of its own, so that the document request can start
-// while the app's larger script is still loading; it is named right after the page's
-// policy, before anything else the page loads.
+// The page's first script, written into the page itself, right after its policy: it sends
+// the document request as soon as the head is read, with no file to fetch first. A build
+// bundles src/early-start.ts on its own (no imports left, one classic script) from the
+// same modules the app uses, with the same settings; the policy lets it run by its hash
+// (csp-plugin.ts). The dev server keeps it a module of its own.
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { firstCatalogueParts } from './preload-plugin';
 
-const NAME = 'early-start';
 const SOURCE = 'src/early-start.ts';
 
 function insertAfterPolicy(html: string, tags: string): string {
@@ -16,39 +18,76 @@ function insertAfterPolicy(html: string, tags: string): string {
   return `${html.slice(0, end)}\n    ${tags}${html.slice(end)}`;
 }
 
+function outputs(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk[] {
+  const list = Array.isArray(result) ? result : [result];
+  return list.flatMap((r) =>
+    'output' in r ? r.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk') : [],
+  );
+}
+
+/** The first script as one self-contained classic script, built with the page's settings. */
+async function bundleEarlyScript(config: ResolvedConfig): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    define: config.define,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: true,
+      target: config.build.target,
+      sourcemap: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      // The script exports nothing, so the name is never assigned.
+      lib: {
+        entry: resolve(config.root, SOURCE),
+        formats: ['iife'],
+        name: 'hayvaneEarlyStart',
+        fileName: () => 'early-start.js',
+      },
+    },
+  });
+  const [chunk, ...more] = outputs(result);
+  if (!chunk || more.length > 0) throw new Error(`${SOURCE} must bundle into exactly one script`);
+  const code = chunk.code.trim();
+  // The page's parser would end the script there.
+  if (/<\/script|<!--/i.test(code))
+    throw new Error(`${SOURCE} bundles into text a page cannot hold`);
+  return code;
+}
+
+const attribute = (text: string): string => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+
 export function earlyScript(): Plugin {
+  let config: ResolvedConfig;
+  let inline: Promise<string> | null = null;
   return {
     name: 'hayvane-early-script',
-    config(user) {
-      const root = user.root ?? process.cwd();
-      return {
-        build: {
-          rollupOptions: {
-            input: { index: resolve(root, 'index.html'), [NAME]: resolve(root, SOURCE) },
-          },
-        },
-      };
+    configResolved(resolved) {
+      config = resolved;
+    },
+    buildStart() {
+      if (config.command !== 'build') return;
+      inline = bundleEarlyScript(config);
+      // A failure is thrown where the page takes the script, not left unhandled till then.
+      inline.catch(() => undefined);
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) {
+      async handler(html, ctx) {
+        if (!ctx.bundle || inline === null) {
           return insertAfterPolicy(html, `<script type="module" async src="/${SOURCE}"></script>`);
         }
-        const chunk = Object.values(ctx.bundle).find(
-          (c) => c.type === 'chunk' && c.isEntry && c.name === NAME,
-        );
-        if (!chunk || chunk.type !== 'chunk') throw new Error(`no ${NAME} chunk in the build`);
-        // Its imports are named too, so they come in the same round trip.
-        const preloads = chunk.imports
-          .filter((file) => !html.includes(file))
-          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}" />`);
+        // The files of each language's first catalogue part, for the script to preload the
+        // phone's own.
+        const parts = JSON.stringify(firstCatalogueParts(ctx.bundle));
         return insertAfterPolicy(
           html,
-          [
-            `<script type="module" async crossorigin src="./${chunk.fileName}"></script>`,
-            ...preloads,
-          ].join('\n    '),
+          `<script data-first-parts="${attribute(parts)}">${await inline}</script>`,
         );
       },
     },

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BORN_KEY, DATA_KEY, FRESH_FOR_MS, type KeyValueStore } from '../data/cache';
-import { earlyRequestFields, type EarlySources } from './early-request';
+import {
+  catalogueFiles,
+  earlyLanguage,
+  earlyRequestFields,
+  type EarlySources,
+} from './early-request';
 
 const NOW = Date.UTC(2026, 5, 15, 9);
 const ID = 'a1b2c3d4e5f60718';
@@ -124,5 +129,38 @@ describe('earlyRequestFields: the browser’s own identifier', () => {
     const phone = store({});
     await earlyRequestFields(sources({ isApp: true, fixedDeviceId: null, store: phone }));
     expect(phone.getItem('device-id')).toBe(null);
+  });
+});
+
+describe('the catalogue the page preloads', () => {
+  it.each<[string, Record<string, string>, string[], 'en' | 'fr-CA']>([
+    ['an English phone', {}, ['en-CA', 'fr-CA'], 'en'],
+    ['a French phone', {}, ['fr-CA', 'en'], 'fr-CA'],
+    ['French chosen on an English phone', { language: 'fr' }, ['en-CA'], 'fr-CA'],
+    ['English chosen on a French phone', { language: 'en' }, ['fr'], 'en'],
+    ['"auto" follows the phone', { language: 'auto' }, ['fr-FR'], 'fr-CA'],
+  ])('%s', (_name, kept, phoneLanguages, locale) => {
+    expect(earlyLanguage({ store: store(kept), phoneLanguages })).toBe(locale);
+  });
+
+  const LISTED = JSON.stringify({
+    en: ['./assets/en-1.js'],
+    'fr-CA': ['./assets/fr-CA-2.js', './assets/names-fr-3.js'],
+  });
+  it.each<[string, string | undefined, 'en' | 'fr-CA', string[]]>([
+    ['English', LISTED, 'en', ['./assets/en-1.js']],
+    ['French', LISTED, 'fr-CA', ['./assets/fr-CA-2.js', './assets/names-fr-3.js']],
+    ['no list (the dev server)', undefined, 'en', []],
+    ['a list that is not JSON', '{en:', 'en', []],
+    ['a language missing', JSON.stringify({ en: ['./a.js'] }), 'fr-CA', []],
+    [
+      'entries that are not addresses',
+      JSON.stringify({ en: ['./a.js', 3, null] }),
+      'en',
+      ['./a.js'],
+    ],
+    ['not an object', '"./a.js"', 'en', []],
+  ])('files: %s', (_name, listed, locale, files) => {
+    expect(catalogueFiles(listed, locale)).toEqual(files);
   });
 });

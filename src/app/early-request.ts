@@ -3,9 +3,10 @@
 // made here when it has none yet), the position (asked only when
 // the page may already have it, else the one kept from the last run), the language. When
 // the start-up would not ask the service, or its fields cannot be known yet, there are none.
+// The language also decides which catalogue the page preloads.
 import { createAppDataCache, type KeyValueStore } from '../data/cache';
 import type { AllergyDataRequest } from '../data/client';
-import { LANGUAGE_KEY, localeFor, parseChoice } from '../i18n/locale';
+import { LANGUAGE_KEY, localeFor, parseChoice, type Locale } from '../i18n/locale';
 import type { PositionFix } from '../platform/platform';
 import { DEFAULT_DEVICE_ID } from './config';
 import { takeDeviceId } from './device-id';
@@ -39,6 +40,27 @@ function read(store: KeyValueStore | null, key: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** The language the app will speak: the one chosen in More, else the phone's. */
+export function earlyLanguage(src: Pick<EarlySources, 'store' | 'phoneLanguages'>): Locale {
+  return localeFor(parseChoice(read(src.store, LANGUAGE_KEY)), src.phoneLanguages);
+}
+
+/**
+ * The files of a language's first catalogue part, from the list the build writes on the
+ * page's first script (JSON: locale to addresses); none when it is missing or malformed.
+ */
+export function catalogueFiles(listed: string | undefined, locale: Locale): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(listed ?? 'null');
+  } catch {
+    return [];
+  }
+  if (parsed === null || typeof parsed !== 'object') return [];
+  const files = (parsed as Partial<Record<Locale, unknown>>)[locale];
+  return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
 }
 
 /** Where the start-up takes its position from, as lifecycle.ts does. */
@@ -79,11 +101,7 @@ export async function earlyRequestFields(src: EarlySources): Promise<AllergyData
     return null;
   const pos = await position(src);
   if (pos === null) return null;
-  const fields: AllergyDataRequest = {
-    email: id,
-    user_serial: 'N/A',
-    lang: localeFor(parseChoice(read(src.store, LANGUAGE_KEY)), src.phoneLanguages),
-  };
+  const fields: AllergyDataRequest = { email: id, user_serial: 'N/A', lang: earlyLanguage(src) };
   if (pos.lat !== null && pos.lng !== null) {
     fields.lat = pos.lat;
     fields.lng = pos.lng;

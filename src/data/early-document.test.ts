@@ -4,11 +4,20 @@ import type { DocumentReply } from './early-document';
 
 type Module = typeof import('./early-document');
 let m: Module;
-// Each case starts from a page that has just loaded: the module holds one request per run.
+// Each case starts from a page that has just loaded: the page holds one request per run.
 beforeEach(async () => {
   vi.resetModules();
   m = await import('./early-document');
+  delete (globalThis as Record<string, unknown>)[m.EARLY_DOCUMENT_SLOT];
 });
+
+/** Another copy of the module, as the page's inlined first script has beside the app's. */
+async function otherCopy(): Promise<Module> {
+  vi.resetModules();
+  const copy = await import('./early-document');
+  expect(copy).not.toBe(m);
+  return copy;
+}
 
 const BASE: AllergyDataRequest = {
   email: 'a1b2c3d4e5f60718',
@@ -56,6 +65,25 @@ describe('holding and taking', () => {
   });
   it('once the loader has asked for itself, nothing more is sent', () => {
     expect(m.takeEarlyDocument(BASE)).toBeNull();
+    const send = vi.fn(() => Promise.resolve(REPLY));
+    expect(m.holdEarlyDocument(BASE, send)).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first script and the app, each with its own copy', () => {
+  it('the app takes what the first script holds', async () => {
+    const send = vi.fn(() => Promise.resolve(REPLY));
+    expect(m.holdEarlyDocument(BASE, send)).toBe(true);
+    const app = await otherCopy();
+    const taken = app.takeEarlyDocument({ ...BASE });
+    expect(taken?.sameFields).toBe(true);
+    await expect(taken?.reply).resolves.toBe(REPLY);
+    expect(m.takeEarlyDocument(BASE)).toBeNull();
+  });
+  it('once the app has asked, the first script sends nothing', async () => {
+    const app = await otherCopy();
+    expect(app.takeEarlyDocument(BASE)).toBeNull();
     const send = vi.fn(() => Promise.resolve(REPLY));
     expect(m.holdEarlyDocument(BASE, send)).toBe(false);
     expect(send).not.toHaveBeenCalled();
