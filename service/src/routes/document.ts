@@ -53,6 +53,8 @@ export async function answerDocument(
   user: UserRow,
   firstLoad: boolean,
   lang: ContentLang,
+  /** The stations' data versions when read with the user already. */
+  stationVersions?: ReadonlyMap<number, number>,
 ): Promise<Response> {
   const { storage, documents } = deps;
   const random = deps.random ?? Math.random;
@@ -66,8 +68,8 @@ export async function answerDocument(
     user.deleteRequestedAt ?? false,
     lang,
   ]);
-  // Imports change stations, not users: each station's data version is read every time.
-  const versions = await storage.stationVersions();
+  // Imports change stations, not users: each station's data version is current per request.
+  const versions = stationVersions ?? (await storage.stationVersions());
   const kept =
     stamp === undefined ? undefined : documents?.get(user.id, stamp, (id) => versions.get(id) ?? 0);
   if (kept) return compressedJson(c, kept);
@@ -122,12 +124,8 @@ export function documentRoutes(deps: ApiDeps): Hono {
     // Names and labels in French when asked; without the field, English as ever.
     const lang = documentLang(form.get('lang'));
 
-    const { user, firstLoad } = await deps.storage.openDocument(
-      email,
-      serial,
-      optionalPosition(form),
-    );
-    return answerDocument(c, deps, user, firstLoad, lang);
+    const opened = await deps.storage.openDocument(email, serial, optionalPosition(form));
+    return answerDocument(c, deps, opened.user, opened.firstLoad, lang, opened.stationVersions);
   });
 
   return routes;

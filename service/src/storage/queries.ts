@@ -12,7 +12,7 @@ import {
   type FeedbackInput,
   type ListName,
   type MedicationRow,
-  type OpenedDocument,
+  type OpenedUser,
   type Position,
   type Saved,
   type SymptomRow,
@@ -35,6 +35,25 @@ export function userById(id: number): Plan<UserRow | undefined> {
 
 export function userByDevice(deviceId: string): Plan<UserRow | undefined> {
   return first<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE device_id = ?`, [deviceId]);
+}
+
+/**
+ * The user of a device and the sum of the stations' data versions, in one statement: every
+ * import that changes a station raises the sum, so a process that keeps the versions read
+ * at a sum needs no second read to know they are current.
+ */
+export function* userAndStationSum(
+  deviceId: string,
+): Plan<{ user: UserRow; stationSum: number } | undefined> {
+  const row = yield* first<UserRow & { stationSum: number | string }>(
+    `SELECT ${USER_COLUMNS},
+       (SELECT COALESCE(SUM(version), 0) FROM station_data) AS "stationSum"
+     FROM users WHERE device_id = ?`,
+    [deviceId],
+  );
+  if (!row) return undefined;
+  const { stationSum, ...user } = row;
+  return { user, stationSum: Number(stationSum) };
 }
 
 function samePosition(user: UserRow, position: Position | null): boolean {
@@ -65,7 +84,7 @@ export function* recordDocument(
   serial: string | null,
   position: Position | null,
   now: number,
-): Plan<OpenedDocument> {
+): Plan<OpenedUser> {
   yield* run(
     `INSERT INTO users (device_id, serial, created_at) VALUES (?, ?, ?)
      ON CONFLICT (device_id) DO NOTHING`,
@@ -132,23 +151,67 @@ export function medicationEntries(userId: number, range: DayRange): Plan<Medicat
   );
 }
 
+// One statement for all a document shows of its user, so one snapshot without a
+// transaction and one round trip: a part number, then sort keys, then the values.
+const DOCUMENT_DATA = `
+  SELECT 0 AS part, '' AS k, version AS n, 0 AS x, 0 AS y, CAST(NULL AS TEXT) AS t
+    FROM users WHERE id = ?
+  UNION ALL SELECT 1, list, position, item_id, 0, NULL FROM list_items WHERE user_id = ?
+  UNION ALL SELECT 2, '', id, 0, 0, name FROM custom_medications WHERE user_id = ?
+  UNION ALL SELECT 3, day, entry_id, level, 0, details FROM symptom_entries
+    WHERE user_id = ? AND day BETWEEN ? AND ?
+  UNION ALL SELECT 4, day, entry_id, medication_id, units, NULL FROM medication_entries
+    WHERE user_id = ? AND day BETWEEN ? AND ?
+  ORDER BY part, k, n`;
+
+interface DocumentDataRow {
+  part: number;
+  k: string;
+  n: number;
+  x: number;
+  y: number;
+  t: string | null;
+}
+
 export function* documentData(userId: number, window: DayRange): Plan<DocumentData> {
-  const user = yield* first<{ version: number }>('SELECT version FROM users WHERE id = ?', [
+  const { from, to } = window;
+  const rows = yield* all<DocumentDataRow>(DOCUMENT_DATA, [
     userId,
+    userId,
+    userId,
+    userId,
+    from,
+    to,
+    userId,
+    from,
+    to,
   ]);
-  const items = yield* all<{ list: ListName; item_id: number }>(
-    'SELECT list, item_id FROM list_items WHERE user_id = ? ORDER BY list, position',
-    [userId],
-  );
-  const lists: Record<ListName, number[]> = { pollens: [], medications: [], cities: [] };
-  for (const item of items) lists[item.list].push(item.item_id);
-  return {
-    version: user?.version ?? 0,
-    ...lists,
-    customMedications: yield* customMedications(userId),
-    symptoms: yield* symptomEntries(userId, window),
-    medicationRows: yield* medicationEntries(userId, window),
+  const data: DocumentData = {
+    version: 0,
+    pollens: [],
+    medications: [],
+    cities: [],
+    customMedications: [],
+    symptoms: [],
+    medicationRows: [],
   };
+  for (const r of rows) {
+    const part = Number(r.part);
+    if (part === 0) data.version = Number(r.n);
+    else if (part === 1) data[r.k as ListName].push(Number(r.x));
+    else if (part === 2) data.customMedications.push({ id: Number(r.n), name: r.t ?? '' });
+    else if (part === 3) {
+      data.symptoms.push({ entryId: Number(r.n), day: r.k, level: Number(r.x), details: r.t });
+    } else {
+      data.medicationRows.push({
+        entryId: Number(r.n),
+        day: r.k,
+        medicationId: Number(r.x),
+        units: Number(r.y),
+      });
+    }
+  }
+  return data;
 }
 
 export function* setList(userId: number, name: ListName, ids: readonly number[]): Plan<void> {

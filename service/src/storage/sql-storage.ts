@@ -24,6 +24,7 @@ import type {
   ListName,
   MedicationRow,
   OpenedDocument,
+  OpenedUser,
   Position,
   Saved,
   Storage,
@@ -56,6 +57,8 @@ export class SqlStorage implements Storage {
   private readonly now: () => number;
   private readonly onBookkeepingFailure: (err: unknown) => void;
   private readonly writes: WriteState = { failedAt: null, succeededAt: null };
+  /** The stations' data versions last read, and their sum. */
+  private stations: { sum: number; versions: ReadonlyMap<number, number> } | undefined;
 
   constructor(
     readonly driver: Driver,
@@ -91,19 +94,36 @@ export class SqlStorage implements Storage {
     serial: string | null,
     position: Position | null,
   ): Promise<OpenedDocument> {
-    const known = await this.driver.read(() => q.userByDevice(deviceId), false);
-    if (known && !q.needsBookkeeping(known, serial, position)) {
-      return { user: known, firstLoad: false };
+    const known = await this.driver.read(() => q.userAndStationSum(deviceId), false);
+    if (known && !q.needsBookkeeping(known.user, serial, position)) {
+      const stationVersions = await this.stationVersionsAt(known.stationSum);
+      return { user: known.user, firstLoad: false, stationVersions };
     }
+    let opened: OpenedUser;
     try {
-      return await this.write(() => q.recordDocument(deviceId, serial, position, this.now()));
+      opened = await this.write(() => q.recordDocument(deviceId, serial, position, this.now()));
     } catch (err) {
       // A new user cannot be answered without an id; a known one still gets a document.
       if (!known) throw err;
       this.onBookkeepingFailure(err);
-      const user = position ? { ...known, lat: position.lat, lng: position.lng } : known;
-      return { user, firstLoad: known.documentsServed === 0 };
+      const user = position ? { ...known.user, lat: position.lat, lng: position.lng } : known.user;
+      opened = { user, firstLoad: known.user.documentsServed === 0 };
     }
+    return { ...opened, stationVersions: await this.stationVersionsAt(null) };
+  }
+
+  /**
+   * The stations' data versions: those kept from the last read when `sum` (read just now)
+   * is theirs, else read again. Versions only grow, so one sum is one state of them.
+   */
+  private async stationVersionsAt(sum: number | null): Promise<ReadonlyMap<number, number>> {
+    const kept = this.stations;
+    if (kept && kept.sum === sum) return kept.versions;
+    const versions = await this.stationVersions();
+    let total = 0;
+    for (const version of versions.values()) total += version;
+    this.stations = { sum: total, versions };
+    return versions;
   }
 
   documentData(userId: number, window: DayRange): Promise<DocumentData> {

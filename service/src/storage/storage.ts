@@ -82,10 +82,15 @@ export interface DocumentData {
   medicationRows: MedicationRow[];
 }
 
-export interface OpenedDocument {
+export interface OpenedUser {
   user: UserRow;
   /** True for exactly one document of each user. */
   firstLoad: boolean;
+}
+
+export interface OpenedDocument extends OpenedUser {
+  /** Each imported station's data version, current as of this request (see stationVersions). */
+  stationVersions: ReadonlyMap<number, number>;
 }
 
 /** The value stored after a diary save, and whether the save's own value is it. */

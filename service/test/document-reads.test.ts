@@ -1,0 +1,128 @@
+// What a document request reads: the user's part in one statement, and the stations'
+// data versions kept per process, checked with the user's row.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CountRow } from '../src/domain/count-import';
+import { emptyDetails } from '../../content/symptom-details';
+import { TestStore } from '../src/storage/seed.testing';
+import type { SqlStorage } from '../src/storage/sql-storage';
+import { forEachEngine, testDatabase, type TestDatabase } from './engines';
+
+const WINDOW = { from: '20260602', to: '20260615' };
+const OTTAWA_ID = 113;
+const HALIFAX_ID = 112;
+
+function observed(stationId: number, day: string, count: number): CountRow {
+  return { stationId, day, taxonId: 16, kind: 'observed', count, issuedAt: null, source: null };
+}
+
+forEachEngine((engine) => {
+  let database: TestDatabase;
+  let reader: SqlStorage;
+  let importer: SqlStorage;
+  beforeAll(async () => {
+    database = await testDatabase(engine);
+    reader = await database.open();
+    importer = await database.open();
+  });
+  afterAll(async () => {
+    await reader?.close();
+    await importer?.close();
+    await database?.dispose();
+  });
+
+  describe('the user part of a document', () => {
+    it('is what each table read alone gives, in the same order', async () => {
+      const store = new TestStore(reader);
+      const { id } = await store.seedUser({
+        email: 'one-read',
+        pollens: [24, 2, 16],
+        medications: [36, 1, 20],
+        cities: [125, 103, 117],
+        customMedications: ['Zed drops', 'Alpha spray'],
+        symptoms: { '20260601': 2, '20260615': 4, '20260603': 1, '20260610': 5 },
+        medicationEntries: {
+          '20260615': { 36: 2, 1: 1 },
+          '20260602': { 20: 3 },
+          '20260520': { 1: 8 },
+        },
+        firstLoad: false,
+      });
+      await reader.setSymptomDay(id, '20260610', null, {
+        details: { levels: { ...emptyDetails().levels, eyes: 2 }, note: 'Windy, "dry" day' },
+        clientTime: null,
+      });
+      const [pollens, medications, cities, customMedications, symptoms, medicationRows] =
+        await Promise.all([
+          reader.list(id, 'pollens'),
+          reader.list(id, 'medications'),
+          reader.list(id, 'cities'),
+          reader.customMedications(id),
+          reader.symptomEntries(id, WINDOW),
+          reader.medicationEntries(id, WINDOW),
+        ]);
+      const version = (await reader.userById(id))?.version;
+      const data = await reader.documentData(id, WINDOW);
+      expect(data).toEqual({
+        version,
+        pollens,
+        medications,
+        cities,
+        customMedications,
+        symptoms,
+        medicationRows,
+      });
+      // The seeded order, and only the window's days.
+      expect(data.pollens).toEqual([24, 2, 16]);
+      expect(data.cities).toEqual([125, 103, 117]);
+      expect(data.symptoms.map((s) => s.day)).toEqual(['20260603', '20260610', '20260615']);
+      expect(data.symptoms[1]?.details).toContain('Windy');
+      expect(data.medicationRows.map((r) => r.day)).toEqual(['20260602', '20260615', '20260615']);
+      expect(data.customMedications.map((m) => m.name)).toEqual(['Zed drops', 'Alpha spray']);
+    });
+
+    it('is empty lists and version 0 for a user who is not there', async () => {
+      expect(await reader.documentData(987_654, WINDOW)).toEqual({
+        version: 0,
+        pollens: [],
+        medications: [],
+        cities: [],
+        customMedications: [],
+        symptoms: [],
+        medicationRows: [],
+      });
+    });
+  });
+
+  describe("the stations' data versions of a document request", () => {
+    const open = () => reader.openDocument('station-reader', null, null);
+
+    it('follow every import made through another connection, kept or read again', async () => {
+      await open();
+      expect((await open()).stationVersions).toEqual(new Map());
+      await importer.importCounts([observed(OTTAWA_ID, '20260610', 40)]);
+      expect((await open()).stationVersions).toEqual(new Map([[OTTAWA_ID, 1]]));
+      // Kept while nothing is imported: the same versions as a fresh read.
+      const kept = await open();
+      expect(kept.stationVersions).toEqual(await reader.stationVersions());
+      await importer.importCounts([
+        observed(HALIFAX_ID, '20260610', 10),
+        observed(OTTAWA_ID, '20260611', 60),
+      ]);
+      expect((await open()).stationVersions).toEqual(
+        new Map([
+          [OTTAWA_ID, 2],
+          [HALIFAX_ID, 1],
+        ]),
+      );
+      // An import that changes nothing leaves the versions, and so the kept replies, alone.
+      await importer.importCounts([observed(HALIFAX_ID, '20260610', 10)]);
+      expect((await open()).stationVersions).toEqual(await importer.stationVersions());
+    });
+
+    it('are current for a new user too, whose first document writes', async () => {
+      const first = await reader.openDocument('station-newcomer', null, null);
+      expect(first.firstLoad).toBe(true);
+      expect(first.stationVersions).toEqual(await importer.stationVersions());
+    });
+  });
+});
