@@ -99,5 +99,34 @@ test.describe('a diary chart kept between visits', () => {
       // the canvas alone: the background behind the transparent chart moves with its layers
       expect(await drawing(page, n, place)).toBe(kept);
     });
+
+    test(`${diary}: a return with nothing changed keeps the drawing, as a fresh chart draws it`, async ({
+      page,
+      service,
+    }) => {
+      seedDiaryUser(service, {
+        medications: [1],
+        symptoms: { [YESTERDAY]: 2 },
+        medicationEntries: { [YESTERDAY]: { 1: 1 } },
+      });
+      await openDiaryOnClock(page, service, diary, '/set_medication_records');
+      const draws = await drawnChart(page, n, place);
+      await markSeen(page, n, place);
+      const first = await drawing(page, n, place);
+
+      await goTo(page, 'Forecast');
+      await goTo(page, diary);
+      await drawnChart(page, n, place, draws);
+      expect(await isSeenElement(page, n, place)).toBe(true);
+      const kept = await drawing(page, n, place);
+      expect(kept).toBe(first);
+
+      await page.reload();
+      await expect(page.locator('[data-screen="2"]')).toBeVisible({ timeout: 15_000 });
+      await goTo(page, diary);
+      await drawnChart(page, n, place);
+      expect(await isSeenElement(page, n, place)).toBe(false);
+      expect(await drawing(page, n, place)).toBe(kept);
+    });
   }
 });

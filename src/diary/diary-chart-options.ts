@@ -47,6 +47,13 @@ function faceStyles(): Record<string, object> {
   return rich;
 }
 
+/**
+ * The tip's place: the chart's own element, which the stylesheet positions. Without one the
+ * library reads the element's computed position at every drawing, and in the tap that shows
+ * the screen that read works out the style of the whole new screen ahead of its frame.
+ */
+const tipInChart = (chart: HTMLElement): HTMLElement => chart;
+
 /** The symptom chart's tooltip: the long date above the coloured face of the level. */
 export function symptomTooltip(x: number, y: number): string {
   const level = Math.round(y);
@@ -109,6 +116,7 @@ export function symptomChartOption(
     tooltip: {
       trigger: 'item',
       confine: true,
+      appendTo: tipInChart,
       backgroundColor: 'rgba(255, 255, 255, 0.9)',
       borderWidth: 0,
       padding: [6, 10],
@@ -153,7 +161,7 @@ export function medicationChartOption(
       splitLine: { lineStyle: { color: GRID_LINE } },
       axisLabel: { color: WHITE, inside: true, align: 'left', margin: 2, verticalAlign: 'bottom' },
     },
-    tooltip: { show: false },
+    tooltip: { show: false, appendTo: tipInChart },
     series: series.map((s) => librarySeries(s, 'column')),
   };
 }

@@ -3,7 +3,9 @@
 // save that landed meanwhile is already drawn. A first chart waits for the screen's first
 // frame (its place is sized by the stylesheet, so nothing moves). When its screen goes, the
 // chart is kept: a return to that diary puts it in the fresh place and draws it anew from
-// the document in use, in the visit's first frame, instead of building a chart again.
+// the document in use, in the visit's first frame, instead of building a chart again. A
+// kept chart that would be drawn exactly as it shows (same option and language, never
+// touched, resized or refreshed since it was drawn) keeps its drawing as it is.
 
 import { AppChart, createChart } from '../charts/app-chart';
 import { describeMedicationChart, describeSymptomChart } from '../charts/chart-summary';
@@ -21,7 +23,7 @@ import type {
 import { createViewSlot } from '../ui/view-slot';
 import { daysAscending, medicationChartSeries, symptomChartPoints } from './diary-chart-data';
 import { medicationChartOption, symptomChartOption } from './diary-chart-options';
-import { t } from '../i18n';
+import { currentLocale, t } from '../i18n';
 
 export interface DiaryChartEnv {
   /** The screen's rendered content. */
@@ -42,9 +44,36 @@ type DiaryKind = 'symptom' | 'medication';
 
 interface KeptChart {
   chart: AppChart;
-  /** The window's size when it was kept: another one means it must be fitted again. */
-  width: number;
-  height: number;
+  /** The window's resizes when it was kept: another count means it must be fitted again. */
+  resizes: number;
+  /** What its drawing shows (`shownBy`), or null when a touch or a refresh changed it since. */
+  shown: string | null;
+}
+
+/**
+ * What a drawing of `option` shows: the option as text (the formatters, left out, give the
+ * words of the language in use).
+ */
+function shownBy(option: ChartOption): string {
+  return `${currentLocale()} ${JSON.stringify(option)}`;
+}
+
+/** What each chart on view shows as drawn, until a touch or a refresh changes it (null). */
+const shownNow = new WeakMap<AppChart['chart'], string | null>();
+
+/** A touch on the chart may zoom it, show a tip or a highlight: it is drawn anew next time. */
+const TOUCHES = ['pointerdown', 'wheel', 'mousemove', 'touchstart'] as const;
+
+/**
+ * The window's resizes since the first chart was kept. Counted rather than the window's size
+ * read, which in the tap that shows the screen would lay the new screen out ahead of its frame.
+ */
+let resizes = 0;
+let countingResizes = false;
+function countResizes(): void {
+  if (countingResizes) return;
+  countingResizes = true;
+  window.addEventListener('resize', () => resizes++);
 }
 
 /** Each diary's chart since its last visit. */
@@ -61,29 +90,42 @@ function markDrawn(place: HTMLElement): void {
 }
 
 /** The diary's chart of its last visit, moved into the fresh place; null when there is none. */
-function takeKept(place: HTMLElement): AppChart | null {
+function takeKept(place: HTMLElement): KeptChart | null {
   const kind = kindOf(place);
   const kept = keptCharts.get(kind);
   keptCharts.delete(kind);
   if (!kept || kept.chart.chart.isDisposed()) return null;
   adoptPlace(kept.chart.chart.getDom(), place);
-  if (kept.width !== window.innerWidth || kept.height !== window.innerHeight) kept.chart.resize();
-  return kept.chart;
+  if (kept.resizes === resizes) return kept;
+  kept.chart.resize();
+  return { ...kept, shown: null };
 }
 
 /**
  * Resized with the window while its screen is on view; kept for the diary's next visit when
  * the screen goes (or went before the chart arrived). Resolves null in that last case.
  */
-function keepForReturn(chart: AppChart, kind: DiaryKind, signal: AbortSignal): AppChart | null {
+function keepForReturn(
+  chart: AppChart,
+  kind: DiaryKind,
+  signal: AbortSignal,
+  shown: string,
+): AppChart | null {
+  countResizes();
+  shownNow.set(chart.chart, shown);
   const keep = (): void => {
     if (chart.chart.isDisposed()) return;
     // a tip shown when leaving must not come back with the chart
     chart.chart.dispatchAction({ type: 'hideTip' });
     const before = keptCharts.get(kind);
     if (before && before.chart.chart !== chart.chart) before.chart.dispose();
-    keptCharts.set(kind, { chart, width: window.innerWidth, height: window.innerHeight });
+    keptCharts.set(kind, { chart, resizes, shown: shownNow.get(chart.chart) ?? null });
   };
+  if (!signal.aborted) {
+    const changed = (): void => void shownNow.set(chart.chart, null);
+    const dom = chart.chart.getDom();
+    for (const type of TOUCHES) dom.addEventListener(type, changed, { signal, passive: true });
+  }
   return keepWhenLeft(chart, signal, keep);
 }
 
@@ -103,23 +145,32 @@ async function drawWhenLoaded(
   const seriesKind = kind === 'medication' ? 'column' : 'spline';
   const again = takeKept(place);
   if (again) {
-    // drawn from scratch (no zoom, no tip of the last visit), in the visit's first frame
-    const dom = again.chart.getDom();
+    // drawn anew in the visit's first frame: the series and the zoom made afresh (no zoom of
+    // the last visit; its tip was hidden when it was kept), while the axes, the grid and the
+    // tip's views stay, so nothing is built again that would read the new screen's layout
+    const chart = again.chart.chart;
+    const dom = chart.getDom();
     const { option, series } = build(dom);
-    again.chart.setOption(option, { notMerge: true });
+    const shown = shownBy(option);
+    if (shown !== again.shown) chart.setOption(option, { replaceMerge: ['series', 'dataZoom'] });
     markDrawn(dom);
-    return hold(new AppChart(again.chart, series, seriesKind), kind, env.signal);
+    return hold(new AppChart(chart, series, seriesKind), kind, env.signal, shown);
   }
   await Promise.all([loadCharts(), afterFirstFrame(env.signal)]);
   if (env.signal.aborted) return null;
   const { option, series } = build(place);
   const chart = await createChart(place, option, series, seriesKind);
   markDrawn(place);
-  return hold(chart, kind, env.signal);
+  return hold(chart, kind, env.signal, shownBy(option));
 }
 
-function hold(chart: AppChart, kind: DiaryKind, signal: AbortSignal): AppChart | null {
-  const kept = keepForReturn(chart, kind, signal);
+function hold(
+  chart: AppChart,
+  kind: DiaryKind,
+  signal: AbortSignal,
+  shown: string,
+): AppChart | null {
+  const kept = keepForReturn(chart, kind, signal, shown);
   if (kept) chartOnView.hold(kept, signal);
   return kept;
 }
@@ -190,6 +241,7 @@ export function refresh_diary_chart_all(
 /** A diary chart's words follow its data after a save. */
 function describeAgain(chart: AppChart): void {
   if (chart.chart.isDisposed()) return;
+  shownNow.set(chart.chart, null);
   const place = chart.chart.getDom();
   markDrawn(place);
   const text = place.classList.contains('medication-chart')

@@ -114,14 +114,9 @@ function init(env: ScreenEnv): void {
   init_number_counters(section, signal, shell);
   const rt = runtime();
   const medications = legendMedications(medicationList(app));
-  // the chart first: the panes out of view are filled after it
-  const chartDrawn = init_medication_graph({
-    root: section,
-    document: () => app.data,
-    settings: app.settings,
-    signal,
-    log: (t) => shell.dbl(t),
-  });
+  // the panes out of view are filled once the chart is drawn, which comes last (below)
+  let chartStarted: (drawn: Promise<unknown>) => void = () => undefined;
+  const chartDrawn = new Promise<unknown>((resolve) => (chartStarted = resolve));
   init_swipe_page({
     settings: app.settings,
     root: section,
@@ -135,6 +130,17 @@ function init(env: ScreenEnv): void {
     },
     log: (t) => shell.dbl(t),
   });
+  // last of what the tap changes: a chart kept from the last visit is drawn now, and its
+  // drawing makes the browser work out the screen's layout, which then holds for its frame
+  chartStarted(
+    init_medication_graph({
+      root: section,
+      document: () => app.data,
+      settings: app.settings,
+      signal,
+      log: (t) => shell.dbl(t),
+    }),
+  );
 }
 
 export const medicationsScreen: ScreenModule = { template, context, init };

@@ -60,21 +60,25 @@ describe('fillOrder', () => {
 });
 
 describe('createPaneFiller', () => {
-  it('fills the pane in view and its neighbour at once, the rest only after the first frame', () => {
+  it('fills only the pane in view at once, its neighbours and the rest after the first frame', () => {
     const { panes } = shells(8);
     const m = manualScheduler();
     const controller = new AbortController();
+    const seen: number[] = [];
     createPaneFiller({
       panes,
       render,
+      onFilled: (_, i) => seen.push(i),
       current: 7,
       signal: controller.signal,
       scheduler: m.scheduler,
     });
-    expect(filled(panes)).toEqual([6, 7]);
+    expect(filled(panes)).toEqual([7]);
     expect(m.runSoon()).toBe(false);
     expect(m.runLater()).toBe(true);
     expect(filled(panes)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    // the neighbour a swipe would bring in comes first
+    expect(seen).toEqual([7, 6, 5, 4, 3, 2, 1, 0]);
     expect(panes[0]!.textContent).toBe('20260601');
     expect(m.pending()).toBe(0);
   });
@@ -93,13 +97,14 @@ describe('createPaneFiller', () => {
       signal: controller.signal,
       scheduler: m.scheduler,
     });
+    expect(seen).toEqual([11]);
     m.runLater();
-    expect(seen).toEqual([11, 10, 9, 8]);
+    expect(seen).toEqual([11, 10, 9]);
     m.runSoon();
-    expect(seen).toEqual([11, 10, 9, 8, 7, 6]);
+    expect(seen).toEqual([11, 10, 9, 8, 7]);
     controller.abort();
     expect(m.runSoon()).toBe(false);
-    expect(filled(panes)).toEqual([6, 7, 8, 9, 10, 11]);
+    expect(filled(panes)).toEqual([7, 8, 9, 10, 11]);
   });
 
   it.each([
@@ -124,14 +129,14 @@ describe('createPaneFiller', () => {
         startAfter: chart,
         scheduler: m.scheduler,
       });
-      expect(filled(panes)).toEqual([4, 5]);
+      expect(filled(panes)).toEqual([5]);
       expect(m.pending()).toBe(0);
       if (left) controller.abort();
       settle();
       await chart.catch(() => undefined);
       await Promise.resolve();
       expect(m.runLater()).toBe(!left);
-      expect(filled(panes)).toEqual(left ? [4, 5] : [0, 1, 2, 3, 4, 5]);
+      expect(filled(panes)).toEqual(left ? [5] : [0, 1, 2, 3, 4, 5]);
     },
   );
 
@@ -149,7 +154,8 @@ describe('createPaneFiller', () => {
     });
     filler.ensureAround(0);
     filler.ensureAround(4);
-    expect(filled(panes)).toEqual([0, 1, 3, 4, 5, 8, 9]);
+    filler.ensure(7);
+    expect(filled(panes)).toEqual([0, 1, 3, 4, 5, 7, 9]);
     m.runLater();
     expect(filled(panes)).toHaveLength(10);
     expect([...counts.values()].every((n) => n === 1)).toBe(true);
@@ -201,7 +207,7 @@ describe('init_swipe_page with panes filled in stages', () => {
     return { root, panes, settings, strip, controller };
   }
 
-  it('sizes every shell and shows today before any pane out of view is filled', () => {
+  it('sizes every shell and shows today filled before any other pane is', () => {
     const { root, panes, settings, controller } = setUp(60);
     expect(settings).toEqual({
       pane_width: 343,
@@ -213,14 +219,19 @@ describe('init_swipe_page with panes filled in stages', () => {
     expect(strip.style.width).toBe(`${60 * 343}px`);
     expect(strip.style.transform).toBe(`translate3d(${-59 * 343}px, 0, 0)`);
     expect(panes.every((p) => p.style.width === '343px')).toBe(true);
-    expect(filled(panes)).toEqual([58, 59]);
+    expect(filled(panes)).toEqual([59]);
     controller.abort();
   });
 
   it('swiping back pane by pane to the oldest day always finds the pane in view filled', () => {
     const { panes, settings, strip, controller } = setUp(20);
     // the background never runs here: only the swipes fill
+    expect(filled(panes)).toEqual([19]);
     for (let step = 0; step < 25; step++) {
+      const before = settings.current_pane;
+      // the first move of a drag, before anything scrolls, finds the pane it brings in filled
+      strip.swipePanes('move', 'right', 12);
+      if (before > 0) expect(panes[before - 1]!.childElementCount).toBe(1);
       strip.swipePanes('move', 'right', 120);
       strip.swipePanes('end', 'right', 120);
       const current = settings.current_pane;
@@ -233,13 +244,25 @@ describe('init_swipe_page with panes filled in stages', () => {
     controller.abort();
   });
 
+  it.each([
+    { touch: 'a touch on the strip', phase: 'start', direction: 'none' },
+    { touch: 'the first move of a drag', phase: 'move', direction: 'right' },
+  ] as const)('$touch fills the pane beside the one in view at once', ({ phase, direction }) => {
+    const { panes, settings, strip, controller } = setUp(10);
+    expect(filled(panes)).toEqual([9]);
+    strip.swipePanes(phase, direction, 12);
+    expect(filled(panes)).toEqual([8, 9]);
+    expect(settings.current_pane).toBe(9);
+    controller.abort();
+  });
+
   it('fills the other panes in later tasks, and none after the screen is gone', async () => {
     const a = setUp(30);
     await expect.poll(() => filled(a.panes).length).toBe(30);
     const b = setUp(30);
     b.controller.abort();
     await new Promise((r) => setTimeout(r, 50));
-    expect(filled(b.panes)).toEqual([28, 29]);
+    expect(filled(b.panes)).toEqual([29]);
     a.controller.abort();
   });
 });

@@ -1,8 +1,8 @@
 // Day panes filled in stages. A diary of many days would parse thousands of elements before
 // its first frame; instead every pane starts as an empty shell of full width carrying its day,
-// the pane in view and its neighbours are filled with the screen, and the rest in the tasks
-// after the first frame, nearest to today first. A pane about to come into view is filled at
-// once, so a swipe never shows an empty pane.
+// only the pane in view is filled with the screen, and the rest in the tasks after the first
+// frame, its neighbours first. A swipe that starts before they are filled fills the panes
+// beside the one in view at once, so it never shows an empty pane.
 
 /** Longest run of fills in one background task, in ms, so taps and swipes still get through. */
 export const FILL_SLICE_MS = 6;
@@ -50,6 +50,8 @@ const browserScheduler: FillScheduler = {
 };
 
 export interface PaneFiller {
+  /** Fills pane `index` now if it is still empty. */
+  ensure(index: number): void;
   /** Fills pane `index` and its neighbours now where they are still empty. */
   ensureAround(index: number): void;
   /** Whether pane `index` has its content. */
@@ -66,7 +68,7 @@ export interface PaneFillerOptions {
   onFilled?: (pane: HTMLElement, index: number) => void;
   /** A pane that could not be rendered: it stays empty and the others are still filled. */
   onError?: (error: unknown, pane: HTMLElement, index: number) => void;
-  /** The pane in view at the start: it and its neighbours are filled at once. */
+  /** The pane in view at the start: it alone is filled at once. */
   current: number;
   /** Stops the background filling. */
   signal: AbortSignal;
@@ -123,10 +125,10 @@ export function createPaneFiller(options: PaneFillerOptions): PaneFiller {
   const begin = (): void => {
     if (!signal.aborted && done.size < panes.length) cancel = scheduler.later(step);
   };
-  ensureAround(options.current);
+  fill(options.current);
   if (options.startAfter) void options.startAfter.then(begin, begin);
   else begin();
   signal.addEventListener('abort', destroy, { once: true });
 
-  return { ensureAround, filled: (index) => done.has(index), destroy };
+  return { ensure: fill, ensureAround, filled: (index) => done.has(index), destroy };
 }

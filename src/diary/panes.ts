@@ -36,6 +36,9 @@ export interface PaneHooks {
 
 /** The panes' content, when it is filled in stages: what comes into view is filled first. */
 export interface PaneContent {
+  /** The pane in view, filled now if it is still empty. */
+  ensure(index: number): void;
+  /** The pane in view and those a swipe can bring in, filled now where still empty. */
   ensureAround(index: number): void;
 }
 
@@ -54,7 +57,8 @@ export class DayPaneStrip {
     s.panes_total_width = s.panes_total * s.pane_width;
     this.scrollPanes(s.panes_total_width - s.pane_width, 0);
     s.current_pane = Math.max(0, s.panes_total - 1);
-    this.content?.ensureAround(s.current_pane);
+    // its neighbours wait for the frame after the screen's, or for a swipe
+    this.content?.ensure(s.current_pane);
   }
 
   scrollPanes(position: number, durationMs: number): void {
@@ -86,6 +90,11 @@ export class DayPaneStrip {
   swipePanes(phase: SwipePhase, direction: SwipeDirection, distance: number, swiping = true): void {
     const s = this.settings;
     const last = s.panes_total - 1;
+    if (phase === 'start') {
+      // a touch on the strip may become a swipe: the panes beside get their content first
+      this.content?.ensureAround(s.current_pane);
+      return;
+    }
     if (phase === 'move') {
       if (direction !== 'left' && direction !== 'right') return;
       // the pane dragged into view gets its content before it shows
@@ -139,7 +148,7 @@ export interface SwipePageOptions {
   windowWidth?: number;
   /**
    * The content of pane `index`. Given it, the rendered panes are empty shells: the one in
-   * view and its neighbours are filled now, the others after the first frame.
+   * view is filled now, the others after the first frame (or when a swipe brings them in).
    */
   renderPane?: (pane: HTMLElement, index: number) => string;
   /** After a pane got its content from `renderPane`. */

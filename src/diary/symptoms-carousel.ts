@@ -5,6 +5,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import { t, type MessageId } from '../i18n';
 import type { TimerClock } from '../ui/timer';
+import { afterNextFrame } from './panes-fill';
 
 const realClock: TimerClock = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
@@ -42,6 +43,14 @@ export function facePosition(level: number | null): number {
 }
 
 /**
+ * The track's shift, in percent of its own width, that centres face `position`: each face is
+ * a quarter of the track (the stylesheet), so no size has to be read to place it.
+ */
+export function centringShiftPercent(position: number): number {
+  return 50 - (position + 0.5) * (100 / 4);
+}
+
+/**
  * The hint timers. Every change starts its own pair for the face centred then; later
  * changes never cancel earlier pairs. `clear()` drops all of them (screen teardown).
  */
@@ -72,40 +81,82 @@ export class HintCycle {
   }
 }
 
+/**
+ * The face carousel. Its library measures the faces when it starts, which in the tap that
+ * shows the screen would lay the whole new screen out ahead of its frame; so until the frame
+ * after it has been shown the track is placed from the stylesheet's sizes alone, and the
+ * library starts then, on a page already laid out. A touch on the faces before that starts
+ * it at once, so a drag is never lost.
+ */
 export class FaceCarousel {
-  private readonly embla: EmblaCarouselType;
+  private embla: EmblaCarouselType | null = null;
   private readonly faces: HTMLElement[];
   private readonly hints: HintCycle;
+  private readonly viewport: HTMLElement;
+  private readonly track: HTMLElement | null;
+  private readonly controller = new AbortController();
+  private cancelStart: () => void = () => undefined;
+  private centred = DEFAULT_FACE_POSITION;
   private moving = false;
 
   constructor(
     private readonly root: HTMLElement,
     clock: TimerClock = realClock,
+    later: (run: () => void) => () => void = afterNextFrame,
   ) {
     this.faces = [...root.querySelectorAll<HTMLElement>('.face')];
     this.hints = new HintCycle((position, showing) => {
       this.faces[position]?.classList.toggle('is-hinting', showing);
     }, clock);
-    const viewport = root.querySelector<HTMLElement>('.face-viewport') ?? root;
-    this.embla = EmblaCarousel(viewport, {
+    this.viewport = root.querySelector<HTMLElement>('.face-viewport') ?? root;
+    this.track =
+      this.viewport.firstElementChild instanceof HTMLElement
+        ? this.viewport.firstElementChild
+        : null;
+    this.place();
+    this.markCentred();
+    // capture, on the root: the library's own listener, added now, still gets this touch
+    root.addEventListener('pointerdown', () => this.start(), {
+      capture: true,
+      signal: this.controller.signal,
+    });
+    const cancel = later(() => this.start());
+    if (!this.embla) this.cancelStart = cancel;
+  }
+
+  /** Starts the library on the face centred now; once only. */
+  private start(): EmblaCarouselType {
+    if (this.embla) return this.embla;
+    this.cancelStart();
+    this.controller.abort();
+    const embla = EmblaCarousel(this.viewport, {
       align: 'center',
       // with the default the end snaps are trimmed and a snap is no longer a face
       containScroll: false,
       loop: false,
-      startIndex: DEFAULT_FACE_POSITION,
+      startIndex: this.centred,
       skipSnaps: false,
     });
-    this.embla.on('select', () => {
+    this.embla = embla;
+    embla.on('select', () => {
+      this.centred = embla.selectedScrollSnap();
       this.markCentred();
       // moveTo starts the cycle itself, also when the face does not change
       if (!this.moving) this.hints.changed(this.position());
     });
+    this.centred = embla.selectedScrollSnap();
     this.markCentred();
+    return embla;
+  }
+
+  /** Whether the library has started (tests). */
+  get started(): boolean {
+    return this.embla !== null;
   }
 
   /** The position of the centred face. */
   position(): number {
-    return this.embla.selectedScrollSnap();
+    return this.centred;
   }
 
   /**
@@ -114,12 +165,7 @@ export class FaceCarousel {
    */
   moveTo(position: number, speed: number): void {
     const target = Math.min(FACES.length - 1, Math.max(0, Math.trunc(position)));
-    this.moving = true;
-    try {
-      this.embla.scrollTo(target, speed <= 16);
-    } finally {
-      this.moving = false;
-    }
+    this.scrollTo(target, speed <= 16);
     this.markCentred();
     this.hints.changed(this.position());
   }
@@ -145,12 +191,7 @@ export class FaceCarousel {
     const index = this.faces.indexOf(face as HTMLElement);
     if (index < 0) return null;
     if (index !== this.position()) {
-      this.moving = true;
-      try {
-        this.embla.scrollTo(index);
-      } finally {
-        this.moving = false;
-      }
+      this.scrollTo(index, false);
       this.markCentred();
       this.hints.changed(index);
     }
@@ -158,8 +199,33 @@ export class FaceCarousel {
   }
 
   destroy(): void {
+    this.cancelStart();
+    this.controller.abort();
     this.hints.clear();
-    this.embla.destroy();
+    this.embla?.destroy();
+  }
+
+  /** Centres `target` through the library once it runs, from the stylesheet's sizes before. */
+  private scrollTo(target: number, jump: boolean): void {
+    this.centred = target;
+    if (!this.embla) {
+      this.place();
+      return;
+    }
+    this.moving = true;
+    try {
+      this.embla.scrollTo(target, jump);
+    } finally {
+      this.moving = false;
+    }
+    this.centred = this.embla.selectedScrollSnap();
+  }
+
+  /** The track where the library will put it, before the library runs. */
+  private place(): void {
+    if (this.track) {
+      this.track.style.transform = `translate3d(${centringShiftPercent(this.centred)}%, 0, 0)`;
+    }
   }
 
   private markCentred(): void {

@@ -89,14 +89,9 @@ function init(env: ScreenEnv): void {
       status?.show(symptomStatus(rt.days.symptom(day), rt.days.mark(PANE_KIND, day)));
   };
 
-  // the chart first: the panes out of view are filled after it
-  const chartDrawn = init_symptom_graph({
-    root: section,
-    document: () => app.data,
-    settings,
-    signal,
-    log: (t) => env.shell.dbl(t),
-  });
+  // the panes out of view are filled once the chart is drawn, which comes last (below)
+  let chartStarted: (drawn: Promise<unknown>) => void = () => undefined;
+  const chartDrawn = new Promise<unknown>((resolve) => (chartStarted = resolve));
 
   const strip = init_swipe_page({
     settings,
@@ -137,6 +132,18 @@ function init(env: ScreenEnv): void {
     : null;
   if (strip) update_symptom_slider(app, paneDayKey(section, PANE_KIND, settings.panes_total - 1));
   if (strip) showStatus(paneDayKey(section, PANE_KIND, settings.panes_total - 1));
+
+  // last of what the tap changes: a chart kept from the last visit is drawn now, and its
+  // drawing makes the browser work out the screen's layout, which then holds for its frame
+  chartStarted(
+    init_symptom_graph({
+      root: section,
+      document: () => app.data,
+      settings,
+      signal,
+      log: (t) => env.shell.dbl(t),
+    }),
+  );
 
   rt.listen((kind, day) => {
     if (kind !== PANE_KIND) return;
