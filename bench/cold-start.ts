@@ -4,11 +4,13 @@
 // service's own requests. Three cases: nothing cached; the app's files cached (by the offline
 // cache of an earlier visit, once it is active) and the stored document gone (a phone after
 // 12 h fetches it the same way); a fresh stored document. The floor is the first screen's
-// final markup served as a static page, nothing cached, on the same link.
+// final markup served as a static page, nothing cached, on the same link, each of its visits
+// beside one of the app's. Nothing cached is timed over HTTP/1.1 and also over HTTP/2, behind
+// a local TLS proxy (support/http2-proxy.ts), against a floor served the same way.
 //
-//   npx tsx bench/cold-start.ts     (COLD_RUNS=5 by default)
-//   COLD_NETWORK_LOG=1 also prints the requests of one visit of the first two cases, in order
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//   npx tsx bench/cold-start.ts     (COLD_RUNS=7 by default)
+//   COLD_NETWORK_LOG=1 also prints the requests of one visit of each case, in order
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -18,11 +20,14 @@ import { BORN_KEY, DATA_KEY } from '../src/data/cache';
 import { unwrapEnvelope } from '../src/data/envelope';
 import { buildApp } from './support/build';
 import { launchChromium } from './support/chromium';
+import { startHttp2Proxy } from './support/http2-proxy';
 import { firstScreenContext, shownAt, staticMarkup } from './support/first-screen';
 import { printFigures, round, runBench, type Figure } from './support/figures';
 import { median } from './support/stats';
 
-const RUNS = Number(process.env.COLD_RUNS ?? 5);
+const RUNS = Number(process.env.COLD_RUNS ?? 7);
+/** At most this many files named by the head, so the document request finds a connection. */
+const HEAD_FILES_BUDGET = 5;
 const SERVICE_DATE = '2026-06-15';
 const TODAY = Date.UTC(2026, 5, 15);
 const ALLERGENS = [16, 17, 1, 2, 3, 18, 23];
@@ -115,10 +120,14 @@ async function offlineCacheReady(page: Page): Promise<void> {
   });
 }
 
-/** Drops the stored document, as 12 hours do, keeping the files in the HTTP cache. */
+/**
+ * Drops the stored document, as 12 hours do, keeping the files in the HTTP cache. From a
+ * page of the origin that is not the app: the offline cache answers any other address with
+ * the app, which could store its document again before the page closes.
+ */
 async function forgetDocument(context: BrowserContext, base: string): Promise<void> {
   const page = await context.newPage();
-  await page.goto(base + FLOOR_FILE);
+  await page.goto(`${base}wp-json/`);
   await page.evaluate(
     (keys) => {
       for (const key of keys) localStorage.removeItem(key);
@@ -201,10 +210,60 @@ interface DocumentReply {
   bytes: number;
 }
 
+/** The page's entry script, as the built index.html names it. */
+function entryScript(outDir: string): string {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('the built page names no entry script');
+  return src;
+}
+
+interface LoggedVisit {
+  shown: number;
+  log: LoggedRequest[];
+  /** Files asked for before the app's entry script had arrived: what the head named. */
+  headFiles: LoggedRequest[];
+  /** When the document request was asked for, ms after the page's own request. */
+  documentAsked: number | null;
+}
+
+/** One throttled visit of a fresh page with every request noted. */
+async function loggedVisit(
+  context: BrowserContext,
+  base: string,
+  entry: string,
+): Promise<LoggedVisit> {
+  const page = await context.newPage();
+  try {
+    const log = logRequests(await throttle(page));
+    await page.goto(base);
+    const shown = await shownAt(page);
+    const entryDone = log.find((r) => r.url === base + entry)?.done ?? Infinity;
+    const files = log.filter((r) => !r.url.startsWith('data:') && r.url !== base);
+    return {
+      shown,
+      log,
+      headFiles: files.filter((r) => !r.url.includes('/wp-json/') && r.asked < entryDone),
+      documentAsked: files.find((r) => r.url.includes('get_allergy_data'))?.asked ?? null,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** How the app and its floor are reached: the service itself, or HTTP/2 in front of it. */
+interface Route {
+  name: string;
+  base: string;
+  floor: number[];
+  nothingCached: number[];
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-cold-'));
   const outDir = join(dir, 'dist');
   await buildApp(outDir);
+  const entry = entryScript(outDir);
   const service = await startService({
     port: 0,
     host: '127.0.0.1',
@@ -213,7 +272,8 @@ async function main(): Promise<void> {
     staticDir: outDir,
     quiet: true,
   });
-  const browser = await launchChromium();
+  const proxy = await startHttp2Proxy(service.url);
+  const browser = await launchChromium(proxy.chromiumArgs);
   try {
     await seedUser(service.url);
 
@@ -253,18 +313,21 @@ async function main(): Promise<void> {
     await probe.close();
     writeFileSync(join(outDir, FLOOR_FILE), finalMarkup);
 
-    const floor: number[] = [];
-    const nothingCached: number[] = [];
+    const http1: Route = { name: 'HTTP/1.1', base: service.url, floor: [], nothingCached: [] };
+    const http2: Route = { name: 'HTTP/2', base: proxy.url, floor: [], nothingCached: [] };
     const noDocument: number[] = [];
     const storedDocument: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      for (const [samples, url] of [
-        [floor, service.url + FLOOR_FILE],
-        [nothingCached, service.url],
-      ] as const) {
-        const fresh = await firstScreenContext(browser);
-        samples.push(await timedVisit(fresh, url));
-        await fresh.close();
+      // Each visit of the app right after one of its floor, so both meet the same load.
+      for (const route of [http1, http2]) {
+        for (const [samples, url] of [
+          [route.floor, route.base + FLOOR_FILE],
+          [route.nothingCached, route.base],
+        ] as const) {
+          const fresh = await firstScreenContext(browser);
+          samples.push(await timedVisit(fresh, url));
+          await fresh.close();
+        }
       }
       // A context that has run the app once: its files in the HTTP cache, its document stored.
       const warm = await firstScreenContext(browser);
@@ -279,30 +342,46 @@ async function main(): Promise<void> {
       await warm.close();
     }
 
-    if (process.env.COLD_NETWORK_LOG) {
+    // One visit of each kind with its requests noted: what the head names, and when the
+    // document request leaves.
+    const logged = new Map<string, LoggedVisit>();
+    for (const route of [http1, http2]) {
       const context = await firstScreenContext(browser);
-      const loggedVisit = async (title: string): Promise<void> => {
-        const logged = await context.newPage();
-        const log = logRequests(await throttle(logged));
-        await logged.goto(service.url);
-        const shown = await shownAt(logged);
-        printRequests(`${title} (first screen at ${shown.toFixed(0)} ms)`, log, service.url);
-        if (title === 'nothing cached') await offlineCacheReady(logged);
-        await logged.close();
-      };
-      await loggedVisit('nothing cached');
+      logged.set(route.name, await loggedVisit(context, route.base, entry));
+      await context.close();
+    }
+    if (process.env.COLD_NETWORK_LOG) {
+      for (const [name, visit] of logged) {
+        const base = name === http1.name ? http1.base : http2.base;
+        printRequests(
+          `nothing cached, ${name} (first screen at ${visit.shown.toFixed(0)} ms)`,
+          visit.log,
+          base,
+        );
+      }
+      const context = await firstScreenContext(browser);
+      const warmPage = await context.newPage();
+      await warmPage.goto(service.url);
+      await shownAt(warmPage);
+      await offlineCacheReady(warmPage);
+      await warmPage.close();
       await forgetDocument(context, service.url);
-      await loggedVisit('files cached, no stored document');
+      const warmVisit = await loggedVisit(context, service.url, entry);
+      printRequests(
+        `files cached, no stored document (first screen at ${warmVisit.shown.toFixed(0)} ms)`,
+        warmVisit.log,
+        service.url,
+      );
       await context.close();
     }
 
-    const mFloor = median(floor);
-    const row = (name: string, samples: number[], budget?: number): Figure[] => {
+    const spread = (samples: readonly number[]): string =>
+      `${round(Math.min(...samples), 0)}-${round(Math.max(...samples), 0)}`;
+    const row = (name: string, samples: number[], floor: number[], budget?: number): Figure[] => {
       const m = median(samples);
-      const ratio = m / mFloor;
-      const spread = `${round(Math.min(...samples), 0)}-${round(Math.max(...samples), 0)}`;
+      const ratio = m / median(floor);
       console.log(
-        `${name}: median ${m.toFixed(0)} ms, runs ${spread} ms, ${ratio.toFixed(2)}x floor`,
+        `${name}: median ${m.toFixed(0)} ms, runs ${spread(samples)} ms, ${ratio.toFixed(2)}x floor`,
       );
       return [
         { name: `cold start: ${name} (ms, median of ${RUNS})`, value: round(m, 0) },
@@ -317,14 +396,43 @@ async function main(): Promise<void> {
       `document reply: ${reply.encoding}, ${(reply.bytes / 1024).toFixed(1)} KB on the wire; ` +
         `${doc.stations} stations, ${doc.allergens} allergens, ${doc.diaryDays} diary days`,
     );
+    for (const route of [http1, http2]) {
+      const visit = logged.get(route.name);
+      console.log(
+        `floor (static page), ${route.name}: median ${median(route.floor).toFixed(0)} ms, ` +
+          `runs ${route.floor.map((x) => x.toFixed(0)).join(', ')}`,
+      );
+      console.log(
+        `nothing cached, ${route.name}: runs ${route.nothingCached.map((x) => x.toFixed(0)).join(', ')}; ` +
+          `the head named ${visit?.headFiles.length ?? '?'} files ` +
+          `(${visit?.headFiles.map((r) => r.url.slice(route.base.length)).join(', ') ?? ''}), ` +
+          `the document request left at ${visit?.documentAsked?.toFixed(0) ?? '-'} ms`,
+      );
+    }
+    const headFiles = logged.get(http1.name)?.headFiles.length ?? Infinity;
+    const h2OverH1Floor = median(http2.nothingCached) / median(http1.floor);
     console.log(
-      `floor (static page): median ${mFloor.toFixed(0)} ms, runs ${floor.map((x) => x.toFixed(0)).join(', ')}`,
+      `nothing cached over HTTP/2 against the HTTP/1.1 floor: ${h2OverH1Floor.toFixed(2)}x`,
     );
     const figures: Figure[] = [
-      { name: `cold start: static floor (ms, median of ${RUNS})`, value: round(mFloor, 0) },
-      ...row('nothing cached', nothingCached, 2.0),
-      ...row('files cached, no stored document', noDocument, 1.3),
-      ...row('stored document', storedDocument),
+      {
+        name: `cold start: static floor (ms, median of ${RUNS})`,
+        value: round(median(http1.floor), 0),
+      },
+      ...row('nothing cached', http1.nothingCached, http1.floor, 1.5),
+      {
+        name: 'cold start: files the head names (HTTP/1.1)',
+        value: headFiles,
+        budget: `<= ${HEAD_FILES_BUDGET}`,
+        pass: headFiles <= HEAD_FILES_BUDGET,
+      },
+      {
+        name: `cold start: static floor over HTTP/2 (ms, median of ${RUNS})`,
+        value: round(median(http2.floor), 0),
+      },
+      ...row('nothing cached over HTTP/2', http2.nothingCached, http2.floor),
+      ...row('files cached, no stored document', noDocument, http1.floor, 1.3),
+      ...row('stored document', storedDocument, http1.floor),
       {
         name: 'cold start: document reply compressed',
         value: reply.encoding,
@@ -336,9 +444,10 @@ async function main(): Promise<void> {
     printFigures(figures);
   } finally {
     await browser.close();
+    await proxy.close();
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-runBench(main, 15 * 60_000);
+runBench(main, 25 * 60_000);

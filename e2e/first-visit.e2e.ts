@@ -8,8 +8,13 @@ import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { startService } from '../service/src/service.testing';
 import { buildApp } from './support/build';
-import { expect, keepDeviceId, SERVICE_DATE, test } from './support/fixtures';
-import { DEV_DEVICE_ID, expectFirstScreen, watchDataRequests } from './support/shell';
+import { expect, SERVICE_DATE, test } from './support/fixtures';
+import {
+  DEV_DEVICE_ID,
+  expectFirstScreen,
+  multipartFields,
+  watchDataRequests,
+} from './support/shell';
 import { serveStatic } from './support/static-server';
 
 test.use({
@@ -215,9 +220,10 @@ for (const { phone, chosen, speaks, other } of LANGUAGES) {
 }
 
 test.describe('the phone build: the page on one origin, the service on another', () => {
-  test.use({ locale: 'fr-CA' });
+  test.use({ locale: 'fr-CA', deviceId: null });
+  const FIXED_ID = '0123456789abcdef';
 
-  test('the first script asks the other origin first, within the policy, in French', async ({
+  test('the first script asks the other origin first, with the build’s settings, in French', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -228,13 +234,16 @@ test.describe('the phone build: the page on one origin, the service on another',
       date: SERVICE_DATE,
       quiet: true,
     });
-    service.store.seedUser({ email: DEV_DEVICE_ID, pollens: [16, 2], firstLoad: false });
-    const build = buildApp('first-visit', { VITE_SERVICE_BASE: service.url });
+    service.store.seedUser({ email: FIXED_ID, pollens: [16, 2], firstLoad: false });
+    // The first script is bundled apart from the app: it must take the same settings.
+    const build = buildApp('first-visit', {
+      VITE_SERVICE_BASE: service.url,
+      VITE_DEVICE_ID: FIXED_ID,
+    });
     const pages = await serveStatic(build.dir);
     try {
       const pageUrl = pages.url.replace('127.0.0.1', 'localhost');
       const violations = await watchViolations(page);
-      await keepDeviceId(page.context());
       const hold = await holdScriptsForDocument(page);
       const documents: Request[] = [];
       page.on('request', (r) => {
@@ -244,7 +253,9 @@ test.describe('the phone build: the page on one origin, the service on another',
       await expectFirstScreen(page);
       await expect(page.locator('html')).toHaveAttribute('lang', /^fr/);
       expect(hold.order[0]).toBe('document');
+      // the build's identifier, and the app took the reply: one request in all
       expect(documents).toHaveLength(1);
+      expect(multipartFields(documents[0] as Request).email).toBe(FIXED_ID);
       expect(new URL(documents[0]?.url() ?? '').origin).toBe(new URL(service.url).origin);
       expect(await documents[0]?.headerValue('origin')).toBe(new URL(pageUrl).origin);
       expect(sources(await metaPolicy(page), 'connect-src')).toContain(new URL(service.url).origin);
