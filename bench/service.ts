@@ -17,7 +17,7 @@
 
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,6 +64,13 @@ interface Stats {
   misses: number;
   /** CPU time of the serving processes, µs. */
   cpu: number;
+  /** The same by kind of thread (Linux), µs: the event loop, V8's helpers, libuv's pool. */
+  threads: ThreadCpu;
+}
+interface ThreadCpu {
+  main: number;
+  v8: number;
+  pool: number;
 }
 interface LoadJob {
   url: string;
@@ -119,10 +126,35 @@ async function serveWorker(): Promise<void> {
   process.on('message', (m) => {
     if (m !== 'stats') return;
     const cpu = process.cpuUsage();
-    const stats: Stats = { ...documents.counts, cpu: cpu.user + cpu.system };
+    const stats: Stats = { ...documents.counts, cpu: cpu.user + cpu.system, threads: threadCpu() };
     process.send?.(stats);
   });
   process.send?.('listening');
+}
+
+/**
+ * This process's CPU by thread: the event loop, V8's helpers (collector, compiler) and
+ * libuv's pool (compression), from /proc, in clock ticks made µs; zeros elsewhere.
+ */
+function threadCpu(): ThreadCpu {
+  const out: ThreadCpu = { main: 0, v8: 0, pool: 0 };
+  const dir = `/proc/${process.pid}/task`;
+  if (!existsSync(dir)) return out;
+  for (const task of readdirSync(dir)) {
+    let stat: string;
+    try {
+      stat = readFileSync(`${dir}/${task}/stat`, 'utf8');
+    } catch {
+      continue; // a thread that ended meanwhile
+    }
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    const kind = name.startsWith('V8') ? 'v8' : name.startsWith('libuv') ? 'pool' : 'main';
+    if (kind === 'main' && Number(task) !== process.pid) continue;
+    out[kind] += ticks * 10_000;
+  }
+  return out;
 }
 
 /** Users alike in size, each with a diary of their own. */
@@ -208,6 +240,11 @@ async function sumStats(workers: Worker[]): Promise<Stats> {
     hits: a.hits + b.hits,
     misses: a.misses + b.misses,
     cpu: a.cpu + b.cpu,
+    threads: {
+      main: a.threads.main + b.threads.main,
+      v8: a.threads.v8 + b.threads.v8,
+      pool: a.threads.pool + b.threads.pool,
+    },
   }));
 }
 
@@ -546,7 +583,7 @@ function table(head: string[], rows: string[][]): void {
 async function cpuPerMiss(
   proc: ChildProcess,
   ready: Ready,
-): Promise<{ miss: number; top: number }> {
+): Promise<{ miss: number; top: number; threads: ThreadCpu }> {
   // The first tenth warms the code; the rest are timed. Every one is a miss: nothing is kept yet.
   const warm = { ...ready, users: ready.users.slice(0, Math.ceil(ready.users.length / 10)) };
   const timed = { ...ready, users: ready.users.slice(warm.users.length) };
@@ -558,9 +595,12 @@ async function cpuPerMiss(
   const end = await stats(proc);
   const misses = after.misses - before.misses;
   if (after.hits !== before.hits) console.error('bench: a first document was kept already');
+  const per = (kind: keyof ThreadCpu) =>
+    (after.threads[kind] - before.threads[kind]) / 1000 / Math.max(1, misses);
   return {
     miss: (after.cpu - before.cpu) / 1000 / Math.max(1, misses),
     top: (end.cpu - after.cpu) / 1000 / timed.users.length,
+    threads: { main: per('main'), v8: per('v8'), pool: per('pool') },
   };
 }
 
@@ -576,10 +616,13 @@ async function main(): Promise<void> {
       const cpu = await cpuPerMiss(proc, ready);
       const cpuRatio = cpu.miss / cpu.top;
       console.log(
-        `${label}: CPU per miss ${cpu.miss.toFixed(2)} ms, per ceiling reply ${cpu.top.toFixed(2)} ms (${cpuRatio.toFixed(1)}x)`,
+        `${label}: CPU per miss ${cpu.miss.toFixed(2)} ms, per ceiling reply ${cpu.top.toFixed(2)} ms (${cpuRatio.toFixed(1)}x); of a miss: event loop ${cpu.threads.main.toFixed(2)} ms, V8's helpers ${cpu.threads.v8.toFixed(2)} ms, thread pool ${cpu.threads.pool.toFixed(2)} ms`,
       );
       figures.push(
         { name: `service: ${label}: CPU ms per miss`, value: cpu.miss },
+        { name: `service: ${label}: CPU ms per miss, event loop`, value: cpu.threads.main },
+        { name: `service: ${label}: CPU ms per miss, V8's helper threads`, value: cpu.threads.v8 },
+        { name: `service: ${label}: CPU ms per miss, thread pool`, value: cpu.threads.pool },
         { name: `service: ${label}: CPU ms per ceiling reply`, value: cpu.top },
         {
           name: `service: ${label}: CPU per miss / per ceiling reply`,

@@ -33,9 +33,20 @@ describe('the service envelope', () => {
   });
 
   it('writes the whole document reply as JSON bytes around the same hash', () => {
-    for (let seed = 1; seed <= 8; seed++) {
+    for (let seed = 1; seed <= 12; seed++) {
       const text = texts[seed % texts.length]!;
-      const bytes = seed % 2 ? Buffer.from(text, 'utf8') : text;
+      const utf8 = Buffer.from(text, 'utf8');
+      // Text, bytes, or the bytes in pieces cut where they fall.
+      const third = Math.floor(utf8.length / 3);
+      const bytes = [
+        text,
+        utf8,
+        [
+          utf8.subarray(0, third),
+          utf8.subarray(third, 2 * third + 1),
+          utf8.subarray(2 * third + 1),
+        ],
+      ][seed % 3]!;
       const reply = JSON.parse(documentReply(bytes, seeded(seed)).toString('utf8')) as unknown;
       expect(reply).toEqual({ status: 'success', hash: wrapDocument(text, seeded(seed)) });
     }

@@ -411,6 +411,11 @@ const COMMA = Buffer.from(',');
  * that a document costs little more than its user's part.
  */
 export function documentBytes(input: DocumentInput): Buffer {
+  return Buffer.concat(documentParts(input));
+}
+
+/** The same bytes in pieces, most of them kept, for a writer that copies them anyway. */
+export function documentParts(input: DocumentInput): Buffer[] {
   const lang = input.lang ?? 'en';
   const taxa = trackedTaxa(input.pollens);
   // A repeated allergen is one member of each level map.
@@ -423,7 +428,7 @@ export function documentBytes(input: DocumentInput): Buffer {
     parts.push(forecastPage(servedStation(station, input), distinct, lang));
   }
   parts.push(documentTail(input.today, lang));
-  return Buffer.concat(parts);
+  return parts;
 }
 
 /** A day's entry; its optional details ride along in a member older apps pass over. */

@@ -29,7 +29,12 @@ function writeBase64(source: Buffer, into: Buffer, at: number): number {
   return to;
 }
 
-// The two inner layers are only read to write the next one: their buffers are reused.
+/** The document's JSON: text, UTF-8 bytes, or those bytes in pieces. */
+export type DocumentJson = string | Buffer | readonly Buffer[];
+
+// The JSON and the two inner layers are only read to write the next one: their buffers
+// are reused.
+let jsonScratch: Buffer = Buffer.allocUnsafe(0);
 let middleScratch: Buffer = Buffer.allocUnsafe(0);
 let outerScratch: Buffer = Buffer.allocUnsafe(0);
 
@@ -37,12 +42,23 @@ function scratch(kept: Buffer, size: number): Buffer {
   return kept.length >= size ? kept : Buffer.allocUnsafe(Math.max(size, kept.length * 2));
 }
 
+function jsonBytes(json: DocumentJson): Buffer {
+  if (typeof json === 'string') return Buffer.from(json, 'utf8');
+  if (Buffer.isBuffer(json)) return json;
+  let length = 0;
+  for (const part of json) length += part.length;
+  jsonScratch = scratch(jsonScratch, length);
+  let at = 0;
+  for (const part of json) at += part.copy(jsonScratch, at);
+  return jsonScratch.subarray(0, length);
+}
+
 /**
  * The outermost layer's bytes before its own Base64: filler, the middle layer in Base64,
  * the filler's length. Valid until the next call.
  */
-function outerLayer(json: string | Buffer, random: () => number): Buffer {
-  const bytes = typeof json === 'string' ? Buffer.from(json, 'utf8') : json;
+function outerLayer(json: DocumentJson, random: () => number): Buffer {
+  const bytes = jsonBytes(json);
   const innerLength = base64Length(bytes.length);
   const m = digit(random);
   const middleLength = 1 + innerLength + m;
@@ -73,8 +89,7 @@ const REPLY_TAIL = '"}';
  * is written in between the fixed text, and the server writes the bytes as they are.
  */
 export function documentReply(
-  /** The document's JSON, as text or UTF-8 bytes. */
-  json: string | Buffer,
+  json: DocumentJson,
   random: () => number = Math.random,
 ): Buffer<ArrayBuffer> {
   const outer = outerLayer(json, random);

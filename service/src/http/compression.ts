@@ -50,11 +50,25 @@ export function compress(body: Uint8Array, coding: Coding): Buffer<ArrayBuffer> 
 }
 
 /**
- * Brotli's quality for replies made per request. On a 216 KB document reply: quality 1
- * 0.23 ms for 26.0 KB, 2 0.52 ms for 23.5 KB, 4 0.76 ms for 23.1 KB, 6 1.37 ms for
- * 20.3 KB. Past 2 each KB saved costs far more time.
+ * Brotli's quality for replies made per request. On a typical user's document reply
+ * (221 KB): quality 1 0.19-0.22 ms for 26.7 KB, 2 0.46-0.51 ms for 24.1 KB, 3 0.55-0.58 ms
+ * for 24.0 KB, 4 0.74-0.78 ms for 23.7 KB, 5 1.2-1.3 ms for 21.1 KB. A miss costs about
+ * 2 ms of CPU in all, so quality 2 would add a sixth to it to save 2.6 KB: 14 ms on a
+ * 1.5 Mbit/s link, for the two misses of a user's day.
  */
-const REPLY_BROTLI_QUALITY = 2;
+const REPLY_BROTLI_QUALITY = 1;
+
+/**
+ * The smallest window that holds the whole body (brotli's default is 4 MiB): the same
+ * compression, and the encoder allocates, and frees on the event loop, far less.
+ */
+function windowBits(bytes: number): number {
+  const bits = Math.ceil(Math.log2(bytes + 16));
+  return Math.min(
+    constants.BROTLI_MAX_WINDOW_BITS,
+    Math.max(constants.BROTLI_MIN_WINDOW_BITS, bits),
+  );
+}
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -74,6 +88,7 @@ export function compressReply(
   return brotliAsync(body, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_LGWIN]: windowBits(body.byteLength),
       [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
     },
   });

@@ -29,7 +29,7 @@ export interface DocumentReply {
   body(coding: Coding | null): Buffer<ArrayBuffer> | Promise<Buffer<ArrayBuffer>>;
 }
 
-/** About 2,800 users' documents at 23 KB in brotli. */
+/** About 2,500 users' documents at 27 KB in brotli. */
 const DEFAULT_DOCUMENT_CACHE_BYTES = 64 * 1024 * 1024;
 
 export class DocumentCache {

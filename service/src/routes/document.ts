@@ -1,7 +1,7 @@
 // Version 2: the app data document, `{status, hash}` with the envelope.
 
 import { Hono, type Context } from 'hono';
-import { FUTURE_DAYS, PAST_DAYS, diaryWindow, documentBytes } from '../domain/app-document';
+import { FUTURE_DAYS, PAST_DAYS, diaryWindow, documentParts } from '../domain/app-document';
 import { addDays, dayKey } from '../domain/dates';
 import { documentLang, type ContentLang } from '../domain/document-language';
 import { documentReply } from '../domain/envelope';
@@ -82,7 +82,7 @@ export async function answerDocument(
           from: dayKey(addDays(today, -PAST_DAYS)),
           to: dayKey(addDays(today, FUTURE_DAYS)),
         });
-  const json = documentBytes({
+  const json = documentParts({
     userId: user.id,
     email: user.deviceId,
     firstLoad,
