@@ -51,13 +51,19 @@ describe('the shell page takes no connection for its pictures', () => {
     );
     const inline = [...INDEX.matchAll(/src="(data:image\/svg\+xml,[^"]*)"/g)].map((m) => m[1]!);
     expect(inline.map((url) => files.get(url) ?? svgOf(url).slice(0, 80))).toEqual([
-      'loading-flowers.svg',
       'nav-forecast.svg',
       'nav-symptoms.svg',
       'nav-medication.svg',
       'nav-visualizer.svg',
       'nav-more.svg',
     ]);
+  });
+
+  it('the loading screen draws the flowers of public/img as shapes of the page', () => {
+    const drawn = /<svg class="loading-flowers" aria-hidden="true" (.*<\/svg>)/.exec(INDEX)?.[1];
+    expect(`<svg xmlns="http://www.w3.org/2000/svg" ${drawn}`).toBe(
+      read(join(img, 'loading-flowers.svg')).trim(),
+    );
   });
 
   it('an image the page names by file waits until it is shown', () => {
