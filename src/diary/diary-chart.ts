@@ -21,6 +21,7 @@ import type {
   SeriesDescription,
 } from '../charts/series';
 import { createViewSlot } from '../ui/view-slot';
+import { windowResizes } from '../ui/window-resizes';
 import { daysAscending, medicationChartSeries, symptomChartPoints } from './diary-chart-data';
 import { medicationChartOption, symptomChartOption } from './diary-chart-options';
 import { currentLocale, t } from '../i18n';
@@ -64,18 +65,6 @@ const shownNow = new WeakMap<AppChart['chart'], string | null>();
 /** A touch on the chart may zoom it, show a tip or a highlight: it is drawn anew next time. */
 const TOUCHES = ['pointerdown', 'wheel', 'mousemove', 'touchstart'] as const;
 
-/**
- * The window's resizes since the first chart was kept. Counted rather than the window's size
- * read, which in the tap that shows the screen would lay the new screen out ahead of its frame.
- */
-let resizes = 0;
-let countingResizes = false;
-function countResizes(): void {
-  if (countingResizes) return;
-  countingResizes = true;
-  window.addEventListener('resize', () => resizes++);
-}
-
 /** Each diary's chart since its last visit. */
 const keptCharts = new Map<DiaryKind, KeptChart>();
 
@@ -96,7 +85,7 @@ function takeKept(place: HTMLElement): KeptChart | null {
   keptCharts.delete(kind);
   if (!kept || kept.chart.chart.isDisposed()) return null;
   adoptPlace(kept.chart.chart.getDom(), place);
-  if (kept.resizes === resizes) return kept;
+  if (kept.resizes === windowResizes()) return kept;
   kept.chart.resize();
   return { ...kept, shown: null };
 }
@@ -111,7 +100,7 @@ function keepForReturn(
   signal: AbortSignal,
   shown: string,
 ): AppChart | null {
-  countResizes();
+  windowResizes();
   shownNow.set(chart.chart, shown);
   const keep = (): void => {
     if (chart.chart.isDisposed()) return;
@@ -119,7 +108,11 @@ function keepForReturn(
     chart.chart.dispatchAction({ type: 'hideTip' });
     const before = keptCharts.get(kind);
     if (before && before.chart.chart !== chart.chart) before.chart.dispose();
-    keptCharts.set(kind, { chart, resizes, shown: shownNow.get(chart.chart) ?? null });
+    keptCharts.set(kind, {
+      chart,
+      resizes: windowResizes(),
+      shown: shownNow.get(chart.chart) ?? null,
+    });
   };
   if (!signal.aborted) {
     const changed = (): void => void shownNow.set(chart.chart, null);

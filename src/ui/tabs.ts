@@ -2,28 +2,14 @@
 // panel per tab (.tab-panel[data-tab]) side by side. A screen whose set holds tabs of its
 // own kind (a class beside "tab") names that class, and only those tabs count.
 
+import { rootFontPx } from './root-font';
+
 /** Classes of screen-specific tabs, tried in order; none found: every `.tab` counts. */
 export type TabKinds = readonly string[];
 
 /** Left shift of the strip, in percent of its own width, for tab i of t. */
 export function tabOffsetPercent(i: number, t: number): number {
   return i <= 0 || t <= 0 ? 0 : -((i * 100) / t);
-}
-
-const rootFonts = new WeakMap<Document, number>();
-
-/**
- * The root font size, read once: a computed style in a tap makes the browser lay out the
- * page before it can go on. The reader's text size changes with a resize of the page.
- */
-function rootFontPx(doc: Document): number {
-  const kept = rootFonts.get(doc);
-  if (kept !== undefined) return kept;
-  const read = parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).fontSize ?? '');
-  const size = Number.isFinite(read) && read > 0 ? read : 16;
-  rootFonts.set(doc, size);
-  doc.defaultView?.addEventListener('resize', () => rootFonts.delete(doc), { once: true });
-  return size;
 }
 
 function tabsOf(set: Element, kinds: TabKinds): HTMLElement[] {

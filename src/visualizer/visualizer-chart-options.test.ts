@@ -74,7 +74,7 @@ describe('visualizer chart', () => {
     const option = visualizerChartOption(INITIAL_SERIES, null, undefined, 16) as {
       series: { name: string; type: string; color: string; data: unknown[]; yAxisIndex: number }[];
       yAxis: { min: number; max: number; interval: number; position: string; name: string }[];
-      tooltip: { show: boolean };
+      tooltip?: unknown;
     };
     expect(
       option.series.map((s) => [s.name, s.type, s.color, s.data.length, s.yAxisIndex]),
@@ -86,7 +86,8 @@ describe('visualizer chart', () => {
       ['left', 'Doses', 0, 5, 1],
       ['right', 'Level', 0, 5, 1],
     ]);
-    expect(option.tooltip.show).toBe(false);
+    // no tooltip (the day tapped is shown under the chart)
+    expect(option.tooltip).toBeUndefined();
   });
 
   it('labels every day while they fit, then every n-th day from the first, never overlapping', () => {

@@ -15,6 +15,7 @@ import {
 import type { ChartDocument, DayRange, SeriesDescription } from '../charts/series';
 import { t, type MessageId } from '../i18n';
 import { blueFaceImage, daysWithTimes } from './visualizer-data';
+import { rootFontPx as keptRootFontPx } from '../ui/root-font';
 
 /** The two series the chart is created with; they never receive points. */
 export const INITIAL_SERIES: readonly SeriesDescription[] = [
@@ -137,7 +138,6 @@ export function faceRowOption(
     grid: { left: 0, right: 0, top: 0, bottom: 0, containLabel: false },
     xAxis: { type: 'value', min: 0, max: Math.max(1, width), show: false },
     yAxis: { type: 'value', min: 0, max: Math.max(1, height), show: false },
-    tooltip: { show: false },
     series: [
       {
         type: 'line',
@@ -189,11 +189,8 @@ export function axisRange(range: DayRange): { min?: number; max?: number } {
   return range ? { min: range.min - DAY_MS / 2, max: range.max + DAY_MS / 2 } : {};
 }
 
-function rootFontPx(): number {
-  if (typeof document === 'undefined') return 16;
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size : 16;
-}
+// kept, not read in the tap that shows the screen (ui/root-font.ts)
+const rootFontPx = (): number => (typeof document === 'undefined' ? 16 : keptRootFontPx(document));
 
 /** Room one day label takes at font size 8, with a gap ("Sep 30", "30 sept." are the widest). */
 export const DAY_LABEL_PX = 34;
@@ -325,7 +322,8 @@ export function visualizerChartOption(
         },
       },
     ],
-    tooltip: { show: false },
+    // no tooltip at all: one hidden would still be made anew at each full drawing, and the
+    // making reads the layout of the screen, in the tap that shows it
     series: series.map((s, i) => visualizerLibrarySeries(s, i, bars)),
   };
 }

@@ -12,6 +12,7 @@ import { drawScreenChart } from '../charts/host';
 import { adoptPlace, keepWhenLeft } from '../charts/kept-place';
 import { DAY_MS } from '../charts/options';
 import { loadCharts } from '../charts/load';
+import { windowResizes } from '../ui/window-resizes';
 import type { ChartDocument, DayRange, SeriesDescription } from '../charts/series';
 import {
   INITIAL_SERIES,
@@ -277,9 +278,8 @@ interface KeptCharts {
   chart: Engine;
   faces: Engine | null;
   facesDrawn: FacesDrawn | null;
-  /** The window's size when kept: another one means both must be fitted again. */
-  width: number;
-  height: number;
+  /** The window's resizes when kept: another count means both must be fitted again. */
+  resizes: number;
 }
 
 /** The charts of the last visit, until the next one takes them. */
@@ -307,7 +307,7 @@ function takeKept(chartPlace: HTMLElement, facePlace: HTMLElement | null) {
   }
   adoptPlace(k.chart.getDom(), chartPlace);
   if (k.faces && facePlace) adoptPlace(k.faces.getDom(), facePlace);
-  if (k.width !== window.innerWidth || k.height !== window.innerHeight) {
+  if (k.resizes !== windowResizes()) {
     k.chart.resize();
     k.faces?.resize();
   }
@@ -324,8 +324,7 @@ function keepForReturn(chart: VisualizerChart, signal: AbortSignal): VisualizerC
       chart: chart.chart,
       faces: chart.faces?.chart ?? null,
       facesDrawn: chart.facesDrawn,
-      width: window.innerWidth,
-      height: window.innerHeight,
+      resizes: windowResizes(),
     };
   };
   return keepWhenLeft(chart, signal, keep);
