@@ -8,7 +8,7 @@ import './styles/base.css';
 import './styles/shell.css';
 import './styles/column.css';
 import './styles/large-text.css';
-import { afterPaint } from './app/after-paint';
+import { afterPaint, whenIdle } from './app/after-paint';
 import { buildConfig } from './app/config';
 import { registerOfflineCache } from './app/offline-cache';
 import { startApp } from './app/start';
@@ -29,14 +29,15 @@ const TIPS: Readonly<Record<Locale, () => Promise<readonly string[]>>> = {
 };
 
 // The background photograph and the offline cache (every file) wait for the first screen,
-// so that neither slows the start on a slow connection.
+// so that neither slows the start on a slow connection. The photograph waits until the page
+// is idle: fetched while the first screen is still being shown, it is timed as part of it.
 const screens: typeof SCREENS = {
   ...SCREENS,
   hooks: {
     ...SCREENS.hooks,
     first_screen_shown(shell, store) {
       SCREENS.hooks.first_screen_shown?.(shell, store);
-      document.getElementById('backgrounds')?.classList.add('has-photo');
+      whenIdle(() => document.getElementById('backgrounds')?.classList.add('has-photo'));
       afterPaint(
         () =>
           void registerOfflineCache({
