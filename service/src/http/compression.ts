@@ -70,6 +70,12 @@ function windowBits(bytes: number): number {
   );
 }
 
+/**
+ * Output is collected in chunks of this size, each a trip to the thread pool and back:
+ * a document reply's 27 KB in one (zlib's default of 16 KiB takes two).
+ */
+const REPLY_CHUNK_BYTES = 64 * 1024;
+
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 const unbrotliAsync = promisify(brotliDecompress);
@@ -84,8 +90,9 @@ export function compressReply(
   coding: Coding,
   quality = REPLY_BROTLI_QUALITY,
 ): Promise<Buffer<ArrayBuffer>> {
-  if (coding === 'gzip') return gzipAsync(body, { level: 6 });
+  if (coding === 'gzip') return gzipAsync(body, { level: 6, chunkSize: REPLY_CHUNK_BYTES });
   return brotliAsync(body, {
+    chunkSize: REPLY_CHUNK_BYTES,
     params: {
       [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_LGWIN]: windowBits(body.byteLength),

@@ -127,7 +127,8 @@ export class SqlStorage implements Storage {
   }
 
   documentData(userId: number, window: DayRange): Promise<DocumentData> {
-    return this.driver.read(() => q.documentData(userId, window), true);
+    // One statement, so one snapshot without a transaction around it.
+    return this.driver.read(() => q.documentData(userId, window), false);
   }
 
   list(userId: number, list: ListName): Promise<number[]> {
