@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CountRow } from '../src/domain/count-import';
 import { emptyDetails } from '../../content/symptom-details';
 import { TestStore } from '../src/storage/seed.testing';
+import { recordKnownDocument } from '../src/storage/queries';
 import type { SqlStorage } from '../src/storage/sql-storage';
 import { forEachEngine, testDatabase, type TestDatabase } from './engines';
 
@@ -90,6 +91,55 @@ forEachEngine((engine) => {
         symptoms: [],
         medicationRows: [],
       });
+    });
+  });
+
+  describe('the bookkeeping of a returning user', () => {
+    const HOME = { lat: 45.4215, lng: -75.6972 };
+    const AWAY = { lat: 44.6488, lng: -63.5752 };
+
+    it('counts one first document of eight at once, then writes only what changed', async () => {
+      const store = new TestStore(reader);
+      await store.seedUser({ email: 'known-first', position: HOME });
+      const seeded = (await store.readUser('known-first'))!;
+      expect(seeded.firstLoad).toBe(true);
+      const opened = await Promise.all(
+        Array.from({ length: 8 }, () => reader.openDocument('known-first', 'S1', HOME)),
+      );
+      expect(opened.filter((o) => o.firstLoad)).toHaveLength(1);
+      for (const o of opened) expect(o.user).toMatchObject({ serial: 'S1', documentsServed: 1 });
+      const served = (await store.readUser('known-first'))!;
+      expect(served).toMatchObject({ serial: 'S1', firstLoad: false, position: HOME });
+      expect(served.version).toBeGreaterThanOrEqual(seeded.version + 2);
+      // Moved: the position and one version more, and the reply's row says so.
+      const moved = await reader.openDocument('known-first', 'S1', AWAY);
+      expect(moved.firstLoad).toBe(false);
+      expect(moved.user).toMatchObject({
+        lat: AWAY.lat,
+        lng: AWAY.lng,
+        version: served.version + 1,
+      });
+      expect(await store.readUser('known-first')).toMatchObject({
+        position: AWAY,
+        version: served.version + 1,
+      });
+      // Nothing changed: nothing written.
+      await reader.openDocument('known-first', 'S1', AWAY);
+      expect((await store.readUser('known-first'))?.version).toBe(served.version + 1);
+    });
+
+    it('makes a user deleted since the read anew, with a first document', async () => {
+      const store = new TestStore(reader);
+      await store.seedUser({ email: 'known-gone', firstLoad: false });
+      const { user } = await reader.openDocument('known-gone', null, null);
+      await reader.requestDeletion(user.id);
+      expect(await reader.purge(-60_000)).toBeGreaterThanOrEqual(1);
+      const again = await reader.driver.write(() =>
+        recordKnownDocument(user, 'S2', HOME, Date.now()),
+      );
+      expect(again.firstLoad).toBe(true);
+      expect(again.user.id).not.toBe(user.id);
+      expect(await store.readUser('known-gone')).toMatchObject({ serial: 'S2', position: HOME });
     });
   });
 

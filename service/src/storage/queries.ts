@@ -111,6 +111,36 @@ export function* recordDocument(
 }
 
 /**
+ * The same for a user read just before, in fewer statements: the first document counted
+ * only if the read saw none served (served never goes back), serial and position written
+ * with the row given back. A user deleted since is created anew, as above.
+ */
+export function* recordKnownDocument(
+  known: UserRow,
+  serial: string | null,
+  position: Position | null,
+  now: number,
+): Plan<OpenedUser> {
+  const firstLoad =
+    known.documentsServed === 0 &&
+    (yield* run(
+      'UPDATE users SET documents_served = 1, version = version + 1 WHERE id = ? AND documents_served = 0',
+      [known.id],
+    )) === 1;
+  const user =
+    (serial !== null && serial !== known.serial) || !samePosition(known, position)
+      ? yield* first<UserRow>(
+          `UPDATE users SET serial = COALESCE(?, serial), lat = COALESCE(?, lat),
+           lng = COALESCE(?, lng), version = version + 1 WHERE id = ?
+           RETURNING ${USER_COLUMNS}`,
+          [serial, position?.lat ?? null, position?.lng ?? null, known.id],
+        )
+      : yield* userById(known.id);
+  if (!user) return yield* recordDocument(known.deviceId, serial, position, now);
+  return { user, firstLoad };
+}
+
+/**
  * Starts every write of one user's data: counts a new version (so cached documents
  * of other processes go stale) and, on PostgreSQL, holds the user's row lock until
  * the transaction ends, so that writes of one user run one after another.

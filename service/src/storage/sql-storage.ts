@@ -101,7 +101,11 @@ export class SqlStorage implements Storage {
     }
     let opened: OpenedUser;
     try {
-      opened = await this.write(() => q.recordDocument(deviceId, serial, position, this.now()));
+      opened = await this.write(() =>
+        known
+          ? q.recordKnownDocument(known.user, serial, position, this.now())
+          : q.recordDocument(deviceId, serial, position, this.now()),
+      );
     } catch (err) {
       // A new user cannot be answered without an id; a known one still gets a document.
       if (!known) throw err;
