@@ -62,6 +62,8 @@ interface Ready {
 interface Stats {
   hits: number;
   misses: number;
+  /** Requests answered, of every kind. */
+  requests: number;
   /** CPU time of the serving processes, µs. */
   cpu: number;
   /** The same by kind of thread (Linux), µs: the event loop, V8's helpers, libuv's pool. */
@@ -107,6 +109,7 @@ async function serveWorker(): Promise<void> {
   const ceiling = new Uint8Array(readFileSync(process.env.BENCH_CEILING ?? ''));
   const url = process.env.BENCH_DATABASE_URL;
   const documents = new DocumentCache();
+  let served = 0;
   await startService({
     port: Number(process.env.BENCH_PORT),
     ...(url ? { databaseUrl: url } : { dbPath: process.env.BENCH_DB ?? '' }),
@@ -114,6 +117,10 @@ async function serveWorker(): Promise<void> {
     quiet: true,
     documents,
     configure: (app) => {
+      app.use('*', async (_c, next) => {
+        served++;
+        await next();
+      });
       app.post(`/${CEILING_PATH}`, async (c) => {
         await c.req.arrayBuffer();
         return c.body(ceiling, 200, {
@@ -126,7 +133,12 @@ async function serveWorker(): Promise<void> {
   process.on('message', (m) => {
     if (m !== 'stats') return;
     const cpu = process.cpuUsage();
-    const stats: Stats = { ...documents.counts, cpu: cpu.user + cpu.system, threads: threadCpu() };
+    const stats: Stats = {
+      ...documents.counts,
+      requests: served,
+      cpu: cpu.user + cpu.system,
+      threads: threadCpu(),
+    };
     process.send?.(stats);
   });
   process.send?.('listening');
@@ -239,6 +251,7 @@ async function sumStats(workers: Worker[]): Promise<Stats> {
   return each.reduce((a, b) => ({
     hits: a.hits + b.hits,
     misses: a.misses + b.misses,
+    requests: a.requests + b.requests,
     cpu: a.cpu + b.cpu,
     threads: {
       main: a.threads.main + b.threads.main,
@@ -639,11 +652,14 @@ async function main(): Promise<void> {
         const share = doc.rps / top.rps;
         const hitRatio =
           (after.hits - before.hits) / (after.hits + after.misses - before.hits - before.misses);
+        // All the serving processes' CPU (every thread) over every request of the run.
+        const perCore = (after.requests - before.requests) / ((after.cpu - before.cpu) / 1e6);
         rows.push([
           label,
           String(clients),
           doc.rps.toFixed(0),
           (doc.rps / config.workers).toFixed(0),
+          perCore.toFixed(0),
           doc.p50.toFixed(2),
           doc.p99.toFixed(2),
           hitRatio.toFixed(2),
@@ -663,6 +679,7 @@ async function main(): Promise<void> {
         figures.push(
           { name: `service: ${at}: req/s`, value: doc.rps },
           { name: `service: ${at}: req/s per process`, value: doc.rps / config.workers },
+          { name: `service: ${at}: req/s per core of CPU`, value: perCore },
           { name: `service: ${at}: p50 ms`, value: doc.p50 },
           { name: `service: ${at}: p99 ms`, value: doc.p99 },
           { name: `service: ${at}: document hit ratio`, value: hitRatio },
@@ -710,6 +727,7 @@ async function main(): Promise<void> {
       'clients',
       'req/s',
       'per proc',
+      'per core',
       'p50 ms',
       'p99 ms',
       'hits',
