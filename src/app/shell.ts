@@ -341,14 +341,18 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       doc.body.classList.add('app-ready');
       markNavItems(app.active_tab);
       background.changeBackground();
-      afterPaint(() => {
-        try {
-          deps.hooks?.init_instructions?.(shell);
-        } catch (e) {
-          dbl(`Guides could not be set up: ${errorMessage(e)}`);
-        }
-        void shell.preload();
-      });
+      // A frame later still, once the first screen is on view: the other screens' code,
+      // fetched while it is on its way there, would be timed as part of the first screen.
+      afterPaint(() =>
+        afterPaint(() => {
+          try {
+            deps.hooks?.init_instructions?.(shell);
+          } catch (e) {
+            dbl(`Guides could not be set up: ${errorMessage(e)}`);
+          }
+          void shell.preload();
+        }),
+      );
     },
 
     toggle_nav_drilldown(k) {
