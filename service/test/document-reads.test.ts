@@ -114,6 +114,7 @@ forEachEngine((engine) => {
       // Moved: the position and one version more, and the reply's row says so.
       const moved = await reader.openDocument('known-first', 'S1', AWAY);
       expect(moved.firstLoad).toBe(false);
+      expect(moved.stationVersions).toEqual(await importer.stationVersions());
       expect(moved.user).toMatchObject({
         lat: AWAY.lat,
         lng: AWAY.lng,

@@ -113,7 +113,8 @@ export class SqlStorage implements Storage {
       const user = position ? { ...known.user, lat: position.lat, lng: position.lng } : known.user;
       opened = { user, firstLoad: known.user.documentsServed === 0 };
     }
-    return { ...opened, stationVersions: await this.stationVersionsAt(null) };
+    // The sum read with a known user is as current as the write.
+    return { ...opened, stationVersions: await this.stationVersionsAt(known?.stationSum ?? null) };
   }
 
   /**
