@@ -2,6 +2,7 @@
 // must look exactly as a fresh chart of the same document does (a save made meanwhile in,
 // no zoom or tip of the last visit).
 import type { Page } from '@playwright/test';
+import type { RunningService } from '../service/src/service.testing';
 import { test, expect } from './support/fixtures';
 import {
   openDiaryOnClock,
@@ -46,18 +47,27 @@ const markSeen = (page: Page, n: number, place: string): Promise<void> =>
       (el as HTMLElement & { seen?: boolean }).seen = true;
     });
 
+/** One medication and yesterday in both diaries; the diary open on the page's clock. */
+function openSeededDiary(
+  page: Page,
+  service: RunningService,
+  diary: (typeof CASES)[number]['diary'],
+) {
+  seedDiaryUser(service, {
+    medications: [1],
+    symptoms: { [YESTERDAY]: 2 },
+    medicationEntries: { [YESTERDAY]: { 1: 1 } },
+  });
+  return openDiaryOnClock(page, service, diary, '/set_medication_records');
+}
+
 test.describe('a diary chart kept between visits', () => {
   for (const { diary, n, place } of CASES) {
     test(`${diary}: a save made away and a zoom are drawn as a fresh chart shows them`, async ({
       page,
       service,
     }) => {
-      seedDiaryUser(service, {
-        medications: [1],
-        symptoms: { [YESTERDAY]: 2 },
-        medicationEntries: { [YESTERDAY]: { 1: 1 } },
-      });
-      const saves = await openDiaryOnClock(page, service, diary, '/set_medication_records');
+      const saves = await openSeededDiary(page, service, diary);
       const draws = await drawnChart(page, n, place);
       await markSeen(page, n, place);
 
@@ -104,12 +114,7 @@ test.describe('a diary chart kept between visits', () => {
       page,
       service,
     }) => {
-      seedDiaryUser(service, {
-        medications: [1],
-        symptoms: { [YESTERDAY]: 2 },
-        medicationEntries: { [YESTERDAY]: { 1: 1 } },
-      });
-      await openDiaryOnClock(page, service, diary, '/set_medication_records');
+      await openSeededDiary(page, service, diary);
       const draws = await drawnChart(page, n, place);
       await markSeen(page, n, place);
       const first = await drawing(page, n, place);
