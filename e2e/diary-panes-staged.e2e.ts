@@ -1,16 +1,19 @@
-// The day panes are filled after the screen's first frame, all but the one in view and its
-// neighbour: the strip must still be full width, and the oldest day reached by swiping must
-// show its date, its level and working counters.
+// The day panes are filled after the screen's first frame, all but the one in view: the strip
+// must still be full width, a swipe made before then must find the pane it brings in filled,
+// and the oldest day reached by swiping must show its date, its level and working counters.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { pauseClock } from './support/clock';
 import { swipe } from './support/touch';
 import {
   openDiaryOnClock,
   formFields,
+  goTo,
   openDiary,
   screen,
   seedDiaryUser,
   TODAY,
+  YESTERDAY,
 } from './diary-support';
 
 /** The fixture's diaries offer 14 days, today last. */
@@ -54,7 +57,42 @@ async function stripWidths(page: Page, n: number) {
   }, n);
 }
 
+/** The days of the panes of diary `n` that hold their content. */
+const filledDays = (page: Page, n: number): Promise<string[]> =>
+  page.evaluate(
+    (n) =>
+      [...document.querySelectorAll<HTMLElement>(`[data-screen="${n}"] .day-pane`)]
+        .filter((p) => p.childElementCount > 0)
+        .map((p) => p.dataset.day ?? ''),
+    n,
+  );
+
 test.describe('day panes filled in stages', () => {
+  test('a visit fills only the pane in view; a swipe before the rest finds its pane filled', async ({
+    page,
+    service,
+  }) => {
+    seedDiaryUser(service, { symptoms: { [TODAY]: 4, [YESTERDAY]: 2 } });
+    await openDiaryOnClock(page, service, 'Symptoms', '/set_symptom_record');
+    await goTo(page, 'Forecast');
+    // no frame callback nor timer of the page runs from here: nothing is filled later
+    await pauseClock(page);
+    await goTo(page, 'Symptoms');
+    expect(await filledDays(page, 3)).toEqual([TODAY]);
+    await expect(screen(page, 3).locator('.day-pane .day-date')).toHaveText(['Today']);
+
+    const frame = await page.locator('[data-screen="3"] .day-frame').boundingBox();
+    const y = frame!.y + 28;
+    await swipe(page, { x: 40, y }, { x: 160, y }, { steps: 12, durationMs: 240 });
+    await expect.poll(() => paneInView(page, 3)).toBe(YESTERDAY);
+    await expect(
+      screen(page, 3).locator(`.day-pane[data-day="${YESTERDAY}"] .day-date`),
+    ).toHaveText('June 14th, 2026');
+    await expect(screen(page, 3).locator('.face.is-centred')).toHaveAttribute('aria-label', 'Bad');
+    // the day before it is ready for the next swipe, and no other pane was filled meanwhile
+    expect((await filledDays(page, 3)).sort()).toEqual(['20260613', YESTERDAY, TODAY]);
+  });
+
   test('symptoms: a full-width strip; the oldest day shows its date and its level', async ({
     page,
     service,
