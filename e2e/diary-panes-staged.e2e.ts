@@ -67,6 +67,17 @@ const filledDays = (page: Page, n: number): Promise<string[]> =>
     n,
   );
 
+/** How far, in px, the centred face's middle is from the middle of the face row. */
+const centredFaceOffset = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const middle = (el: Element | null) => {
+      const r = el!.getBoundingClientRect();
+      return r.left + r.width / 2;
+    };
+    const row = document.querySelector('[data-screen="3"] .face-viewport');
+    return Math.abs(middle(row) - middle(row!.querySelector('.face.is-centred')));
+  });
+
 test.describe('day panes filled in stages', () => {
   test('a visit fills only the pane in view; a swipe before the rest finds its pane filled', async ({
     page,
@@ -79,6 +90,8 @@ test.describe('day panes filled in stages', () => {
     await pauseClock(page);
     await goTo(page, 'Symptoms');
     expect(await filledDays(page, 3)).toEqual([TODAY]);
+    // the faces are placed from the stylesheet's sizes before their carousel's library runs
+    expect(await centredFaceOffset(page)).toBeLessThan(1);
     await expect(screen(page, 3).locator('.day-pane .day-date')).toHaveText(['Today']);
 
     const frame = await page.locator('[data-screen="3"] .day-frame').boundingBox();
@@ -89,6 +102,7 @@ test.describe('day panes filled in stages', () => {
       screen(page, 3).locator(`.day-pane[data-day="${YESTERDAY}"] .day-date`),
     ).toHaveText('June 14th, 2026');
     await expect(screen(page, 3).locator('.face.is-centred')).toHaveAttribute('aria-label', 'Bad');
+    expect(await centredFaceOffset(page)).toBeLessThan(1);
     // the day before it is ready for the next swipe, and no other pane was filled meanwhile
     expect((await filledDays(page, 3)).sort()).toEqual(['20260613', YESTERDAY, TODAY]);
   });
