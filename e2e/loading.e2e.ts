@@ -33,11 +33,7 @@ test('the loading screen, its flowers drawn in the page, passes the accessibilit
   await page.goto(server.url);
   const loading = page.locator('[data-screen="1"]');
   await expect(loading.locator('.loading-tip:visible')).toHaveCount(1);
-  // The progress marks are labelled spans without a role, which axe flags on their own.
-  const results = await new AxeBuilder({ page })
-    .include('section[data-screen="1"]')
-    .exclude('.progress-state')
-    .analyze();
+  const results = await new AxeBuilder({ page }).include('section[data-screen="1"]').analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 });
 
