@@ -55,8 +55,13 @@ interface KeptChart {
  * What a drawing of `option` shows: the option as text (the formatters, left out, give the
  * words of the language in use).
  */
-function shownBy(option: ChartOption): string {
-  return `${currentLocale()} ${JSON.stringify(option)}`;
+function shownBy(option: ChartOption): string | null {
+  try {
+    return `${currentLocale()} ${JSON.stringify(option)}`;
+  } catch {
+    // an option that has no text (a cycle) is drawn anew at every visit
+    return null;
+  }
 }
 
 /** What each chart on view shows as drawn, until a touch or a refresh changes it (null). */
@@ -98,7 +103,7 @@ function keepForReturn(
   chart: AppChart,
   kind: DiaryKind,
   signal: AbortSignal,
-  shown: string,
+  shown: string | null,
 ): AppChart | null {
   windowResizes();
   shownNow.set(chart.chart, shown);
@@ -145,7 +150,8 @@ async function drawWhenLoaded(
     const dom = chart.getDom();
     const { option, series } = build(dom);
     const shown = shownBy(option);
-    if (shown !== again.shown) chart.setOption(option, { replaceMerge: ['series', 'dataZoom'] });
+    if (shown === null || shown !== again.shown)
+      chart.setOption(option, { replaceMerge: ['series', 'dataZoom'] });
     markDrawn(dom);
     return hold(new AppChart(chart, series, seriesKind), kind, env.signal, shown);
   }
@@ -161,7 +167,7 @@ function hold(
   chart: AppChart,
   kind: DiaryKind,
   signal: AbortSignal,
-  shown: string,
+  shown: string | null,
 ): AppChart | null {
   const kept = keepForReturn(chart, kind, signal, shown);
   if (kept) chartOnView.hold(kept, signal);

@@ -256,6 +256,16 @@ describe('init_swipe_page with panes filled in stages', () => {
     controller.abort();
   });
 
+  it('undoes a scroll of the frame (a focused counter), which would leave the panes off their places', () => {
+    const { root, controller } = setUp(5);
+    const frame = root.querySelector<HTMLElement>('.day-frame')!;
+    frame.scrollLeft = 273;
+    expect(frame.scrollLeft).toBe(273);
+    frame.dispatchEvent(new Event('scroll'));
+    expect(frame.scrollLeft).toBe(0);
+    controller.abort();
+  });
+
   it('fills the other panes in later tasks, and none after the screen is gone', async () => {
     const a = setUp(30);
     await expect.poll(() => filled(a.panes).length).toBe(30);

@@ -192,7 +192,18 @@ export function init_swipe_page(options: SwipePageOptions): DayPaneStrip | null 
   strip.style.width = `${panes.length * settings.pane_width}px`;
   for (const pane of panes) pane.style.width = `${settings.pane_width}px`;
   const frame = strip.parentElement;
-  if (frame) frame.style.width = `${settings.pane_width}px`;
+  if (frame) {
+    frame.style.width = `${settings.pane_width}px`;
+    // the strip moves by its transform alone: a focus that scrolled the frame (an engine
+    // where it can still scroll) would leave every pane off its place, so it is undone
+    frame.addEventListener(
+      'scroll',
+      () => {
+        if (frame.scrollLeft !== 0) frame.scrollLeft = 0;
+      },
+      { signal, passive: true },
+    );
+  }
   attachSwipe(
     strip,
     (phase, direction, distance, report: SwipeReport) =>
