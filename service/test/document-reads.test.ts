@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CountRow } from '../src/domain/count-import';
 import { emptyDetails } from '../../content/symptom-details';
 import { TestStore } from '../src/storage/seed.testing';
+import { run, type Plan } from '../src/storage/plan';
 import { recordKnownDocument } from '../src/storage/queries';
 import type { SqlStorage } from '../src/storage/sql-storage';
 import { forEachEngine, testDatabase, type TestDatabase } from './engines';
@@ -127,6 +128,15 @@ forEachEngine((engine) => {
       // Nothing changed: nothing written.
       await reader.openDocument('known-first', 'S1', AWAY);
       expect((await store.readUser('known-first'))?.version).toBe(served.version + 1);
+    });
+
+    it('runs a plan alone only if it is one statement', async () => {
+      function* two(): Plan<number> {
+        yield* run('UPDATE users SET serial = serial WHERE id = 0');
+        return yield* run('UPDATE users SET serial = serial WHERE id = 0');
+      }
+      await expect(reader.driver.write(two, true)).rejects.toThrow(/second statement/);
+      await expect(reader.driver.write(two)).resolves.toBe(0);
     });
 
     it('makes a user deleted since the read anew, with a first document', async () => {

@@ -39,6 +39,16 @@ export function* run(sql: string, params: readonly Param[] = []): Plan<number> {
   return result.changes;
 }
 
+/** The executor of a plan that must be one statement: a second is refused before it runs. */
+export function oneStatement<R>(execute: (s: Statement) => R): (s: Statement) => R {
+  let ran = false;
+  return (s) => {
+    if (ran) throw new Error('A plan run alone asked for a second statement.');
+    ran = true;
+    return execute(s);
+  };
+}
+
 /** Drives a plan with a synchronous executor (better-sqlite3). */
 export function runSync<T>(plan: Plan<T>, execute: (s: Statement) => StatementResult): T {
   let step = plan.next();

@@ -1,7 +1,8 @@
 // The PostgreSQL engine: a pg Pool per process. A write plan runs on one connection in
 // one READ COMMITTED transaction that starts by updating the user's row (queries.ts,
 // lockUser), so writes of one user from any process run one after another; rows are
-// created with ON CONFLICT, so two first writes of a day never make two entries. A
+// created with ON CONFLICT, so two first writes of a day never make two entries; a plan of
+// one statement (a document's new position) runs alone, atomic without BEGIN and COMMIT. A
 // transaction the server aborts as a deadlock or serialization failure is run again, and
 // so is one whose connection broke before its COMMIT was sent (nothing of it was stored).
 // Reads that must see one state run in a REPEATABLE READ READ ONLY transaction. Every
@@ -9,7 +10,7 @@
 
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './migrations/postgres';
-import { numberedPlaceholders, runAsync, type Plan, type Statement } from './plan';
+import { numberedPlaceholders, oneStatement, runAsync, type Plan, type Statement } from './plan';
 import { SqlStorage, type Driver, type SqlStorageOptions } from './sql-storage';
 import { DEFAULT_TIME_LIMIT_MS, StorageOpenError } from './storage';
 
@@ -111,9 +112,9 @@ class PostgresDriver implements Driver {
     );
   }
 
-  write<T>(plan: () => Plan<T>): Promise<T> {
+  write<T>(plan: () => Plan<T>, alone = false): Promise<T> {
     return this.retrying(
-      () => this.transaction(plan, 'BEGIN'),
+      () => this.transaction(plan, alone ? null : 'BEGIN'),
       (err) =>
         err instanceof ConnectionLostError && err.applied === false && !isTimeLimit(err.cause),
     );
@@ -151,7 +152,8 @@ class PostgresDriver implements Driver {
     }
   }
 
-  private async transaction<T>(plan: () => Plan<T>, begin: string): Promise<T> {
+  /** `begin` null: a plan of one statement, which commits by itself. */
+  private async transaction<T>(plan: () => Plan<T>, begin: string | null): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -171,6 +173,11 @@ class PostgresDriver implements Driver {
     let committing = false;
     let broken: Error | undefined;
     try {
+      if (begin === null) {
+        // Once sent, the statement may have been stored.
+        committing = true;
+        return await runAsync(plan(), oneStatement(this.executor(client)));
+      }
       await client.query(begin);
       const value = await runAsync(plan(), this.executor(client));
       committing = true;
@@ -183,6 +190,7 @@ class PostgresDriver implements Driver {
         broken = failed;
         throw new ConnectionLostError(committing ? undefined : false, failed);
       }
+      if (begin === null) throw err;
       await client.query('ROLLBACK').catch((rollback: Error) => {
         // A connection that cannot roll back is not given to the next request.
         broken = rollback;

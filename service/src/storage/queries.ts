@@ -110,6 +110,20 @@ export function* recordDocument(
   return { user, firstLoad };
 }
 
+/** Records a serial and position (either may be unchanged); gives the row, none for no user. */
+export function moveUser(
+  userId: number,
+  serial: string | null,
+  position: Position | null,
+): Plan<UserRow | undefined> {
+  // Position comes as both coordinates or neither.
+  return first<UserRow>(
+    `UPDATE users SET serial = COALESCE(?, serial), lat = COALESCE(?, lat),
+     lng = COALESCE(?, lng), version = version + 1 WHERE id = ? RETURNING ${USER_COLUMNS}`,
+    [serial, position?.lat ?? null, position?.lng ?? null, userId],
+  );
+}
+
 /**
  * The same for a user read just before, in fewer statements: the first document counted
  * only if the read saw none served (served never goes back), serial and position written
@@ -129,12 +143,7 @@ export function* recordKnownDocument(
     )) === 1;
   const user =
     (serial !== null && serial !== known.serial) || !samePosition(known, position)
-      ? yield* first<UserRow>(
-          `UPDATE users SET serial = COALESCE(?, serial), lat = COALESCE(?, lat),
-           lng = COALESCE(?, lng), version = version + 1 WHERE id = ?
-           RETURNING ${USER_COLUMNS}`,
-          [serial, position?.lat ?? null, position?.lng ?? null, known.id],
-        )
+      ? yield* moveUser(known.id, serial, position)
       : yield* userById(known.id);
   if (!user) return yield* recordDocument(known.deviceId, serial, position, now);
   return { user, firstLoad };

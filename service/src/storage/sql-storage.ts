@@ -41,8 +41,11 @@ export interface Driver {
   readonly engine: Engine;
   /** Runs a plan that only reads; `snapshot` when its statements must see one state. */
   read<T>(plan: () => Plan<T>, snapshot: boolean): Promise<T>;
-  /** Runs a plan in one transaction, again from the start when the engine asks for a retry. */
-  write<T>(plan: () => Plan<T>): Promise<T>;
+  /**
+   * Runs a plan in one transaction, again from the start when the engine asks for a retry;
+   * `alone`: a plan of one statement, atomic by itself, run without a transaction around it.
+   */
+  write<T>(plan: () => Plan<T>, alone?: boolean): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -72,9 +75,9 @@ export class SqlStorage implements Storage {
   }
 
   /** A write plan; its outcome is kept for readiness (a refusal of the request itself is not a failure). */
-  private async write<T>(plan: () => Plan<T>): Promise<T> {
+  private async write<T>(plan: () => Plan<T>, alone = false): Promise<T> {
     try {
-      const value = await this.driver.write(plan);
+      const value = await this.driver.write(plan, alone);
       this.writes.succeededAt = performance.now();
       return value;
     } catch (err) {
@@ -101,11 +104,7 @@ export class SqlStorage implements Storage {
     }
     let opened: OpenedUser;
     try {
-      opened = await this.write(() =>
-        known
-          ? q.recordKnownDocument(known.user, serial, position, this.now())
-          : q.recordDocument(deviceId, serial, position, this.now()),
-      );
+      opened = await this.recordDocument(known?.user, deviceId, serial, position);
     } catch (err) {
       // A new user cannot be answered without an id; a known one still gets a document.
       if (!known) throw err;
@@ -115,6 +114,25 @@ export class SqlStorage implements Storage {
     }
     // The sum read with a known user is as current as the write.
     return { ...opened, stationVersions: await this.stationVersionsAt(known?.stationSum ?? null) };
+  }
+
+  private async recordDocument(
+    known: UserRow | undefined,
+    deviceId: string,
+    serial: string | null,
+    position: Position | null,
+  ): Promise<OpenedUser> {
+    const now = this.now();
+    if (known && known.documentsServed > 0) {
+      // A phone sends its position with most documents: one statement, no transaction.
+      const user = await this.write(() => q.moveUser(known.id, serial, position), true);
+      if (user) return { user, firstLoad: false };
+    }
+    return this.write(() =>
+      known
+        ? q.recordKnownDocument(known, serial, position, now)
+        : q.recordDocument(deviceId, serial, position, now),
+    );
   }
 
   /**

@@ -1,13 +1,14 @@
 // The embedded engine: one better-sqlite3 connection per process, WAL mode. A write
 // transaction takes the write lock up front (IMMEDIATE), so that another process on the
-// same file (a purge) makes it wait instead of failing; a plan runs synchronously, so
+// same file (a purge) makes it wait instead of failing (a plan of one statement runs alone:
+// a writing statement takes the lock as it starts); a plan runs synchronously, so
 // nothing else of this process runs between its statements.
 
 import Database from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SQLITE_MIGRATIONS } from './migrations/sqlite';
-import { runSync, type Plan, type Statement, type StatementResult } from './plan';
+import { oneStatement, runSync, type Plan, type Statement, type StatementResult } from './plan';
 import { SqlStorage, type Driver, type SqlStorageOptions } from './sql-storage';
 import { DEFAULT_TIME_LIMIT_MS, StorageOpenError } from './storage';
 
@@ -42,8 +43,10 @@ class SqliteDriver implements Driver {
     );
   }
 
-  write<T>(plan: () => Plan<T>): Promise<T> {
-    return new Promise<T>((done) => done(this.runNow(plan, 'write')));
+  write<T>(plan: () => Plan<T>, alone = false): Promise<T> {
+    return new Promise<T>((done) =>
+      done(alone ? runSync(plan(), oneStatement(this.execute)) : this.runNow(plan, 'write')),
+    );
   }
 
   close(): Promise<void> {
