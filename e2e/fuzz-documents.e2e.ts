@@ -185,8 +185,9 @@ function walkScreens(walk: [number, number | null][]): Promise<WalkReport> {
     const debug = [...document.querySelectorAll('#debug-panel .debug-lines li')].map(
       (li) => li.textContent ?? '',
     );
+    // The page's own inline script (the early document request) is the only one it ships.
     const injected = document.querySelectorAll(
-      '[onerror], [onload], script:not([src]), img[src="x"], svg[onload]',
+      '[onerror], [onload], script:not([src]):not([data-first-parts]), img[src="x"], svg[onload]',
     ).length;
     return { failures, debug, injected };
   })();
