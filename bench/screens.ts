@@ -4,7 +4,8 @@
 // (on screens 3, 4 and 9, the frame that shows its chart drawn), as is and under 4x CPU
 // throttling (a mid-range phone), against a tap that changes nothing in the same run.
 // Screens are visited round-robin, so each visit also tears down the screen before it; the
-// forecast, rendered ahead once left, is also timed when the user is back within a second.
+// forecast, rendered ahead once left, is also timed when the user is back within a second,
+// and each diary right after a save of its own (its chart then drawn in the tap).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,10 @@ import { printFigures, round, runBench, type Figure } from './support/figures';
 import { checkLargeDocument, startLargeDocumentService } from './support/large-document';
 import {
   CHART_SCREENS,
+  DIARY_SCREENS,
   SCREEN_NAMES,
+  saveInDiary,
+  type DiaryScreen,
   SCREENS,
   installVisitHook,
   openApp,
@@ -110,6 +114,27 @@ async function measureQuickReturn(page: Page, mode: Mode): Promise<number[]> {
   return frames;
 }
 
+/**
+ * A diary visited right after a save of its own: on a visit to the diary a tap changes
+ * today (a face, a dose), the save is answered, the user goes to the forecast and comes
+ * back. The chart kept from that visit no longer shows the document, so the tap draws it.
+ */
+async function measureAfterSave(page: Page, n: DiaryScreen, mode: Mode): Promise<number[]> {
+  const frames: number[] = [];
+  for (let round = -1; round < VISITS; round++) {
+    await visit(page, n);
+    await page.waitForTimeout(mode.gapMs);
+    await saveInDiary(page, n, round);
+    await page.waitForTimeout(mode.gapMs);
+    await visit(page, 2);
+    await page.waitForTimeout(mode.gapMs);
+    const t = await visit(page, n);
+    if (round >= 0) frames.push(t.frame);
+    await page.waitForTimeout(mode.gapMs);
+  }
+  return frames;
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hayvane-bench-screens-'));
   const outDir = join(dir, 'dist');
@@ -134,6 +159,8 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.rate });
         const times = await measure(page, mode);
         const quick = await measureQuickReturn(page, mode);
+        const afterSave = new Map<DiaryScreen, number[]>();
+        for (const n of DIARY_SCREENS) afterSave.set(n, await measureAfterSave(page, n, mode));
         const floor = percentile(times.get(0)!.frame, 95);
         figures.push({
           name: `screens: floor, a tap that changes nothing${mode.label} p95 (ms)`,
@@ -161,6 +188,16 @@ async function main(): Promise<void> {
         details.push(
           ` 2 back within a second         ${mode.label.padEnd(9)} frame median ${median(quick).toFixed(1).padStart(6)}  p95 ${q.toFixed(1).padStart(6)} (${(q / floor).toFixed(1).padStart(4)}x floor)`,
         );
+        for (const [n, frames] of afterSave) {
+          const p = percentile(frames, 95);
+          const name = `${SCREEN_NAMES[n]}, after a save`;
+          figures.push(
+            ...screenFigures(`screens: ${n} ${name} (chart drawn anew)`, n, p, floor, mode),
+          );
+          details.push(
+            `${String(n).padStart(2)} ${name.padEnd(30)}${mode.label.padEnd(9)} frame median ${median(frames).toFixed(1).padStart(6)}  p95 ${p.toFixed(1).padStart(6)} (${(p / floor).toFixed(1).padStart(4)}x floor)`,
+          );
+        }
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);

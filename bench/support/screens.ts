@@ -152,3 +152,34 @@ export async function warmUp(page: Page): Promise<void> {
   }
   await visit(page, 2);
 }
+
+/** The diaries, whose visits are also timed right after a save of theirs. */
+export const DIARY_SCREENS = [3, 4] as const;
+export type DiaryScreen = (typeof DIARY_SCREENS)[number];
+
+/** Where each diary's save goes, and what a user taps on the pane in view (today) to make it. */
+const DIARY_SAVES: Readonly<Record<DiaryScreen, { path: RegExp; target: (k: number) => string }>> =
+  {
+    // two faces in turn, so every save changes the day's level
+    3: {
+      path: /\/set_symptom_record\b/,
+      target: (k) => `.face-carousel .face[data-level="${k % 2 === 0 ? 2 : 4}"]`,
+    },
+    // the first medication's plus, then its minus: the day's dose changes each time
+    4: {
+      path: /\/set_medication_records\b/,
+      target: (k) =>
+        `.day-pane:last-child .legend-item[data-medication-id="1"] .counter-button[data-step="${k % 2 === 0 ? 1 : -1}"]`,
+    },
+  };
+
+/**
+ * Saves a change in the diary on view as a user does (a tap on a face, or on a counter, of
+ * today's pane), and resolves once the service has answered it (the dose after its hold).
+ */
+export async function saveInDiary(page: Page, n: DiaryScreen, k: number): Promise<void> {
+  const save = DIARY_SAVES[n];
+  const answered = page.waitForResponse((r) => save.path.test(r.url()), { timeout: 10_000 });
+  await page.locator(`section[data-screen="${n}"] ${save.target(k)}`).dispatchEvent('click');
+  await answered;
+}

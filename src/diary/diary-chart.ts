@@ -5,7 +5,9 @@
 // chart is kept: a return to that diary puts it in the fresh place and draws it anew from
 // the document in use, in the visit's first frame, instead of building a chart again. A
 // kept chart that would be drawn exactly as it shows (same option and language, never
-// touched, resized or refreshed since it was drawn) keeps its drawing as it is.
+// touched or resized since it was drawn) keeps its drawing as it is; one whose series alone
+// differ takes its new series only. A save on view draws the chart as a fresh one of the
+// document would show it, so the next visit finds it drawn.
 
 import { AppChart, createChart } from '../charts/app-chart';
 import { describeMedicationChart, describeSymptomChart } from '../charts/chart-summary';
@@ -38,8 +40,11 @@ export interface DiaryChartEnv {
   log?: (text: string) => void;
 }
 
+/** The option and series of a diary's chart from the document in use, its words put on `target`. */
+type BuildChart = (target: HTMLElement) => { option: ChartOption; series: SeriesDescription[] };
+
 /** The diary chart on view (symptom or medication chart), refreshed after a save. */
-const chartOnView = createViewSlot<AppChart>();
+const chartOnView = createViewSlot<{ chart: AppChart; build: BuildChart }>();
 
 type DiaryKind = 'symptom' | 'medication';
 
@@ -47,25 +52,49 @@ interface KeptChart {
   chart: AppChart;
   /** The window's resizes when it was kept: another count means it must be fitted again. */
   resizes: number;
-  /** What its drawing shows (`shownBy`), or null when a touch or a refresh changed it since. */
-  shown: string | null;
+  /** What its drawing shows (`shownBy`), or null when a touch changed it since. */
+  shown: Shown | null;
+}
+
+/** What a drawing shows: its whole option, and all of it but the series (`frame`). */
+interface Shown {
+  all: string;
+  frame: string;
 }
 
 /**
  * What a drawing of `option` shows: the option as text (the formatters, left out, give the
  * words of the language in use).
  */
-function shownBy(option: ChartOption): string | null {
+function shownBy(option: ChartOption): Shown | null {
   try {
-    return `${currentLocale()} ${JSON.stringify(option)}`;
+    const frame = `${currentLocale()} ${JSON.stringify({ ...option, series: null })}`;
+    return { frame, all: `${frame} ${JSON.stringify(option.series)}` };
   } catch {
     // an option that has no text (a cycle) is drawn anew at every visit
     return null;
   }
 }
 
-/** What each chart on view shows as drawn, until a touch or a refresh changes it (null). */
-const shownNow = new WeakMap<AppChart['chart'], string | null>();
+/**
+ * Draws `option` on a chart that shows `was`: nothing when it shows it already; the series
+ * alone when nothing else differs, so the axes, the grid, the zoom and the tip are not made
+ * again; else the whole option, with a fresh zoom (no zoom of a touch before).
+ */
+function drawOver(
+  chart: AppChart['chart'],
+  option: ChartOption,
+  was: Shown | null,
+  now: Shown | null,
+): void {
+  if (was && now && was.all === now.all) return;
+  if (was && now && was.frame === now.frame)
+    chart.setOption({ series: option.series }, { replaceMerge: ['series'] });
+  else chart.setOption(option, { replaceMerge: ['series', 'dataZoom'] });
+}
+
+/** What each chart on view shows as drawn, until a touch changes it (null). */
+const shownNow = new WeakMap<AppChart['chart'], Shown | null>();
 
 /** A touch on the chart may zoom it, show a tip or a highlight: it is drawn anew next time. */
 const TOUCHES = ['pointerdown', 'wheel', 'mousemove', 'touchstart'] as const;
@@ -103,7 +132,7 @@ function keepForReturn(
   chart: AppChart,
   kind: DiaryKind,
   signal: AbortSignal,
-  shown: string | null,
+  shown: Shown | null,
 ): AppChart | null {
   windowResizes();
   shownNow.set(chart.chart, shown);
@@ -136,8 +165,7 @@ function range(map: Record<string, unknown> | null | undefined): DayRange {
 async function drawWhenLoaded(
   place: HTMLElement,
   env: DiaryChartEnv,
-  /** The option and series, with the chart's words put on `target`, the element drawn in. */
-  build: (target: HTMLElement) => { option: ChartOption; series: SeriesDescription[] },
+  build: BuildChart,
 ): Promise<AppChart | null> {
   const kind = kindOf(place);
   const seriesKind = kind === 'medication' ? 'column' : 'spline';
@@ -150,27 +178,27 @@ async function drawWhenLoaded(
     const dom = chart.getDom();
     const { option, series } = build(dom);
     const shown = shownBy(option);
-    if (shown === null || shown !== again.shown)
-      chart.setOption(option, { replaceMerge: ['series', 'dataZoom'] });
+    drawOver(chart, option, again.shown, shown);
     markDrawn(dom);
-    return hold(new AppChart(chart, series, seriesKind), kind, env.signal, shown);
+    return hold(new AppChart(chart, series, seriesKind), kind, env.signal, shown, build);
   }
   await Promise.all([loadCharts(), afterFirstFrame(env.signal)]);
   if (env.signal.aborted) return null;
   const { option, series } = build(place);
   const chart = await createChart(place, option, series, seriesKind);
   markDrawn(place);
-  return hold(chart, kind, env.signal, shownBy(option));
+  return hold(chart, kind, env.signal, shownBy(option), build);
 }
 
 function hold(
   chart: AppChart,
   kind: DiaryKind,
   signal: AbortSignal,
-  shown: string | null,
+  shown: Shown | null,
+  build: BuildChart,
 ): AppChart | null {
   const kept = keepForReturn(chart, kind, signal, shown);
-  if (kept) chartOnView.hold(kept, signal);
+  if (kept) chartOnView.hold({ chart: kept, build }, signal);
   return kept;
 }
 
@@ -217,12 +245,32 @@ export function init_medication_graph(env: DiaryChartEnv): Promise<AppChart | nu
   return drawScreenChart(4, () => medicationChart(env), env.log);
 }
 
+/**
+ * A chart on view that no touch changed is drawn after a save as a fresh chart of the
+ * document in use would be (the series alone when nothing else differs), and known to show
+ * it, so the diary's next visit keeps its drawing. False for a touched chart.
+ */
+function drawAsFresh(view: { chart: AppChart; build: BuildChart }): boolean {
+  const { chart } = view;
+  const was = shownNow.get(chart.chart) ?? null;
+  if (was === null || chart.chart.isDisposed()) return false;
+  const dom = chart.chart.getDom();
+  const { option, series } = view.build(dom);
+  const now = shownBy(option);
+  drawOver(chart.chart, option, was, now);
+  chart.series.splice(0, chart.series.length, ...series);
+  shownNow.set(chart.chart, now);
+  markDrawn(dom);
+  return true;
+}
+
 /** After a diary save: series `index` of the diary chart on view takes the new points. */
 export function refresh_diary_chart(index: number, points: readonly ChartPoint[]): boolean {
-  const chart = chartOnView.current();
-  if (!chart) return false;
-  chart.setSeriesData(index, points);
-  describeAgain(chart);
+  const view = chartOnView.current();
+  if (!view) return false;
+  if (drawAsFresh(view)) return true;
+  view.chart.setSeriesData(index, points);
+  describeAgain(view.chart);
   return true;
 }
 
@@ -230,14 +278,15 @@ export function refresh_diary_chart(index: number, points: readonly ChartPoint[]
 export function refresh_diary_chart_all(
   pointsBySeries: readonly (readonly ChartPoint[])[],
 ): boolean {
-  const chart = chartOnView.current();
-  if (!chart) return false;
-  chart.setAllSeriesData(pointsBySeries);
-  describeAgain(chart);
+  const view = chartOnView.current();
+  if (!view) return false;
+  if (drawAsFresh(view)) return true;
+  view.chart.setAllSeriesData(pointsBySeries);
+  describeAgain(view.chart);
   return true;
 }
 
-/** A diary chart's words follow its data after a save. */
+/** A touched diary chart's words follow its data after a save; it is drawn anew next visit. */
 function describeAgain(chart: AppChart): void {
   if (chart.chart.isDisposed()) return;
   shownNow.set(chart.chart, null);
