@@ -22,6 +22,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withMallocTunables } from '../service/src/malloc-tunables';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_MS = 1500;
@@ -130,8 +131,10 @@ async function serveWorker(): Promise<void> {
       });
     },
   });
+  const profile = process.env.BENCH_CPU_PROF ? await profiler(process.env.BENCH_CPU_PROF) : null;
   process.on('message', (m) => {
     if (m !== 'stats') return;
+    profile?.();
     const cpu = process.cpuUsage();
     const stats: Stats = {
       ...documents.counts,
@@ -142,6 +145,27 @@ async function serveWorker(): Promise<void> {
     process.send?.(stats);
   });
   process.send?.('listening');
+}
+
+/**
+ * With BENCH_CPU_PROF=dir, each worker writes a CPU profile of every span between two
+ * requests for its figures (the second is the misses' run).
+ */
+async function profiler(dir: string): Promise<() => void> {
+  const { Session } = await import('node:inspector/promises');
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 100 });
+  await session.post('Profiler.start');
+  let span = 0;
+  return () => {
+    const name = join(dir, `worker-${process.pid}-${span++}.cpuprofile`);
+    void session
+      .post('Profiler.stop')
+      .then(({ profile }) => writeFileSync(name, JSON.stringify(profile)))
+      .then(() => session.post('Profiler.start'));
+  };
 }
 
 /**
@@ -549,9 +573,11 @@ function summary(results: LoadResult[]): Run {
 }
 
 function server(engine: string, workers: number): ChildProcess {
+  // The environment the service's own start gives its processes.
+  const env = withMallocTunables(process.env);
   return fork(self, ['--serve'], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_ENGINE: engine, BENCH_WORKERS: String(workers) },
+    env: { ...env, BENCH_ENGINE: engine, BENCH_WORKERS: String(workers) },
   });
 }
 

@@ -62,7 +62,18 @@ const service = spawn(
     join(root, 'dist'),
     ...process.argv.slice(2),
   ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: process.env.PORT || '8080' } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PORT: process.env.PORT || '8080',
+      // Keeps compression's memory between replies (service/src/malloc-tunables.ts).
+      GLIBC_TUNABLES:
+        process.env.GLIBC_TUNABLES ??
+        'glibc.malloc.mmap_threshold=2097152:glibc.malloc.trim_threshold=8388608',
+    },
+  },
 );
 
 // Pass stop signals on and wait for the service to close its database. (Ctrl-C reaches the

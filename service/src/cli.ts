@@ -10,6 +10,7 @@ import { importCountFile } from './import-command';
 import { openStorage } from './storage/open';
 import { StorageOpenError } from './storage/storage';
 import { dayInZone } from './domain/zones';
+import { withMallocTunables } from './malloc-tunables';
 
 const PURGE_TIME_LIMIT_MS = 600_000;
 
@@ -162,7 +163,7 @@ function serveMany(settings: Settings, workers: number): void {
   const fork = (): void => {
     // A restart still waiting when the stop came would outlive it.
     if (stopping) return;
-    cluster.fork().on('message', (message: { listening?: number }) => {
+    cluster.fork(withMallocTunables(process.env)).on('message', (message: { listening?: number }) => {
       if (message.listening === undefined || announced) return;
       announced = true;
       printBanner(settings, message.listening, workers);
