@@ -85,20 +85,29 @@ const gunzipAsync = promisify(gunzip);
  * A reply compressed on zlib's thread pool, so the event loop goes on answering while
  * one user's document is packed.
  */
-export function compressReply(
+export async function compressReply(
   body: Uint8Array,
   coding: Coding,
   quality = REPLY_BROTLI_QUALITY,
 ): Promise<Buffer<ArrayBuffer>> {
-  if (coding === 'gzip') return gzipAsync(body, { level: 6, chunkSize: REPLY_CHUNK_BYTES });
-  return brotliAsync(body, {
-    chunkSize: REPLY_CHUNK_BYTES,
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: quality,
-      [constants.BROTLI_PARAM_LGWIN]: windowBits(body.byteLength),
-      [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
-    },
-  });
+  const out =
+    coding === 'gzip'
+      ? await gzipAsync(body, { level: 6, chunkSize: REPLY_CHUNK_BYTES })
+      : await brotliAsync(body, {
+          chunkSize: REPLY_CHUNK_BYTES,
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: quality,
+            [constants.BROTLI_PARAM_LGWIN]: windowBits(body.byteLength),
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
+          },
+        });
+  // zlib gives a slice of its output chunk: kept as it is, a 27 KB reply would hold all
+  // 64 KiB of it, in the document cache for as long as the reply is kept.
+  if (out.byteLength === out.buffer.byteLength) return out;
+  // Not Buffer.from: that copies into Node's shared pool, a slab it would hold instead.
+  const own = Buffer.allocUnsafeSlow(out.byteLength);
+  out.copy(own);
+  return own;
 }
 
 /** The bytes back from `coding`, on the thread pool as well. */
