@@ -110,6 +110,54 @@ test.describe('a diary chart kept between visits', () => {
       expect(await drawing(page, n, place)).toBe(kept);
     });
 
+    test(`${diary}: a save on view is in the chart at once and in the drawing its next visit keeps`, async ({
+      page,
+      service,
+    }) => {
+      await openSeededDiary(page, service, diary);
+      const draws = await drawnChart(page, n, place);
+      await markSeen(page, n, place);
+      const before = await drawing(page, n, place);
+      const labelBefore = await screen(page, n).locator(place).getAttribute('aria-label');
+
+      // a save of today on view, untouched chart: a face, or a dose
+      await screen(page, n)
+        .locator(
+          n === 4
+            ? `.day-pane[data-day="${TODAY}"] .legend-item[data-medication-id="1"] .counter-button[data-step="1"]`
+            : '.face[aria-label="Good"]',
+        )
+        .tap();
+      const saved = await drawnChart(page, n, place, draws);
+      await expect.poll(() => drawing(page, n, place)).not.toBe(before);
+      await goTo(page, 'Forecast');
+      // past the medication diary's 2 s quiet time
+      await page.clock.runFor(2000);
+      await expect
+        .poll(() => {
+          const user = service.store.readUser(DEVICE_ID)!;
+          return n === 4 ? (user.medicationEntries[TODAY] ?? null) : (user.symptoms[TODAY] ?? null);
+        })
+        .toEqual(n === 4 ? { 1: 1 } : 4);
+
+      await goTo(page, diary);
+      await drawnChart(page, n, place, saved);
+      expect(await isSeenElement(page, n, place)).toBe(true);
+      const kept = await drawing(page, n, place);
+      const label = await screen(page, n).locator(place).getAttribute('aria-label');
+      expect(kept).not.toBe(before);
+      expect(label).not.toBe(labelBefore);
+
+      // a fresh run of the app on the stored document draws the same
+      await page.reload();
+      await expect(page.locator('[data-screen="2"]')).toBeVisible({ timeout: 15_000 });
+      await goTo(page, diary);
+      await drawnChart(page, n, place);
+      expect(await isSeenElement(page, n, place)).toBe(false);
+      expect(await screen(page, n).locator(place).getAttribute('aria-label')).toBe(label);
+      expect(await drawing(page, n, place)).toBe(kept);
+    });
+
     test(`${diary}: a return with nothing changed keeps the drawing, as a fresh chart draws it`, async ({
       page,
       service,
