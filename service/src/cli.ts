@@ -163,11 +163,13 @@ function serveMany(settings: Settings, workers: number): void {
   const fork = (): void => {
     // A restart still waiting when the stop came would outlive it.
     if (stopping) return;
-    cluster.fork(withMallocTunables(process.env)).on('message', (message: { listening?: number }) => {
-      if (message.listening === undefined || announced) return;
-      announced = true;
-      printBanner(settings, message.listening, workers);
-    });
+    cluster
+      .fork(withMallocTunables(process.env))
+      .on('message', (message: { listening?: number }) => {
+        if (message.listening === undefined || announced) return;
+        announced = true;
+        printBanner(settings, message.listening, workers);
+      });
   };
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {

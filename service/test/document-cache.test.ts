@@ -25,6 +25,17 @@ describe('kept document replies', () => {
     expect(cache.counts).toEqual({ hits: 2, misses: 0 });
   });
 
+  it('keep each compressed form in memory of its own size, not a compressor chunk', async () => {
+    const cache = new DocumentCache();
+    const stamp = cache.stamp(3, []);
+    const made = cache.put(3, stamp, reply(3));
+    for (const coding of ['br', 'gzip'] as const) {
+      const body = await made.body(coding);
+      expect(body.byteLength).toBeLessThan(16 * 1024);
+      expect(body.buffer.byteLength).toBe(body.byteLength);
+    }
+  });
+
   it('answers two requests for a form not yet made with one piece of work', async () => {
     const cache = new DocumentCache();
     const stamp = cache.stamp(2, []);
