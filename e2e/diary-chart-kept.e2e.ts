@@ -61,8 +61,39 @@ function openSeededDiary(
   return openDiaryOnClock(page, service, diary, '/set_medication_records');
 }
 
+/** The seeded diary open with its chart drawn: the draw count and the drawing; its element marked seen. */
+async function openWithChart(
+  page: Page,
+  service: RunningService,
+  { diary, n, place }: (typeof CASES)[number],
+): Promise<{ draws: number; first: string }> {
+  await openSeededDiary(page, service, diary);
+  const draws = await drawnChart(page, n, place);
+  await markSeen(page, n, place);
+  return { draws, first: await drawing(page, n, place) };
+}
+
+/** A fresh run of the app on the stored document draws `kept` on a new element, with `label`. */
+async function expectFreshRunDraws(
+  page: Page,
+  { diary, n, place }: (typeof CASES)[number],
+  kept: string,
+  label?: string | null,
+): Promise<void> {
+  await page.reload();
+  await expect(page.locator('[data-screen="2"]')).toBeVisible({ timeout: 15_000 });
+  await goTo(page, diary);
+  await drawnChart(page, n, place);
+  expect(await isSeenElement(page, n, place)).toBe(false);
+  if (label !== undefined)
+    expect(await screen(page, n).locator(place).getAttribute('aria-label')).toBe(label);
+  // the canvas alone: the background behind the transparent chart moves with its layers
+  expect(await drawing(page, n, place)).toBe(kept);
+}
+
 test.describe('a diary chart kept between visits', () => {
-  for (const { diary, n, place } of CASES) {
+  for (const diaryCase of CASES) {
+    const { diary, n, place } = diaryCase;
     test(`${diary}: a save made away and a zoom are drawn as a fresh chart shows them`, async ({
       page,
       service,
@@ -98,26 +129,14 @@ test.describe('a diary chart kept between visits', () => {
       await expect(screen(page, n).locator(`${place} canvas`)).toHaveCount(1);
       const kept = await drawing(page, n, place);
       const label = await screen(page, n).locator(place).getAttribute('aria-label');
-
-      // a fresh run of the app on the same stored document
-      await page.reload();
-      await expect(page.locator('[data-screen="2"]')).toBeVisible({ timeout: 15_000 });
-      await goTo(page, diary);
-      await drawnChart(page, n, place);
-      expect(await isSeenElement(page, n, place)).toBe(false);
-      expect(await screen(page, n).locator(place).getAttribute('aria-label')).toBe(label);
-      // the canvas alone: the background behind the transparent chart moves with its layers
-      expect(await drawing(page, n, place)).toBe(kept);
+      await expectFreshRunDraws(page, diaryCase, kept, label);
     });
 
     test(`${diary}: a save on view is in the chart at once and in the drawing its next visit keeps`, async ({
       page,
       service,
     }) => {
-      await openSeededDiary(page, service, diary);
-      const draws = await drawnChart(page, n, place);
-      await markSeen(page, n, place);
-      const before = await drawing(page, n, place);
+      const { draws, first: before } = await openWithChart(page, service, diaryCase);
       const labelBefore = await screen(page, n).locator(place).getAttribute('aria-label');
 
       // a save of today on view, untouched chart: a face, or a dose
@@ -147,25 +166,14 @@ test.describe('a diary chart kept between visits', () => {
       const label = await screen(page, n).locator(place).getAttribute('aria-label');
       expect(kept).not.toBe(before);
       expect(label).not.toBe(labelBefore);
-
-      // a fresh run of the app on the stored document draws the same
-      await page.reload();
-      await expect(page.locator('[data-screen="2"]')).toBeVisible({ timeout: 15_000 });
-      await goTo(page, diary);
-      await drawnChart(page, n, place);
-      expect(await isSeenElement(page, n, place)).toBe(false);
-      expect(await screen(page, n).locator(place).getAttribute('aria-label')).toBe(label);
-      expect(await drawing(page, n, place)).toBe(kept);
+      await expectFreshRunDraws(page, diaryCase, kept, label);
     });
 
     test(`${diary}: a return with nothing changed keeps the drawing, as a fresh chart draws it`, async ({
       page,
       service,
     }) => {
-      await openSeededDiary(page, service, diary);
-      const draws = await drawnChart(page, n, place);
-      await markSeen(page, n, place);
-      const first = await drawing(page, n, place);
+      const { draws, first } = await openWithChart(page, service, diaryCase);
 
       await goTo(page, 'Forecast');
       await goTo(page, diary);
@@ -173,13 +181,7 @@ test.describe('a diary chart kept between visits', () => {
       expect(await isSeenElement(page, n, place)).toBe(true);
       const kept = await drawing(page, n, place);
       expect(kept).toBe(first);
-
-      await page.reload();
-      await expect(page.locator('[data-screen="2"]')).toBeVisible({ timeout: 15_000 });
-      await goTo(page, diary);
-      await drawnChart(page, n, place);
-      expect(await isSeenElement(page, n, place)).toBe(false);
-      expect(await drawing(page, n, place)).toBe(kept);
+      await expectFreshRunDraws(page, diaryCase, kept);
     });
   }
 });
