@@ -14,6 +14,7 @@
 // inside a throw-away PostgreSQL cluster (scripts/test-postgres.sh).
 //
 //   npx tsx bench/service.ts     (BENCH_SECONDS=10 per run; BENCH_CONFIGS=sqlite:1,postgres:4)
+//   BENCH_CPU_PROF=dir writes each serving process's CPU profile per measured span.
 
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
