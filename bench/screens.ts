@@ -5,7 +5,7 @@
 // throttling (a mid-range phone), against a tap that changes nothing in the same run.
 // Screens are visited round-robin, so each visit also tears down the screen before it; the
 // forecast, rendered ahead once left, is also timed when the user is back within a second,
-// and each diary right after a save of its own (its chart then drawn in the tap).
+// and each diary right after a save of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ import {
   CHART_SCREENS,
   DIARY_SCREENS,
   SCREEN_NAMES,
+  chartWords,
   saveInDiary,
   type DiaryScreen,
   SCREENS,
@@ -117,19 +118,22 @@ async function measureQuickReturn(page: Page, mode: Mode): Promise<number[]> {
 /**
  * A diary visited right after a save of its own: on a visit to the diary a tap changes
  * today (a face, a dose), the save is answered, the user goes to the forecast and comes
- * back. The chart kept from that visit no longer shows the document, so the tap draws it.
+ * back. The visit's chart must show the save: drawn in the tap unless it is drawn already.
  */
 async function measureAfterSave(page: Page, n: DiaryScreen, mode: Mode): Promise<number[]> {
   const frames: number[] = [];
   for (let round = -1; round < VISITS; round++) {
     await visit(page, n);
     await page.waitForTimeout(mode.gapMs);
+    const before = await chartWords(page, n);
     await saveInDiary(page, n, round);
     await page.waitForTimeout(mode.gapMs);
     await visit(page, 2);
     await page.waitForTimeout(mode.gapMs);
     const t = await visit(page, n);
     if (round >= 0) frames.push(t.frame);
+    if ((await chartWords(page, n)) === before)
+      throw new Error(`screen ${n}: the chart does not show the save after the visit`);
     await page.waitForTimeout(mode.gapMs);
   }
   return frames;
@@ -191,9 +195,7 @@ async function main(): Promise<void> {
         for (const [n, frames] of afterSave) {
           const p = percentile(frames, 95);
           const name = `${SCREEN_NAMES[n]}, after a save`;
-          figures.push(
-            ...screenFigures(`screens: ${n} ${name} (chart drawn anew)`, n, p, floor, mode),
-          );
+          figures.push(...screenFigures(`screens: ${n} ${name}`, n, p, floor, mode));
           details.push(
             `${String(n).padStart(2)} ${name.padEnd(30)}${mode.label.padEnd(9)} frame median ${median(frames).toFixed(1).padStart(6)}  p95 ${p.toFixed(1).padStart(6)} (${(p / floor).toFixed(1).padStart(4)}x floor)`,
           );

@@ -183,3 +183,11 @@ export async function saveInDiary(page: Page, n: DiaryScreen, k: number): Promis
   await page.locator(`section[data-screen="${n}"] ${save.target(k)}`).dispatchEvent('click');
   await answered;
 }
+
+/** The words of a diary's chart (its summary for screen readers), which follow its data. */
+export function chartWords(page: Page, n: DiaryScreen): Promise<string | null> {
+  return page
+    .locator(`section[data-screen="${n}"] [data-draws]`)
+    .first()
+    .getAttribute('aria-label');
+}
