@@ -165,11 +165,11 @@ const DIARY_SAVES: Readonly<Record<DiaryScreen, { path: RegExp; target: (k: numb
       path: /\/set_symptom_record\b/,
       target: (k) => `.face-carousel .face[data-level="${k % 2 === 0 ? 2 : 4}"]`,
     },
-    // the first medication's plus, then its minus: the day's dose changes each time
+    // the first medication's plus, then its minus (from none today): the dose changes each time
     4: {
       path: /\/set_medication_records\b/,
       target: (k) =>
-        `.day-pane:last-child .legend-item[data-medication-id="1"] .counter-button[data-step="${k % 2 === 0 ? 1 : -1}"]`,
+        `.day-pane:last-child .legend-item[data-medication-id="1"] .counter-button[data-step="${k % 2 === 0 ? -1 : 1}"]`,
     },
   };
 
