@@ -126,7 +126,7 @@ async function measureAfterSave(page: Page, n: DiaryScreen, mode: Mode): Promise
     await visit(page, n);
     await page.waitForTimeout(mode.gapMs);
     const before = await chartWords(page, n);
-    await saveInDiary(page, n, round);
+    await saveInDiary(page, n);
     await page.waitForTimeout(mode.gapMs);
     await visit(page, 2);
     await page.waitForTimeout(mode.gapMs);

@@ -163,22 +163,27 @@ const DIARY_SAVES: Readonly<Record<DiaryScreen, { path: RegExp; target: (k: numb
     // two faces in turn, so every save changes the day's level
     3: {
       path: /\/set_symptom_record\b/,
-      target: (k) => `.face-carousel .face[data-level="${k % 2 === 0 ? 2 : 4}"]`,
+      target: (k) => `.face-carousel .face[data-level="${k % 2 === 0 ? 4 : 2}"]`,
     },
     // the first medication's plus, then its minus (from none today): the dose changes each time
     4: {
       path: /\/set_medication_records\b/,
       target: (k) =>
-        `.day-pane:last-child .legend-item[data-medication-id="1"] .counter-button[data-step="${k % 2 === 0 ? -1 : 1}"]`,
+        `.day-pane:last-child .legend-item[data-medication-id="1"] .counter-button[data-step="${k % 2 === 0 ? 1 : -1}"]`,
     },
   };
+
+/** How many saves each diary has had in this run, so the next one changes today again. */
+const savesMade = new Map<DiaryScreen, number>();
 
 /**
  * Saves a change in the diary on view as a user does (a tap on a face, or on a counter, of
  * today's pane), and resolves once the service has answered it (the dose after its hold).
  */
-export async function saveInDiary(page: Page, n: DiaryScreen, k: number): Promise<void> {
+export async function saveInDiary(page: Page, n: DiaryScreen): Promise<void> {
   const save = DIARY_SAVES[n];
+  const k = savesMade.get(n) ?? 0;
+  savesMade.set(n, k + 1);
   const answered = page.waitForResponse((r) => save.path.test(r.url()), { timeout: 10_000 });
   await page.locator(`section[data-screen="${n}"] ${save.target(k)}`).dispatchEvent('click');
   await answered;
