@@ -90,6 +90,34 @@ test('a new user sees the app guide, and closing it leaves the screen as it was'
   await expect(screen(page, 2)).toBeVisible();
 });
 
+test('the app guide opens only once its controls can answer: the first tap on Exit closes it', async ({
+  page,
+  service,
+}) => {
+  // Hold the code of the guide's Exit and transfer controls, as a slow link does.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/(info-handlers|account-entry)-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const arrived = (name: string) =>
+    page.waitForResponse((r) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(r.url()));
+  const guideCode = Promise.all([arrived('guides'), arrived('en-rest')]);
+  seedAppUser(service, { firstLoad: true });
+  await openApp(page, service);
+  await guideCode;
+  // the frames in which a guide whose code is all there would have opened
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect(guide(page, 'guide')).toHaveCount(0);
+  release();
+  await expect(guide(page, 'guide')).toBeVisible();
+  await guide(page, 'guide').getByRole('button', { name: 'Exit Instructions' }).tap();
+  await expect(guide(page, 'guide')).toBeHidden();
+});
+
 test('each guide keeps its own position between openings, and stops at its ends', async ({
   page,
   service,

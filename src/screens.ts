@@ -38,6 +38,10 @@ const SCREEN_MODULES: ScreenModules = {
 // click handler. Registered in this order.
 const info = () => import('./info/info-handlers');
 const visualizer = () => import('./visualizer/visualizer-handlers');
+// The app guide's own controls: it opens only once these have arrived, so its first tap
+// on Exit or on the transfer code is never one the page has no handler for yet.
+const guideClose = lazy(() => info().then((m) => m.GUIDE_CLOSE_HANDLER));
+const accountOpen = lazy(() => info().then((m) => m.ACCOUNT_OPEN_HANDLER));
 
 const GLOBAL_HANDLERS: GlobalHandlers = [
   // the centred face of the symptom face carousel (diary)
@@ -45,7 +49,7 @@ const GLOBAL_HANDLERS: GlobalHandlers = [
   NAVIGATION_HANDLER,
   DEBUG_CLOSE_HANDLER,
   // the close control of the app guide; the items that open the guides (info)
-  lazy(() => info().then((m) => m.GUIDE_CLOSE_HANDLER)),
+  guideClose,
   lazy(() => info().then((m) => m.GUIDE_OPEN_HANDLER)),
   TAB_HANDLER,
   // dropdown current choice; dropdown entry (visualizer)
@@ -60,7 +64,7 @@ const GLOBAL_HANDLERS: GlobalHandlers = [
   // province heading on the pollen information screen (info)
   lazy(() => info().then((m) => m.PROVINCE_HANDLER)),
   // the account menu's entries and the app guide's transfer code (info)
-  lazy(() => info().then((m) => m.ACCOUNT_OPEN_HANDLER)),
+  accountOpen,
 ];
 
 const guides = lazy(() => import('./info/guides'));
@@ -68,8 +72,8 @@ const transfer = lazy(() => import('./info/transfer-watch'));
 
 const FEATURE_HOOKS: FeatureHooks = {
   init_instructions(shell) {
-    guides.load().then(
-      (m) => m.init_instructions(shell),
+    Promise.all([guides.load(), guideClose.load(), accountOpen.load()]).then(
+      ([m]) => m.init_instructions(shell),
       () => shell.dbl('Guides could not be loaded'),
     );
   },
