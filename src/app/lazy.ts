@@ -1,6 +1,7 @@
 // Code that the first screen does not need arrives in its own chunk. A lazy value loads
 // once, on first ask, and is known synchronously from then on; the shell preloads every
-// lazy screen and handler right after the first screen, so taps rarely find one missing.
+// lazy screen and handler right after the first screen, and a screen whose code is still
+// on its way is drawn only once every handler has arrived too, so no tap finds one missing.
 import { allTexts } from '../i18n';
 
 export interface Lazy<T> {

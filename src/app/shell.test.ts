@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
 import type { ServiceClient } from '../data/client';
 import type { Platform } from '../platform/platform';
 import { readBuildConfig } from './config';
+import type { GlobalHandler } from './global-handlers';
+import { lazy, type Lazy } from './lazy';
 import type { ScreenModule } from './screen';
 import { RENDER_AHEAD_AFTER_MS, createShell } from './shell';
 import { DEBUG_CLOSE_HANDLER, NAVIGATION_HANDLER, TAB_HANDLER } from './shell-handlers';
@@ -31,7 +33,11 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-function setUp(modules: Partial<Record<number, ScreenModule>>, debuggerOn = false) {
+function setUp(
+  modules: Partial<Record<number, ScreenModule | Lazy<ScreenModule>>>,
+  debuggerOn = false,
+  lazyHandlers: Lazy<GlobalHandler>[] = [],
+) {
   page();
   const exitApp = vi.fn();
   const platform = { on: () => () => undefined, exitApp } as unknown as Platform;
@@ -46,7 +52,7 @@ function setUp(modules: Partial<Record<number, ScreenModule>>, debuggerOn = fals
     platform,
     client: {} as ServiceClient,
     modules,
-    handlers: [NAVIGATION_HANDLER, DEBUG_CLOSE_HANDLER, TAB_HANDLER],
+    handlers: [NAVIGATION_HANDLER, DEBUG_CLOSE_HANDLER, TAB_HANDLER, ...lazyHandlers],
   });
   cleanups.push(shell.register_global_eventhandlers());
   return { app, shell, exitApp };
@@ -92,6 +98,25 @@ describe('change of view', () => {
     expect(app.settings.visualizer.selected).toBe(0);
     // A screen without a module renders nothing and does not fail.
     expect(document.querySelector('[data-screen="9"]')?.childElementCount).toBe(0);
+  });
+
+  it('a screen whose code arrives late is drawn only once its controls can answer a tap', async () => {
+    let screenArrives: (m: ScreenModule) => void = () => undefined;
+    let handlerArrives: (h: GlobalHandler) => void = () => undefined;
+    const taps = vi.fn();
+    const more = lazy(() => new Promise<ScreenModule>((resolve) => (screenArrives = resolve)));
+    const handler = lazy(() => new Promise<GlobalHandler>((resolve) => (handlerArrives = resolve)));
+    const { shell } = setUp({ 5: more }, false, [handler]);
+    shell.change_app_view(5);
+    const section = document.querySelector('[data-screen="5"]');
+    screenArrives({ template: () => '<button class="pick">Pick</button>', context: () => ({}) });
+    await vi.waitFor(() => expect(more.value()).toBeDefined());
+    await Promise.resolve();
+    expect(section?.querySelector('.pick')).toBeNull();
+    handlerArrives({ name: 'pick', selector: '.pick', handle: taps });
+    await vi.waitFor(() => expect(section?.querySelector('.pick')).not.toBeNull());
+    click(section?.querySelector('.pick') ?? null);
+    expect(taps).toHaveBeenCalledTimes(1);
   });
 
   it('a screen that throws while rendering leaves the shell working', () => {

@@ -266,8 +266,12 @@ export function createShell(deps: ShellDeps): ShellRuntime {
           section.replaceChildren(spinner);
         }
       }, WAIT_NOTICE_MS);
-      (entry as Lazy<ScreenModule>).load().then(
-        (loaded) => {
+      // Its controls' handlers too: a screen drawn before them would drop its first taps.
+      const handlersLoaded = Promise.allSettled(
+        deps.handlers.filter((h) => isLazy(h)).map((h) => h.load()),
+      );
+      Promise.all([(entry as Lazy<ScreenModule>).load(), handlersLoaded]).then(
+        ([loaded]) => {
           clearTimeout(notice);
           if (scope === waiting && app.active_tab === n) render(n, loaded, section, null);
         },
