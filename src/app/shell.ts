@@ -73,6 +73,9 @@ export function holdsLocations(user: UserRecord | undefined): boolean {
 }
 
 export function createShell(deps: ShellDeps): ShellRuntime {
+  // Loads every lazy handler (once each): before a late screen is drawn, and in the preload.
+  const lazyHandlerLoads = (): Promise<unknown>[] =>
+    deps.handlers.filter((h) => isLazy(h)).map((h) => h.load());
   const { doc, app, platform, client, modules } = deps;
   const now = deps.now ?? (() => Date.now());
   const dbl: Dbl = createDebugLog({
@@ -267,10 +270,10 @@ export function createShell(deps: ShellDeps): ShellRuntime {
         }
       }, WAIT_NOTICE_MS);
       // Its controls' handlers too: a screen drawn before them would drop its first taps.
-      const handlersLoaded = Promise.allSettled(
-        deps.handlers.filter((h) => isLazy(h)).map((h) => h.load()),
-      );
-      Promise.all([(entry as Lazy<ScreenModule>).load(), handlersLoaded]).then(
+      Promise.all([
+        (entry as Lazy<ScreenModule>).load(),
+        Promise.allSettled(lazyHandlerLoads()),
+      ]).then(
         ([loaded]) => {
           clearTimeout(notice);
           if (scope === waiting && app.active_tab === n) render(n, loaded, section, null);
@@ -286,7 +289,7 @@ export function createShell(deps: ShellDeps): ShellRuntime {
       const loads: Promise<unknown>[] = [];
       for (const entry of Object.values(modules))
         if (entry && isLazy(entry)) loads.push(entry.load());
-      for (const entry of deps.handlers) if (isLazy(entry)) loads.push(entry.load());
+      loads.push(...lazyHandlerLoads());
       return Promise.allSettled(loads).then(() => undefined);
     },
 
